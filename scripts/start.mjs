@@ -1,0 +1,34 @@
+// `npm start`: builds the client when dist/ is missing or older than its sources, then runs the
+// reference server, which serves the client and the API and prints the address and demo sign-in.
+import { spawnSync, spawn } from 'node:child_process'
+import { existsSync, statSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+const root = new URL('..', import.meta.url).pathname
+
+function newestMtime(dir) {
+  let newest = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name)
+    const t = entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs
+    if (t > newest) newest = t
+  }
+  return newest
+}
+
+const built = join(root, 'dist', 'index.html')
+const sources = [join(root, 'src'), join(root, 'public')].filter(existsSync)
+const stale =
+  !existsSync(built) ||
+  Math.max(...sources.map(newestMtime), statSync(join(root, 'index.html')).mtimeMs) >
+    statSync(built).mtimeMs
+
+if (stale) {
+  console.log('Building the client …')
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' })
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
+server.on('exit', (code) => process.exit(code ?? 0))

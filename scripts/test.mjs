@@ -1,0 +1,20 @@
+// Runs every check the project has, in order, and stops at the first that fails:
+// lint, type check, unit/component and server tests, then the browser tests.
+import { spawnSync } from 'node:child_process'
+
+const steps = [
+  ['lint', 'npx', ['eslint', '.']],
+  ['type check', 'npm', ['run', '--silent', 'typecheck']],
+  ['unit, component and server tests', 'npx', ['vitest', 'run']],
+  ['browser tests', 'node', ['scripts/browser-tests.mjs']],
+]
+
+for (const [title, cmd, args] of steps) {
+  console.log(`\n▶ ${title}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit' })
+  if (r.status !== 0) {
+    console.error(`\n✖ ${title} failed`)
+    process.exit(r.status ?? 1)
+  }
+}
+console.log('\n✔ all checks passed')

@@ -1,0 +1,4 @@
+import type { ScreenLoader } from '../screens'
+
+/** Screens of this folder: page name → lazy import. */
+export const accountScreens: Record<string, ScreenLoader> = {}
