@@ -228,9 +228,16 @@ export interface VideoSpec {
 }
 
 export interface VideoPlayer {
-  /** Opens a full-window player over the current window. */
-  open(spec: VideoSpec, handlers?: { onBack?: () => void }): void
+  /**
+   * Opens a full-window player over the current window, playing at once. `onBack` is called for
+   * the player's own back button and for the back key while it shows (without it, the player
+   * closes itself); `onOpened` once the player shows.
+   */
+  open(spec: VideoSpec, handlers?: { onBack?: () => void; onOpened?: () => void }): void
   close(): void
+  /** The player's back action: leaves full screen (nothing else when not in full screen). */
+  back(): void
+  isFullScreen(): boolean
 }
 
 export interface EmojiEntry {
@@ -312,6 +319,10 @@ export interface ScreenContext {
   setRefreshHeader(spec: RefreshHeaderSpec, onRefresh: () => void): void
   /** Ends the refresh header's loading state. */
   refreshHeaderDone(): void
+  /** Fires when the page is scrolled to its very top. */
+  onScrollTop(handler: () => void): void
+  /** Scrolls the page to its very bottom (after the next render), e.g. the latest chat message. */
+  scrollToBottom(): void
   /** Closes this screen's window. */
   close(): void
 }

@@ -1,4 +1,7 @@
 import type { ScreenLoader } from '../screens'
 
 /** Screens of this folder: page name → lazy import. */
-export const messageScreens: Record<string, ScreenLoader> = {}
+export const messageScreens: Record<string, ScreenLoader> = {
+  address: () => import('./address.vue'),
+  news: () => import('./news.vue'),
+}

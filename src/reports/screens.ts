@@ -1,4 +1,6 @@
 import type { ScreenLoader } from '../screens'
 
 /** Screens of this folder: page name → lazy import. */
-export const reportScreens: Record<string, ScreenLoader> = {}
+export const reportScreens: Record<string, ScreenLoader> = {
+  charts: () => import('./charts.vue'),
+}

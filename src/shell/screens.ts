@@ -1,4 +1,6 @@
 import type { ScreenLoader } from '../screens'
 
 /** Screens of this folder: page name → lazy import. */
-export const shellScreens: Record<string, ScreenLoader> = {}
+export const shellScreens: Record<string, ScreenLoader> = {
+  navigation: () => import('./navigation.vue'),
+}

@@ -1,0 +1,106 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
+import multipart from '@fastify/multipart'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Settings } from './settings.js'
+import type { Db } from './db/index.js'
+import { databasePlugin } from './plugins/database.js'
+import { authenticate } from './plugins/auth.js'
+import { AppError, fail } from './lib/envelope.js'
+import { validationMessage } from './lib/validation.js'
+import { accountRoutes } from './routes/account.js'
+import { homeRoutes } from './routes/home.js'
+import { questionRoutes } from './routes/questions.js'
+import { practiceRoutes } from './routes/practice.js'
+import { mediaRoutes, reportRoutes } from './routes/reports.js'
+import { wrongRoutes } from './routes/wrong.js'
+import { classRoutes } from './routes/classes.js'
+import { messageRoutes } from './routes/messages.js'
+import { uploadRoutes } from './routes/uploads.js'
+import { staticRoutes } from './routes/static.js'
+
+export interface BuildOptions {
+  /** An already opened database (tests pass a copy of the seeded template). */
+  db?: Db
+  /** Fastify logger on or off; defaults to on at the settings' level. */
+  logger?: boolean
+}
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+/** Turns anything thrown into a fail envelope; only transport-level problems keep an HTTP status. */
+function errorHandler(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error.validation) {
+    return reply.code(200).send(fail(validationMessage(error, request)))
+  }
+  if (error instanceof AppError) {
+    return reply.code(200).send(fail(error.userMessage))
+  }
+  const status = error.statusCode ?? 500
+  if (status === 413) return reply.code(413).send(fail('提交的内容过大'))
+  if (status === 415) return reply.code(415).send(fail('不支持的提交格式'))
+  if (status >= 400 && status < 500) {
+    // Malformed JSON or form bodies, and the like: the request was wrong, say so plainly.
+    return reply.code(200).send(fail('请求格式不正确'))
+  }
+  request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'unexpected failure')
+  return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false } },
+  })
+  app.decorate('settings', settings)
+  app.decorateRequest('teacherId', 0)
+  app.decorateRequest('schoolId', 0)
+
+  // Form posts are parsed here rather than by a plugin: flat name/value pairs are all the client sends.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request: FastifyRequest, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
+      done(null, Object.fromEntries(new URLSearchParams(body.toString())))
+    },
+  )
+
+  app.setErrorHandler(errorHandler)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'same-origin')
+    return payload
+  })
+
+  await app.register(compress, { global: true, threshold: 1024 })
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
+  })
+  await app.register(databasePlugin, { db: options.db })
+
+  const hasClient = existsSync(join(settings.distDir, 'index.html'))
+  await app.register(staticRoutes, { hasClient })
+  await app.register(mediaRoutes)
+  await app.register(uploadRoutes, { prefix: '/api' })
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', authenticate)
+      api.get('/health', { config: { public: true } }, async () => ({ ok: true }))
+      await api.register(accountRoutes)
+      await api.register(homeRoutes)
+      await api.register(questionRoutes)
+      await api.register(practiceRoutes)
+      await api.register(reportRoutes)
+      await api.register(wrongRoutes)
+      await api.register(classRoutes)
+      await api.register(messageRoutes)
+    },
+    { prefix: '/api' },
+  )
+
+  return app
+}

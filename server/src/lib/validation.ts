@@ -1,0 +1,41 @@
+import type { FastifyError, FastifyRequest } from 'fastify'
+
+interface AjvIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+type SchemaNode = { title?: string; properties?: Record<string, SchemaNode>; items?: SchemaNode }
+
+/** The Chinese title of the field an issue is about, found by walking the route's schema. */
+function fieldTitle(root: SchemaNode | undefined, path: string[]): string | null {
+  let node = root
+  let title: string | null = null
+  for (const part of path) {
+    if (!node) break
+    node = /^\d+$/.test(part) ? node.items : node.properties?.[part]
+    if (node?.title) title = node.title
+  }
+  return title
+}
+
+/** A plain sentence for a validation failure: which field, and that it is missing or not acceptable. */
+export function validationMessage(error: FastifyError, request: FastifyRequest): string {
+  const issue = (error.validation as unknown as AjvIssue[] | undefined)?.[0]
+  if (!issue) return '参数不正确'
+  const context = (error.validationContext ?? 'querystring') as 'body' | 'querystring' | 'params' | 'headers'
+  const schema = (request.routeOptions.schema as Record<string, SchemaNode> | undefined)?.[context]
+  const path = issue.instancePath.split('/').filter(Boolean)
+  if (issue.keyword === 'required') {
+    const missing = String(issue.params.missingProperty ?? '')
+    const title = fieldTitle(schema, [...path, missing])
+    return `缺少参数：${title ?? missing}`
+  }
+  const title = fieldTitle(schema, path)
+  const name = title ?? path.join('.')
+  if (!name) return '参数不正确'
+  if (issue.keyword === 'maxLength' || issue.keyword === 'maxItems') return `${name}过长`
+  if (issue.keyword === 'minLength' || issue.keyword === 'minItems') return `${name}不能为空`
+  return `${name}不正确`
+}

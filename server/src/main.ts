@@ -1,0 +1,27 @@
+import { buildApp } from './app.js'
+import { settingsFromEnv } from './settings.js'
+import { DEMO_PHONES } from './seed/index.js'
+
+const settings = settingsFromEnv()
+const app = await buildApp(settings)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (err) {
+  app.log.error({ err: { message: (err as Error).message } }, 'could not start')
+  process.exit(1)
+}
+
+const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}/`
+console.log(`\nVeltrio is running: open ${address}`)
+// The default demo password is printed on purpose (it is documented); a password of one's own is not.
+const password = process.env.DEMO_PASSWORD ? 'the DEMO_PASSWORD you set' : settings.demoPassword
+console.log(`Demo sign-in: phone ${DEMO_PHONES[0]} (also ${DEMO_PHONES[1]} … ${DEMO_PHONES[11]}), password ${password}`)
+console.log(`Database: ${settings.dbFile}\n`)

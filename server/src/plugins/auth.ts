@@ -1,0 +1,29 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { fail, sessionExpired } from '../lib/envelope.js'
+
+function headerText(value: string | string[] | undefined): string {
+  const text = Array.isArray(value) ? value[0] : value
+  return (text ?? '').trim()
+}
+
+/**
+ * onRequest hook of the API scope: the token is the identity. The optional `schoolId` / `teacherId`
+ * headers the client also sends must agree with it; they never choose whose data is read.
+ */
+export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.routeOptions.config?.public) return
+  const token = headerText(request.headers.token)
+  const identity = token ? request.server.repos.sessions.verify(token) : null
+  if (!identity) {
+    await reply.send(sessionExpired())
+    return reply
+  }
+  const school = headerText(request.headers.schoolid)
+  const teacher = headerText(request.headers.teacherid)
+  if ((school && school !== String(identity.schoolId)) || (teacher && teacher !== String(identity.teacherId))) {
+    await reply.send(fail('无权访问其他学校或教师的数据'))
+    return reply
+  }
+  request.teacherId = identity.teacherId
+  request.schoolId = identity.schoolId
+}

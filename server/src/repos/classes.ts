@@ -1,0 +1,368 @@
+import type { Db } from '../db/index.js'
+import { AppError, notFound } from '../lib/envelope.js'
+import { dayText, timeText } from '../lib/time.js'
+import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
+import { figuresRepo, pct, ranking, rightOf } from './figures.js'
+import type { Kind } from './practice.js'
+import { MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
+
+const DAY = 86_400_000
+
+const CLASS_RECORD = `c.id, c.class_name AS className, c.grade_name AS gradeName, COALESCE(sj.name, '') AS subjectName,
+  (SELECT COUNT(*) FROM students cs WHERE cs.class_id = c.id) AS studentCounts,
+  (SELECT COUNT(*) FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id
+    WHERE pc.class_id = c.id AND p.kind = 'special') AS special,
+  (SELECT COUNT(*) FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id
+    WHERE pc.class_id = c.id AND p.kind = 'limit') AS limitTimePractice,
+  c.start_class_time AS startClassTime, c.class_hours AS classHours`
+const CLASS_FROM = 'classes c LEFT JOIN subjects sj ON sj.id = c.subject_id'
+
+const STUDENT_RECORD = `s.id, s.name, s.sex, s.cover, s.class_id AS classId,
+  COALESCE((SELECT name FROM parents WHERE student_id = s.id AND relation = 'mother'), '') AS motherName,
+  COALESCE((SELECT phone FROM parents WHERE student_id = s.id AND relation = 'mother'), '') AS motherPhone,
+  COALESCE((SELECT name FROM parents WHERE student_id = s.id AND relation = 'father'), '') AS fatherName,
+  COALESCE((SELECT phone FROM parents WHERE student_id = s.id AND relation = 'father'), '') AS fatherPhone`
+
+/** `LIKE` pattern for a plain substring search: the user's % and _ match themselves. */
+export const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+
+/** Monday..Sunday of the week, or the first..last day of the month, that `now` falls in. */
+export function targetPeriod(type: number, now: number): { start: string; end: string } {
+  const d = new Date(now)
+  d.setHours(0, 0, 0, 0)
+  if (type === 1) {
+    const first = new Date(d.getFullYear(), d.getMonth(), 1)
+    const last = new Date(d.getFullYear(), d.getMonth() + 1, 0)
+    return { start: dayText(first.getTime()), end: dayText(last.getTime()) }
+  }
+  const monday = new Date(d)
+  monday.setDate(d.getDate() - ((d.getDay() + 6) % 7))
+  const sunday = new Date(monday)
+  sunday.setDate(monday.getDate() + 6)
+  return { start: dayText(monday.getTime()), end: dayText(sunday.getTime()) }
+}
+
+export function classesRepo(db: Db) {
+  const scope = scopeRepo(db)
+  const figures = figuresRepo(db)
+
+  const classPage = db.prepare(
+    `SELECT ${CLASS_RECORD} FROM ${CLASS_FROM} WHERE c.id IN (${MY_CLASSES}) ORDER BY c.id LIMIT ? OFFSET ?`,
+  )
+  const classOne = db.prepare(`SELECT ${CLASS_RECORD} FROM ${CLASS_FROM} WHERE c.id = ? AND c.id IN (${MY_CLASSES})`)
+  const studentPage = db.prepare(
+    `SELECT ${STUDENT_RECORD} FROM students s WHERE s.class_id = ? AND s.name LIKE ? ESCAPE '\\'
+      ORDER BY s.id LIMIT ? OFFSET ?`,
+  )
+  const studentOne = db.prepare(`SELECT ${STUDENT_RECORD} FROM students s WHERE s.id = ?`)
+  const finished = db.prepare(
+    `SELECT ps.id, pc.id AS practiceClassId, pc.practice_id AS practiceId, pc.class_id AS classId, p.name,
+            COALESCE(pc.release_time, pc.practice_time) AS releaseTime, pc.end_time AS endTime
+       FROM practice_students ps JOIN practice_classes pc ON pc.id = ps.practice_class_id
+       JOIN practices p ON p.id = pc.practice_id
+      WHERE ps.student_id = ? AND ps.submitted_at IS NOT NULL AND pc.status = 1 AND p.kind = ?
+        AND COALESCE(pc.release_time, pc.practice_time) >= ?
+      ORDER BY releaseTime DESC, ps.id DESC LIMIT ? OFFSET ?`,
+  )
+  const workOf = db.prepare(
+    `SELECT ps.id, ps.student_id AS studentId, ps.time_consuming AS timeConsuming, pc.id AS pcId,
+            pc.practice_id AS practiceId, pc.class_id AS classId
+       FROM practice_students ps JOIN practice_classes pc ON pc.id = ps.practice_class_id
+       JOIN practices p ON p.id = pc.practice_id
+      WHERE ps.id = ? AND p.kind = ? AND pc.class_id IN (${MY_CLASSES})`,
+  )
+  const latestAnswer = db.prepare(
+    `SELECT ${QUESTION_COLUMNS}, sa.student_id AS stuId, sa.results, sa.answer, sa.answer2, sa.answer3,
+            sa.picture_list AS pictures
+       FROM student_answers sa JOIN practice_classes pc ON pc.id = sa.practice_class_id
+       JOIN practices p ON p.id = pc.practice_id JOIN ${QUESTION_FROM} ON q.id = sa.question_id
+      WHERE sa.student_id = ? AND sa.question_id = ? AND p.kind = ?
+      ORDER BY sa.answered_at DESC LIMIT 1`,
+  )
+  const givenToClass = db.prepare(
+    `SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM}
+      WHERE q.id = ? AND EXISTS (SELECT 1 FROM practice_questions pq JOIN practice_classes pc ON pc.practice_id = pq.practice_id
+        JOIN practices p ON p.id = pc.practice_id
+        WHERE pq.question_id = q.id AND pc.class_id = ? AND pc.status = 1 AND p.kind = ?)`,
+  )
+
+  const callsOfClass = db.prepare(
+    `SELECT cl.id, cl.student_id AS studentId, s.name AS stuName, cl.parent_name AS parentName, cl.phone AS parentPhone,
+            cl.call_time AS callTime
+       FROM call_logs cl JOIN students s ON s.id = cl.student_id
+      WHERE cl.class_id = ? ORDER BY cl.call_time DESC, cl.id DESC LIMIT ? OFFSET ?`,
+  )
+  const callsOfClassCount = db.prepare('SELECT COUNT(*) AS n FROM call_logs WHERE class_id = ?')
+  const callsOfStudent = db.prepare(
+    `SELECT id, call_time AS callTime, direction AS type FROM call_logs
+      WHERE class_id = ? AND student_id = ? ORDER BY call_time DESC, id DESC`,
+  )
+  const parentByPhone = db.prepare(
+    "SELECT name, relation FROM parents WHERE student_id = ? AND phone = ? AND phone NOT IN ('', '-1')",
+  )
+  const addCall = db.prepare(
+    `INSERT INTO call_logs (school_id, teacher_id, class_id, student_id, parent_name, phone, direction, call_time)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+  )
+
+  const addComment = db.prepare(
+    `INSERT INTO teacher_comments (teacher_id, student_id, type, content, summary, target_start, target_end, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const commentPage = db.prepare(
+    `SELECT tc.id, tc.type, tc.content, tc.summary, tc.target_start AS targetStart, tc.target_end AS targetEnd,
+            tc.created_at AS createdAt, t.real_name AS teacherName
+       FROM teacher_comments tc JOIN teachers t ON t.id = tc.teacher_id
+      WHERE tc.student_id = ? AND (? IS NULL OR tc.type = ?)
+      ORDER BY tc.created_at DESC, tc.id DESC LIMIT ? OFFSET ?`,
+  )
+
+  const directory = db.prepare(
+    `SELECT id, real_name AS realName, cover, phone, remark FROM teachers
+      WHERE school_id = ? AND (real_name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\') ORDER BY id`,
+  )
+
+  const classPractices = db.prepare(
+    `SELECT pc.id, pc.practice_id AS practiceId, p.name, t.real_name AS realName,
+            (SELECT COUNT(*) FROM practice_questions pq WHERE pq.practice_id = p.id) AS questionCounts,
+            COALESCE(pc.release_time, pc.practice_time) AS releaseTime, pc.end_time AS endTime
+       FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id JOIN teachers t ON t.id = pc.teacher_id
+      WHERE pc.class_id = ? AND p.kind = ? AND pc.status = 1
+      ORDER BY releaseTime DESC, pc.id DESC LIMIT ? OFFSET ?`,
+  )
+  const practiceOfSchool = db.prepare(
+    `SELECT p.id FROM practices p WHERE p.id = ? AND p.kind = ? AND EXISTS (
+       SELECT 1 FROM practice_classes pc WHERE pc.practice_id = p.id AND pc.status = 1 AND pc.class_id IN (${MY_CLASSES}))`,
+  )
+  const practiceClassesOf = db.prepare(
+    `SELECT pc.id, pc.practice_id AS practiceId, pc.class_id AS classId, sc.name AS schoolName
+       FROM practice_classes pc JOIN classes c ON c.id = pc.class_id JOIN schools sc ON sc.id = c.school_id
+      WHERE pc.practice_id = ? AND pc.status = 1 AND c.school_id = ?`,
+  )
+
+  const taskPage = db.prepare(
+    `SELECT wt.id, wt.title, t.real_name AS realName, wt.release_time AS releaseTime, wt.end_time AS endTime
+       FROM work_task_teachers wtt JOIN work_tasks wt ON wt.id = wtt.task_id JOIN teachers t ON t.id = wt.publisher_id
+      WHERE wtt.teacher_id = ? AND wt.school_id = ? AND (wtt.submitted_at IS NULL) = (? = 0)
+      ORDER BY CASE WHEN ? = 0 THEN wt.end_time ELSE -wtt.submitted_at END, wt.id DESC LIMIT ? OFFSET ?`,
+  )
+  const taskOne = db.prepare(
+    `SELECT wt.id, wt.title, wt.work_code AS workCode, wt.content, wtt.submitted_at AS submittedAt, wtt.pictures
+       FROM work_task_teachers wtt JOIN work_tasks wt ON wt.id = wtt.task_id
+      WHERE wt.id = ? AND wtt.teacher_id = ? AND wt.school_id = ?`,
+  )
+  const taskSubmit = db.prepare(
+    'UPDATE work_task_teachers SET submitted_at = ?, pictures = ? WHERE task_id = ? AND teacher_id = ? AND submitted_at IS NULL',
+  )
+
+  type StudentRecordRow = { id: number; name: string; classId: number; [k: string]: unknown }
+
+  function answerWithPictures(row: QuestionRecordRow & { pictures?: string }) {
+    const { pictures, ...rest } = row
+    let pictureList: string[] = []
+    try {
+      const parsed: unknown = JSON.parse(pictures ?? '[]')
+      if (Array.isArray(parsed)) pictureList = parsed.filter((p): p is string => typeof p === 'string')
+    } catch {
+      // A damaged list shows no pictures rather than failing the whole answer.
+    }
+    return { ...rest, pictureList }
+  }
+
+  return {
+    list: (who: Who, page: number, limit: number) => classPage.all(...mine(who), limit, (page - 1) * limit),
+
+    detail(classId: number, name: string, who: Who, page: number, limit: number) {
+      const classes = classOne.get(classId, ...mine(who))
+      if (!classes) throw notFound('班级')
+      const student = studentPage.all(classId, likeText(name), limit, (page - 1) * limit)
+      return { classes, student }
+    },
+
+    student(
+      studentId: number,
+      classId: number,
+      kind: Kind,
+      period: number | undefined,
+      who: Who,
+      page: number,
+      limit: number,
+      now = Date.now(),
+    ) {
+      scope.student(studentId, who, classId)
+      const classes = classOne.get(classId, ...mine(who))
+      const student = studentOne.get(studentId) as StudentRecordRow
+      const since = period === 0 ? now - 7 * DAY : period === 1 ? now - 30 * DAY : 0
+      const rows = finished.all(studentId, kind, since, limit, (page - 1) * limit) as {
+        id: number
+        practiceClassId: number
+        practiceId: number
+        classId: number
+        name: string
+        releaseTime: number
+        endTime: number
+      }[]
+      const list = rows.map((r) => {
+        const sheet = figures.sheet({ id: r.practiceClassId, practiceId: r.practiceId, classId: r.classId })
+        return {
+          id: r.id,
+          name: r.name,
+          specialName: r.name,
+          currectRate: pct(rightOf(sheet, studentId), sheet.questionIds.length),
+          releaseTime: r.releaseTime,
+          endTime: r.endTime,
+        }
+      })
+      return kind === 'special'
+        ? { student, classes, specialPractice: list }
+        : { student, classes, limitTimePractice: list }
+    },
+
+    /** The answer card of one student's handed-in practice: summary first, then one entry per question. */
+    answerCard(workId: number, kind: Kind, who: Who) {
+      const work = workOf.get(workId, kind, ...mine(who)) as
+        | { id: number; studentId: number; timeConsuming: number; pcId: number; practiceId: number; classId: number }
+        | undefined
+      if (!work) throw notFound('答题记录')
+      const sheet = figures.sheet({ id: work.pcId, practiceId: work.practiceId, classId: work.classId })
+      const mineResults = sheet.results.get(work.studentId)
+      const correctCounts = rightOf(sheet, work.studentId)
+      const entries = sheet.questionIds.map((questionId) => ({
+        id: questionId,
+        stuId: work.studentId,
+        results: mineResults?.get(questionId) ?? 1,
+      }))
+      return [
+        {
+          correctCounts,
+          questionCounts: sheet.questionIds.length,
+          timeConsuming: work.timeConsuming,
+          currectRate: pct(correctCounts, sheet.questionIds.length),
+        },
+        entries,
+      ]
+    },
+
+    /** A student's latest answer to a question in practices of one kind; unanswered shows as wrong. */
+    analysis(studentId: number, questionId: number, kind: Kind, who: Who) {
+      const stu = scope.student(studentId, who)
+      const row = latestAnswer.get(studentId, questionId, kind) as (QuestionRecordRow & { pictures: string }) | undefined
+      if (row) return answerWithPictures(row)
+      const q = givenToClass.get(questionId, stu.classId, kind) as QuestionRecordRow | undefined
+      if (!q) throw notFound('题目')
+      return { ...q, stuId: studentId, results: 1, answer: '', answer2: '', answer3: '', pictureList: [] }
+    },
+
+    callsOfClass(classId: number, who: Who, page: number, limit: number) {
+      scope.classCard(classId, who)
+      const rows = callsOfClass.all(classId, limit, (page - 1) * limit) as { callTime: number }[]
+      const total = (callsOfClassCount.get(classId) as { n: number }).n
+      return {
+        list: rows.map(({ callTime, ...r }) => ({ ...r, callTimeText: timeText(callTime) })),
+        total,
+      }
+    },
+
+    /** The calls about one student, a card per day (newest first); pages count days. */
+    callsOfStudent(classId: number, studentId: number, who: Who, page: number, limit: number) {
+      scope.student(studentId, who, classId)
+      const days: { id: number; day: string; callLogList: { id: number; callTimeText: string; type: number }[] }[] = []
+      for (const call of callsOfStudent.all(classId, studentId) as { id: number; callTime: number; type: number }[]) {
+        const day = dayText(call.callTime)
+        let card = days[days.length - 1]
+        if (!card || card.day !== day) days.push((card = { id: call.id, day, callLogList: [] }))
+        card.callLogList.push({ id: call.id, callTimeText: timeText(call.callTime), type: call.type })
+      }
+      return { list: days.slice((page - 1) * limit, page * limit), total: days.length }
+    },
+
+    /** Records an outgoing call to a parent of the student; the number must be one on record. */
+    recordCall(studentId: number, classId: number, phone: string, who: Who, now = Date.now()) {
+      scope.student(studentId, who, classId)
+      const parent = parentByPhone.get(studentId, phone) as { name: string } | undefined
+      if (!parent) throw new AppError('该号码不是这名学生家长登记的电话')
+      const id = Number(addCall.run(who.schoolId, who.teacherId, classId, studentId, parent.name, phone, now).lastInsertRowid)
+      return { id }
+    },
+
+    addComment(
+      input: { studentId: number; type: number; content: string; summary: string },
+      who: Who,
+      now = Date.now(),
+    ) {
+      scope.student(input.studentId, who)
+      const { start, end } = targetPeriod(input.type, now)
+      const id = addComment.run(who.teacherId, input.studentId, input.type, input.content, input.summary, start, end, now)
+      return { id: Number(id.lastInsertRowid) }
+    },
+
+    comments(studentId: number, type: number | undefined, who: Who, page: number, limit: number) {
+      scope.student(studentId, who)
+      const t = type ?? null
+      const rows = commentPage.all(studentId, t, t, limit, (page - 1) * limit) as { createdAt: number }[]
+      return rows.map(({ createdAt, ...r }) => ({ ...r, creatTime: timeText(createdAt) }))
+    },
+
+    teachers: (keyword: string, who: Who) => directory.all(who.schoolId, likeText(keyword), likeText(keyword)),
+
+    heroClasses: (who: Who, page: number, limit: number) => scope.myClasses(who, page, limit),
+
+    heroPractices(classId: number, kind: Kind, who: Who, page: number, limit: number) {
+      scope.classCard(classId, who)
+      return classPractices.all(classId, kind, limit, (page - 1) * limit)
+    },
+
+    /** The school-wide ranking of a practice: every class it was released to, best marks first. */
+    rankList(practiceId: number, kind: Kind, who: Who) {
+      if (!practiceOfSchool.get(practiceId, kind, ...mine(who))) throw notFound('练习')
+      const all: { stuName: string; stuSource: string; marks: number; timeConsuming: number }[] = []
+      for (const pc of practiceClassesOf.all(practiceId, who.schoolId) as {
+        id: number
+        practiceId: number
+        classId: number
+        schoolName: string
+      }[]) {
+        const sheet = figures.sheet(pc)
+        for (const r of ranking(sheet)) {
+          all.push({ stuName: r.name, stuSource: pc.schoolName, marks: r.marks, timeConsuming: r.timeConsuming })
+        }
+      }
+      all.sort((a, b) => b.marks - a.marks || a.timeConsuming - b.timeConsuming)
+      let rank = 0
+      return all.map((r, i) => {
+        const prev = all[i - 1]
+        if (!prev || prev.marks !== r.marks || prev.timeConsuming !== r.timeConsuming) rank = i + 1
+        return { schoolRank: rank, stuName: r.stuName, stuSource: r.stuSource, marks: r.marks }
+      })
+    },
+
+    tasks(done: boolean, who: Who, page: number, limit: number) {
+      const flag = done ? 1 : 0
+      const rows = taskPage.all(who.teacherId, who.schoolId, flag, flag, limit, (page - 1) * limit) as {
+        releaseTime: number
+        endTime: number
+      }[]
+      return rows.map(({ releaseTime, endTime, ...r }) => ({
+        ...r,
+        releaseTimeText: timeText(releaseTime),
+        endTimeText: timeText(endTime),
+      }))
+    },
+
+    task(taskId: number, who: Who) {
+      const row = taskOne.get(taskId, who.teacherId, who.schoolId) as
+        | { id: number; title: string; workCode: string; content: string; submittedAt: number | null; pictures: string }
+        | undefined
+      if (!row) throw notFound('工作任务')
+      return row
+    },
+
+    submitTask(taskId: number, pictures: string[], who: Who, now = Date.now()) {
+      const row = this.task(taskId, who)
+      if (row.submittedAt !== null) throw new AppError('该任务已提交，不能重复提交')
+      taskSubmit.run(now, JSON.stringify(pictures), taskId, who.teacherId)
+      return { id: taskId }
+    },
+  }
+}
+export type ClassesRepo = ReturnType<typeof classesRepo>

@@ -1,0 +1,46 @@
+import type { Db } from '../db/index.js'
+
+export interface KnowledgeNodeRow {
+  id: number
+  parentId: number
+  name: string
+  level: number
+  subjectId: number
+}
+
+/** LIKE with the user's text taken literally. */
+const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export function knowledgeRepo(db: Db) {
+  const all = db.prepare(
+    `SELECT id, parent_id AS parentId, name, level, subject_id AS subjectId
+       FROM knowledge_points WHERE (? IS NULL OR subject_id = ?) ORDER BY level, sort, id`,
+  )
+  // Matches plus their ancestors (so the client can hang them in the tree) and their descendants
+  // (so a matching branch can still be opened down to its leaves).
+  const search = db.prepare(
+    `WITH RECURSIVE hit(id) AS (
+        SELECT id FROM knowledge_points
+         WHERE (? IS NULL OR subject_id = ?) AND name LIKE ? ESCAPE '\\'),
+      up(id, parent_id) AS (
+        SELECT k.id, k.parent_id FROM knowledge_points k JOIN hit ON hit.id = k.id
+        UNION SELECT k.id, k.parent_id FROM knowledge_points k JOIN up ON k.id = up.parent_id),
+      down(id) AS (
+        SELECT id FROM hit UNION SELECT k.id FROM knowledge_points k JOIN down ON k.parent_id = down.id)
+     SELECT id, parent_id AS parentId, name, level, subject_id AS subjectId FROM knowledge_points
+      WHERE id IN (SELECT id FROM up UNION SELECT id FROM down)
+      ORDER BY level, sort, id`,
+  )
+  const subjects = db.prepare(
+    'SELECT id, id AS subjectId, name AS subjectName FROM subjects ORDER BY id',
+  )
+  return {
+    list(subjectId: number | null, keyword: string): KnowledgeNodeRow[] {
+      const kw = keyword.trim()
+      if (!kw) return all.all(subjectId, subjectId) as KnowledgeNodeRow[]
+      return search.all(subjectId, subjectId, likePattern(kw)) as KnowledgeNodeRow[]
+    },
+    subjects: () => subjects.all() as { id: number; subjectId: number; subjectName: string }[],
+  }
+}
+export type KnowledgeRepo = ReturnType<typeof knowledgeRepo>

@@ -1,0 +1,197 @@
+import type { Db } from '../db/index.js'
+import { AppError, notFound } from '../lib/envelope.js'
+import { timeText } from '../lib/time.js'
+import { likeText } from './classes.js'
+import { MY_CLASSES, mine, type Who } from './scope.js'
+
+/** Who is on the other end of a conversation: 0 a teacher, 1 a parent. */
+export type PeerType = 0 | 1
+
+interface ChatRow {
+  id: number
+  teacherId: number
+  peerType: PeerType
+  peerId: number
+}
+
+export interface OutgoingMessage {
+  chatId: number
+  type: number
+  content: string
+}
+
+export function messagesRepo(db: Db) {
+  const parents = db.prepare(
+    `SELECT c.id AS classId, c.class_name AS className, p.id, s.id AS stuId, s.name AS stuName, p.name AS parentName,
+            p.relation, p.cover, p.phone
+       FROM classes c JOIN students s ON s.class_id = c.id JOIN parents p ON p.student_id = s.id
+      WHERE c.id IN (${MY_CLASSES})
+        AND (s.name LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\' OR p.phone LIKE ? ESCAPE '\\')
+      ORDER BY c.id, s.id, p.relation DESC`,
+  )
+  const teacherInSchool = db.prepare('SELECT id FROM teachers WHERE id = ? AND school_id = ?')
+  const parentOfMine = db.prepare(
+    `SELECT p.id FROM parents p JOIN students s ON s.id = p.student_id WHERE p.id = ? AND s.class_id IN (${MY_CLASSES})`,
+  )
+  const chatByKey = db.prepare('SELECT id FROM chats WHERE teacher_id = ? AND peer_type = ? AND peer_id = ?')
+  const addChat = db.prepare(
+    'INSERT INTO chats (school_id, teacher_id, peer_type, peer_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  // A teacher takes part in a chat they own, and in a teacher chat where they are the peer.
+  const chatOfMine = db.prepare(
+    `SELECT id, teacher_id AS teacherId, peer_type AS peerType, peer_id AS peerId FROM chats
+      WHERE id = ? AND school_id = ? AND (teacher_id = ? OR (peer_type = 0 AND peer_id = ?))`,
+  )
+  // Conversations with at least one message, and the school's notices, newest first.
+  const overview = db.prepare(
+    `WITH mine AS (
+       SELECT ch.id, CASE WHEN ch.teacher_id = @me THEN ch.peer_type ELSE 0 END AS otherType,
+              CASE WHEN ch.teacher_id = @me THEN ch.peer_id ELSE ch.teacher_id END AS otherId
+         FROM chats ch WHERE ch.school_id = @school AND (ch.teacher_id = @me OR (ch.peer_type = 0 AND ch.peer_id = @me))),
+     latest AS (
+       SELECT m.id AS chatId, cm.type, cm.content, cm.sent_at AS at, m.otherType, m.otherId,
+              (SELECT COUNT(*) FROM chat_messages u WHERE u.chat_id = m.id AND u.read_at IS NULL
+                 AND NOT (u.sender_type = 0 AND u.sender_id = @me)) AS unread
+         FROM mine m JOIN chat_messages cm ON cm.id = (
+           SELECT id FROM chat_messages WHERE chat_id = m.id ORDER BY sent_at DESC, id DESC LIMIT 1))
+     SELECT 1 AS isMessage, l.chatId, l.otherId AS receiverId,
+            CASE WHEN l.otherType = 0 THEN t.real_name
+                 ELSE COALESCE(NULLIF(p.name, ''), s.name || CASE p.relation WHEN 'mother' THEN '妈妈' ELSE '爸爸' END) END
+              AS receiverName,
+            COALESCE(CASE WHEN l.otherType = 0 THEN t.cover ELSE p.cover END, '') AS cover,
+            l.at, l.type, l.content, l.unread AS unReadCounts
+       FROM latest l LEFT JOIN teachers t ON l.otherType = 0 AND t.id = l.otherId
+       LEFT JOIN parents p ON l.otherType = 1 AND p.id = l.otherId LEFT JOIN students s ON s.id = p.student_id
+     UNION ALL
+     SELECT 0, n.id, 0, '系统消息', '', n.sent_at, 0, n.content,
+            CASE WHEN EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.teacher_id = @me) THEN 0 ELSE 1 END
+       FROM notices n WHERE n.school_id = @school
+     ORDER BY at DESC, isMessage DESC, chatId DESC LIMIT @limit OFFSET @offset`,
+  )
+  const notice = db.prepare('SELECT id, title, content, sent_at AS sentAt FROM notices WHERE id = ? AND school_id = ?')
+  const readNotice = db.prepare('INSERT OR IGNORE INTO notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)')
+  const messagePage = db.prepare(
+    `SELECT id, sender_type AS senderType, sender_id AS senderId, type, content, sent_at AS sentAt FROM chat_messages
+      WHERE chat_id = ? ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const messageCount = db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ?')
+  const markRead = db.prepare(
+    `UPDATE chat_messages SET read_at = ? WHERE chat_id = ? AND read_at IS NULL
+        AND NOT (sender_type = 0 AND sender_id = ?)`,
+  )
+  const addMessage = db.prepare(
+    `INSERT INTO chat_messages (chat_id, sender_type, sender_id, type, content, sent_at, read_at)
+     VALUES (?, 0, ?, ?, ?, ?, NULL)`,
+  )
+  const unreadMessages = db.prepare(
+    `SELECT COUNT(*) AS n FROM chat_messages cm JOIN chats ch ON ch.id = cm.chat_id
+      WHERE ch.school_id = ? AND (ch.teacher_id = ? OR (ch.peer_type = 0 AND ch.peer_id = ?))
+        AND cm.read_at IS NULL AND NOT (cm.sender_type = 0 AND cm.sender_id = ?)`,
+  )
+  const unreadNotices = db.prepare(
+    `SELECT COUNT(*) AS n FROM notices n WHERE n.school_id = ?
+        AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.teacher_id = ?)`,
+  )
+
+  function chatOf(chatId: number, who: Who): ChatRow {
+    const chat = chatOfMine.get(chatId, who.schoolId, who.teacherId, who.teacherId) as ChatRow | undefined
+    if (!chat) throw notFound('会话')
+    return chat
+  }
+
+  return {
+    /** The parents of the teacher's students, grouped by class, optionally narrowed by a keyword. */
+    parentGroups(keyword: string, who: Who) {
+      const pattern = likeText(keyword)
+      const rows = parents.all(...mine(who), pattern, pattern, pattern) as {
+        classId: number
+        className: string
+        id: number
+        stuId: number
+        stuName: string
+        parentName: string
+        relation: string
+        cover: string
+        phone: string
+      }[]
+      const groups: { classId: number; className: string; parents: unknown[] }[] = []
+      for (const { classId, className, relation, ...p } of rows) {
+        let group = groups[groups.length - 1]
+        if (!group || group.classId !== classId) groups.push((group = { classId, className, parents: [] }))
+        const parentName = p.parentName || `${p.stuName}${relation === 'mother' ? '妈妈' : '爸爸'}`
+        group.parents.push({ ...p, parentName, realName: parentName })
+      }
+      return groups
+    },
+
+    /** The conversation with a teacher of the school or a parent of one's students, made on first use. */
+    openChat(peerId: number, peerType: PeerType, who: Who, now = Date.now()) {
+      if (peerType === 0) {
+        if (peerId === who.teacherId) throw new AppError('不能和自己聊天')
+        if (!teacherInSchool.get(peerId, who.schoolId)) throw notFound('教师')
+      } else if (!parentOfMine.get(peerId, ...mine(who))) throw notFound('家长')
+      // Teacher chats are stored once per pair, under the smaller id, so both sides find the same one.
+      const [owner, peer] = peerType === 0 ? [Math.min(who.teacherId, peerId), Math.max(who.teacherId, peerId)] : [who.teacherId, peerId]
+      const found = chatByKey.get(owner, peerType, peer) as { id: number } | undefined
+      if (found) return { chatId: found.id }
+      return { chatId: Number(addChat.run(who.schoolId, owner, peerType, peer, now).lastInsertRowid) }
+    },
+
+    overview(who: Who, page: number, limit: number) {
+      const rows = overview.all({
+        me: who.teacherId,
+        school: who.schoolId,
+        limit,
+        offset: (page - 1) * limit,
+      }) as { at: number }[]
+      return rows.map(({ at, ...r }) => ({ ...r, createTime: timeText(at) }))
+    },
+
+    /** A notice of the teacher's school; reading it clears its unread mark. */
+    notice(noticeId: number, who: Who, now = Date.now()) {
+      const row = notice.get(noticeId, who.schoolId) as
+        | { id: number; title: string; content: string; sentAt: number }
+        | undefined
+      if (!row) throw notFound('消息')
+      readNotice.run(noticeId, who.teacherId, now)
+      return { id: row.id, title: row.title, content: row.content, sendTimeText: timeText(row.sentAt) }
+    },
+
+    /** One page of a conversation, newest first. Showing the newest page marks the other side's messages read. */
+    messages(chatId: number, who: Who, page: number, limit: number, now = Date.now()) {
+      chatOf(chatId, who)
+      if (page === 1) markRead.run(now, chatId, who.teacherId)
+      const rows = messagePage.all(chatId, limit, (page - 1) * limit) as {
+        id: number
+        senderType: number
+        senderId: number
+        type: number
+        content: string
+        sentAt: number
+      }[]
+      return {
+        list: rows.map((m) => ({
+          id: m.id,
+          sendTime: timeText(m.sentAt),
+          isMyself: m.senderType === 0 && m.senderId === who.teacherId ? 1 : 0,
+          type: m.type,
+          content: m.content,
+        })),
+        total: (messageCount.get(chatId) as { n: number }).n,
+      }
+    },
+
+    send(message: OutgoingMessage, who: Who, now = Date.now()) {
+      chatOf(message.chatId, who)
+      const id = addMessage.run(message.chatId, who.teacherId, message.type, message.content, now).lastInsertRowid
+      return { id: Number(id) }
+    },
+
+    unreadCounts(who: Who) {
+      const messages = (unreadMessages.get(who.schoolId, who.teacherId, who.teacherId, who.teacherId) as { n: number }).n
+      const notices = (unreadNotices.get(who.schoolId, who.teacherId) as { n: number }).n
+      return { counts: messages + notices }
+    },
+  }
+}
+export type MessagesRepo = ReturnType<typeof messagesRepo>

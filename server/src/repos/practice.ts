@@ -1,0 +1,220 @@
+import type { Db } from '../db/index.js'
+import { AppError, notFound } from '../lib/envelope.js'
+import { timeText } from '../lib/time.js'
+import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
+import { figuresRepo, practiceRates, questionRates } from './figures.js'
+import { INSTRUCTOR_NAME, MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
+
+export type Kind = 'special' | 'limit'
+
+/** One practice given to one class, as the repositories pass it around. */
+export interface PracticeClassRow {
+  id: number
+  practiceId: number
+  classId: number
+  kind: Kind
+  name: string
+  durationMin: number | null
+  status: number
+  practiceTime: number
+  endTime: number
+  releaseTime: number | null
+  className: string
+  realName: string
+}
+
+const PC_COLUMNS = `pc.id, pc.practice_id AS practiceId, pc.class_id AS classId, p.kind, p.name,
+  p.duration_min AS durationMin, pc.status, pc.practice_time AS practiceTime, pc.end_time AS endTime,
+  pc.release_time AS releaseTime, c.class_name AS className, t.real_name AS realName`
+const PC_FROM = `practice_classes pc JOIN practices p ON p.id = pc.practice_id JOIN classes c ON c.id = pc.class_id
+  JOIN teachers t ON t.id = pc.teacher_id`
+
+/** The text the statistics panel shows after "练习时间：". */
+export function practiceTimeText(pc: Pick<PracticeClassRow, 'kind' | 'durationMin' | 'practiceTime'>): string {
+  return pc.kind === 'limit' && pc.durationMin ? `限时${pc.durationMin}分钟` : timeText(pc.practiceTime)
+}
+
+export interface StageAnswerInput {
+  stuId: number
+  answers: { id: number; result: number }[]
+}
+
+export function practiceRepo(db: Db) {
+  const figures = figuresRepo(db)
+  const scope = scopeRepo(db)
+
+  const pcById = db.prepare(
+    `SELECT ${PC_COLUMNS} FROM ${PC_FROM} WHERE pc.id = ? AND p.kind = ? AND c.id IN (${MY_CLASSES})`,
+  )
+  const pcByPractice = db.prepare(
+    `SELECT ${PC_COLUMNS} FROM ${PC_FROM}
+      WHERE pc.practice_id = ? AND pc.class_id = ? AND p.kind = ? AND c.id IN (${MY_CLASSES})`,
+  )
+  const listPage = db.prepare(
+    `SELECT pc.id, p.name, t.real_name AS realName, COALESCE(ht.real_name, '') AS classTeacherName,
+            ${INSTRUCTOR_NAME} AS instructorName, c.start_class_time AS startClassTime, c.class_name AS className,
+            pc.practice_time AS practiceTime, pc.end_time AS endTime
+       FROM ${PC_FROM} LEFT JOIN teachers ht ON ht.id = c.head_teacher_id
+      WHERE p.kind = ? AND pc.status = ? AND c.id IN (${MY_CLASSES})
+      ORDER BY pc.practice_time DESC, pc.id DESC LIMIT ? OFFSET ?`,
+  )
+  const practiceQuestions = db.prepare(
+    `SELECT ${QUESTION_COLUMNS} FROM practice_questions pq JOIN ${QUESTION_FROM} ON q.id = pq.question_id
+      WHERE pq.practice_id = ? ORDER BY pq.sort, pq.question_id`,
+  )
+  const question = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.id = ?`)
+  const release = db.prepare('UPDATE practice_classes SET status = 1, release_time = ? WHERE id = ? AND status = 0')
+
+  const plans = db.prepare(
+    `WITH RECURSIVE chosen(id) AS (
+        SELECT ? UNION SELECT k.id FROM knowledge_points k JOIN chosen ON k.parent_id = chosen.id)
+     SELECT tp.id, tp.name FROM teach_plans tp JOIN teach_plan_classes tpc ON tpc.plan_id = tp.id
+      WHERE tpc.class_id = ? AND tp.school_id = ? AND tp.knowledge_id IN (SELECT id FROM chosen)
+      ORDER BY tp.id`,
+  )
+  const plan = db.prepare('SELECT id, name FROM teach_plans WHERE id = ? AND school_id = ?')
+  const stages = db.prepare('SELECT id, name FROM teach_plan_stages WHERE plan_id = ? ORDER BY sort, id')
+  const stage = db.prepare(
+    `SELECT st.id, st.name, st.plan_id AS planId FROM teach_plan_stages st JOIN teach_plans tp ON tp.id = st.plan_id
+      WHERE st.id = ? AND tp.school_id = ?`,
+  )
+  const planGiven = db.prepare('SELECT 1 FROM teach_plan_classes WHERE plan_id = ? AND class_id = ?')
+  const stageQuestions = db.prepare(
+    `SELECT ${QUESTION_COLUMNS} FROM teach_plan_stage_questions sq JOIN ${QUESTION_FROM} ON q.id = sq.question_id
+      WHERE sq.stage_id = ? ORDER BY sq.sort, sq.question_id`,
+  )
+  const clearAnswers = db.prepare('DELETE FROM teach_plan_answers WHERE stage_id = ? AND class_id = ?')
+  const insertAnswer = db.prepare(
+    `INSERT INTO teach_plan_answers (stage_id, class_id, student_id, question_id, result, teacher_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+
+  function practiceClass(id: number, kind: Kind, who: Who): PracticeClassRow {
+    const row = pcById.get(id, kind, ...mine(who)) as PracticeClassRow | undefined
+    if (!row) throw notFound('练习')
+    return row
+  }
+
+  function releasedClass(id: number, kind: Kind, who: Who): PracticeClassRow {
+    const row = practiceClass(id, kind, who)
+    if (row.status !== 1) throw new AppError('该练习尚未发布，暂无统计')
+    return row
+  }
+
+  return {
+    practiceClass,
+    /** A released practice found by the practice id and the class (the report screens' key). */
+    releasedByPractice(practiceId: number, classId: number, kind: Kind, who: Who): PracticeClassRow {
+      const row = pcByPractice.get(practiceId, classId, kind, ...mine(who)) as PracticeClassRow | undefined
+      if (!row || row.status !== 1) throw notFound('练习')
+      return row
+    },
+
+    list(kind: Kind, released: boolean, who: Who, page: number, limit: number) {
+      const rows = listPage.all(kind, released ? 1 : 0, ...mine(who), limit, (page - 1) * limit) as {
+        id: number
+        name: string
+        practiceTime: number
+        endTime: number
+      }[]
+      return rows.map(({ name, practiceTime, endTime, ...rest }) => ({
+        ...rest,
+        specialName: kind === 'special' ? name : '',
+        limitName: kind === 'limit' ? name : '',
+        practiceTime: timeText(practiceTime),
+        endTime: timeText(endTime),
+      }))
+    },
+
+    questions(id: number, kind: Kind, who: Who): QuestionRecordRow[] {
+      const pc = practiceClass(id, kind, who)
+      return practiceQuestions.all(pc.practiceId) as QuestionRecordRow[]
+    },
+
+    release(id: number, kind: Kind, who: Who, now = Date.now()) {
+      const pc = practiceClass(id, kind, who)
+      if (pc.status === 1 || release.run(now, pc.id).changes === 0) throw new AppError('该练习已发布')
+      return { id: pc.id, released: true }
+    },
+
+    overview(id: number, kind: Kind, who: Who) {
+      const pc = releasedClass(id, kind, who)
+      const sheet = figures.sheet(pc)
+      return {
+        specialName: pc.name,
+        info: { createTime: pc.practiceTime, practiceTime: practiceTimeText(pc), ...practiceRates(sheet) },
+        questions: questionRates(sheet),
+      }
+    },
+
+    /** Who answered one question right and wrong (`type` 0), or who answered it at all (`type` 1). */
+    questionGroups(id: number, kind: Kind, questionId: number, type: number, who: Who) {
+      const pc = releasedClass(id, kind, who)
+      const sheet = figures.sheet(pc)
+      if (!sheet.questionIds.includes(questionId)) throw notFound('题目')
+      const first: { stuName: string; stuId: number }[] = []
+      const second: { stuName: string; stuId: number }[] = []
+      for (const s of sheet.students) {
+        const r = sheet.results.get(s.id)?.get(questionId)
+        const entry = { stuName: s.name, stuId: s.id }
+        if (type === 0) {
+          if (r === 0) first.push(entry)
+          else if (r !== undefined) second.push(entry)
+        } else if (r !== undefined) first.push(entry)
+        else second.push(entry)
+      }
+      return {
+        specialName: pc.name,
+        info: question.get(questionId) as QuestionRecordRow,
+        log: { id: pc.id, className: pc.className },
+        stuInfo: [first, second],
+      }
+    },
+
+    plans(classId: number, knowledgeId: number, who: Who) {
+      scope.classCard(classId, who)
+      return plans.all(knowledgeId, classId, who.schoolId) as { id: number; name: string }[]
+    },
+
+    stages(planId: number, who: Who) {
+      if (!plan.get(planId, who.schoolId)) throw notFound('教案')
+      return stages.all(planId) as { id: number; name: string }[]
+    },
+
+    stageSheet(stageId: number, classId: number, who: Who) {
+      const st = stage.get(stageId, who.schoolId) as { id: number; name: string; planId: number } | undefined
+      if (!st) throw notFound('教案阶段')
+      scope.classCard(classId, who)
+      if (!planGiven.get(st.planId, classId)) throw new AppError('该班级没有使用这个教案')
+      const students = scope.classStudents(classId).map((s) => ({ id: s.id, name: s.name }))
+      const questions = stageQuestions.all(stageId) as QuestionRecordRow[]
+      return { stage: { id: st.id, name: st.name }, students, questionBanks: questions }
+    },
+
+    /** Replaces the class's recorded results for the stage; every student and question must belong to it. */
+    saveStageAnswers(stageId: number, classId: number, input: StageAnswerInput[], who: Who, now = Date.now()) {
+      const sheet = this.stageSheet(stageId, classId, who)
+      const students = new Set(sheet.students.map((s) => s.id))
+      const questions = new Set(sheet.questionBanks.map((q) => q.id))
+      if (input.length === 0) throw new AppError('没有可提交的答题情况')
+      const seen = new Set<string>()
+      for (const row of input) {
+        if (!students.has(row.stuId)) throw new AppError('提交的学生不在该班级')
+        for (const a of row.answers) {
+          if (!questions.has(a.id)) throw new AppError('提交的题目不属于该阶段')
+          const key = `${row.stuId}:${a.id}`
+          if (seen.has(key)) throw new AppError('同一学生的同一题目提交了多次')
+          seen.add(key)
+        }
+      }
+      db.transaction(() => {
+        clearAnswers.run(stageId, classId)
+        for (const row of input) {
+          for (const a of row.answers) insertAnswer.run(stageId, classId, row.stuId, a.id, a.result, who.teacherId, now)
+        }
+      })()
+      return { saved: seen.size }
+    },
+  }
+}
+export type PracticeRepo = ReturnType<typeof practiceRepo>

@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { AppError, ok } from '../lib/envelope.js'
+import { hashPassword, verifyPassword } from '../lib/passwords.js'
+import { FailureWindow } from '../lib/rateLimit.js'
+import { int, obj, str } from '../lib/schema.js'
+import type { TeacherRow } from '../repos/teachers.js'
+
+const TEN_MINUTES = 10 * 60_000
+
+/** The session record the client stores whole under `userInfo`. */
+function sessionRecord(t: TeacherRow, token: string, expiresAt: number) {
+  return {
+    token,
+    schoolId: t.schoolId,
+    teacherId: t.id,
+    avatarUrl: t.avatarUrl,
+    realName: t.realName,
+    phone: t.phone,
+    schoolName: t.schoolName,
+    expireTime: expiresAt,
+  }
+}
+
+/** The profile of `teacherInfo`; the client keeps it under `user` and sends it back to the invitation calls. */
+function profile(t: TeacherRow) {
+  return {
+    id: t.id,
+    teacherId: t.id,
+    schoolId: t.schoolId,
+    schoolName: t.schoolName,
+    realName: t.realName,
+    phone: t.phone,
+    sex: t.sex,
+    cover: t.cover,
+    avatarUrl: t.avatarUrl,
+    subjectId: t.subjectId,
+    subjectName: t.subjectName ?? '',
+    title: t.title,
+    remark: t.remark,
+  }
+}
+
+function me(app: FastifyInstance, request: FastifyRequest): TeacherRow {
+  const t = app.repos.teachers.byId(request.teacherId)
+  if (!t) throw new AppError('账号不存在')
+  return t
+}
+
+// Compared against when the phone is unknown, so both answers take the same time.
+let dummyHash: Promise<string> | null = null
+
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const failures = new FailureWindow(app.settings.signinRateLimit, TEN_MINUTES)
+
+  app.post(
+    '/teacher/user/passwordLogin',
+    {
+      config: { public: true },
+      schema: { body: obj({ phone: str('手机号', 20), password: str('密码', 128) }, ['phone', 'password']) },
+    },
+    async (request) => {
+      const { phone, password } = request.body as { phone: string; password: string }
+      const keys = [`phone:${phone.trim()}`, `ip:${request.ip}`]
+      if (failures.blocked(keys)) return { result: 'fail', errorMsg: '登录尝试过于频繁，请10分钟后再试' }
+      const teacher = app.repos.teachers.byPhone(phone.trim())
+      dummyHash ??= hashPassword('not-a-password')
+      const good = teacher
+        ? await verifyPassword(password, teacher.passwordHash)
+        : (await verifyPassword(password, await dummyHash)) && false
+      if (!teacher || !good) {
+        failures.record(keys)
+        return { result: 'fail', errorMsg: '手机号或密码错误' }
+      }
+      failures.clear(`phone:${teacher.phone}`)
+      const { token, expiresAt } = app.repos.sessions.create(teacher.id)
+      return ok(sessionRecord(teacher, token, expiresAt))
+    },
+  )
+
+  app.post('/teacher/user/refreshToken', async (request) => {
+    const teacher = me(app, request)
+    const { token, expiresAt } = app.repos.sessions.create(teacher.id)
+    app.repos.sessions.retire(String(request.headers.token))
+    return ok(sessionRecord(teacher, token, expiresAt))
+  })
+
+  app.get('/teacher/user/logout', async (request) => {
+    app.repos.sessions.retire(String(request.headers.token))
+    return ok(true)
+  })
+
+  app.post(
+    '/teacher/user/passwdPreview',
+    { schema: { body: obj({ oldPasswd: str('原密码', 128), newPasswd: str('新密码', 128) }, ['oldPasswd', 'newPasswd']) } },
+    async (request) => {
+      const { oldPasswd, newPasswd } = request.body as { oldPasswd: string; newPasswd: string }
+      const teacher = me(app, request)
+      if (newPasswd.length < 6 || newPasswd.length > 32) throw new AppError('新密码长度应为6到32位')
+      if (!(await verifyPassword(oldPasswd, teacher.passwordHash))) throw new AppError('原密码错误')
+      if (oldPasswd === newPasswd) throw new AppError('新密码不能与原密码相同')
+      app.repos.teachers.setPasswordHash(teacher.id, await hashPassword(newPasswd))
+      // Every session of the account ends, on this phone and any other.
+      app.repos.sessions.retireAllOf(teacher.id)
+      return ok(true)
+    },
+  )
+
+  app.get('/teacher/user/info', async (request) => ok(profile(me(app, request))))
+
+  app.post(
+    '/teacher/user/feedback',
+    {
+      schema: {
+        body: obj(
+          {
+            content: str('反馈内容', 500, { minLength: 1 }),
+            img: { type: 'array', maxItems: 3, items: str('图片地址', 500), title: '图片', default: [] },
+            types: int('反馈类型', 0, 9, { default: 0 }),
+            appType: int('系统类型', 0, 1, { default: 0 }),
+          },
+          ['content'],
+        ),
+      },
+    },
+    async (request) => {
+      const body = request.body as { content: string; img: string[]; types: number; appType: number }
+      if (!body.content.trim()) throw new AppError('请填写反馈意见')
+      app.repos.account.addFeedback(request.teacherId, body.content.trim(), body.img, body.types, body.appType)
+      return ok(true)
+    },
+  )
+
+  // The client sends its stored profile as the body; the token alone says whose code it is.
+  app.post('/yqm', async (request) => ok({ code: me(app, request).inviteCode }))
+
+  app.post('/yq/users', async (request) => ok(app.repos.account.invitedUsers(request.teacherId)))
+
+}

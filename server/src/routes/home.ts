@@ -1,0 +1,86 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../lib/envelope.js'
+import { int, obj, str } from '../lib/schema.js'
+import { timeText } from '../lib/time.js'
+import { absoluteUrl } from '../lib/urls.js'
+import { compareVersions, type VersionRow } from '../repos/account.js'
+
+const VERSION_PATTERN = '^\\d{1,4}(\\.\\d{1,4}){0,3}$'
+
+export const homeRoutes: FastifyPluginAsync = async (app) => {
+  /** The newest client: the LATEST_VERSION setting when given, else the newest stored row. */
+  function latest(appType: number, types: number): VersionRow | null {
+    const stored = app.repos.account.latestVersion(appType, types)
+    const forced = app.settings.latestVersion
+    if (forced && (!stored || compareVersions(forced, stored.versionCode) > 0)) {
+      return {
+        versionCode: forced,
+        remark: '体验更流畅，修复若干问题。',
+        createdAt: Date.now(),
+        url: `/downloads/veltrio-${forced}.apk`,
+      }
+    }
+    return stored
+  }
+
+  app.get(
+    '/teacher/banner',
+    { schema: { querystring: obj({ appType: int('客户端类型', 0, 9, { default: 1 }) }) } },
+    async (request) => {
+      const { appType } = request.query as { appType: number }
+      return ok(
+        app.repos.account.banners(request.schoolId, appType).map((b) => ({
+          cover: absoluteUrl(request, b.cover),
+          url: absoluteUrl(request, b.url),
+        })),
+      )
+    },
+  )
+
+  // "ok" means the client is current; any other result carries the newer version's record.
+  app.get(
+    '/version',
+    {
+      schema: {
+        querystring: obj(
+          {
+            versionCode: str('版本号', 20, { pattern: VERSION_PATTERN }),
+            appType: int('客户端类型', 0, 9, { default: 3 }),
+            types: int('系统类型', 0, 1, { default: 0 }),
+          },
+          ['versionCode'],
+        ),
+      },
+    },
+    async (request) => {
+      const { versionCode, appType, types } = request.query as { versionCode: string; appType: number; types: number }
+      const newest = latest(appType, types)
+      if (!newest || compareVersions(versionCode, newest.versionCode) >= 0) return ok('当前已是最新版本')
+      return {
+        result: 'update',
+        errorMsg: '发现新版本',
+        object: {
+          versionCode: newest.versionCode,
+          remark: newest.remark,
+          createTime: timeText(newest.createdAt),
+          url: absoluteUrl(request, newest.url),
+        },
+      }
+    },
+  )
+
+  app.get(
+    '/version/getVersion',
+    {
+      schema: {
+        querystring: obj({ appType: int('客户端类型', 0, 9, { default: 3 }), types: int('系统类型', 0, 1, { default: 0 }) }),
+      },
+    },
+    async (request) => {
+      const { appType, types } = request.query as { appType: number; types: number }
+      const newest = latest(appType, types)
+      if (!newest) return { result: 'fail', errorMsg: '暂无可下载的版本' }
+      return ok({ url: absoluteUrl(request, newest.url), versionCode: newest.versionCode })
+    },
+  )
+}

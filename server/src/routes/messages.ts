@@ -1,0 +1,75 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { AppError, ok } from '../lib/envelope.js'
+import { id, int, obj, paging, str } from '../lib/schema.js'
+import { messagesRepo, type PeerType } from '../repos/messages.js'
+import type { Who } from '../repos/scope.js'
+
+const who = (req: FastifyRequest): Who => ({ schoolId: req.schoolId, teacherId: req.teacherId })
+
+/** A picture message carries the address the upload answered with. */
+const PICTURE_ADDRESS = /^(\/|https?:\/\/)[^\s"'<>\\]{1,500}$/
+
+/** Contacts, the messages tab, notices and the chat. */
+export const messageRoutes: FastifyPluginAsync = async (app) => {
+  const repo = messagesRepo(app.db)
+
+  app.get<{ Querystring: { keyword: string } }>(
+    '/teacher/user/parentList',
+    { schema: { querystring: obj({ keyword: str('关键字', 50, { default: '' }) }) } },
+    async (req) => ok(repo.parentGroups(req.query.keyword, who(req))),
+  )
+
+  app.get<{ Querystring: { id: number; type: number } }>(
+    '/teacherPreview/chat/getChat',
+    { schema: { querystring: obj({ id: id('联系人'), type: int('联系人类型', 0, 1) }, ['id', 'type']) } },
+    async (req) => ok(repo.openChat(req.query.id, req.query.type as PeerType, who(req))),
+  )
+
+  app.get<{ Querystring: { page: number; limit: number } }>(
+    '/teacherPreview/chat/getChatList',
+    { schema: { querystring: obj(paging(15)) } },
+    async (req) => ok(repo.overview(who(req), req.query.page, req.query.limit)),
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/teacher/message/:id',
+    { schema: { params: obj({ id: id('消息') }, ['id']) } },
+    async (req) => ok(repo.notice(req.params.id, who(req))),
+  )
+
+  app.get<{ Querystring: { chatId: number; page: number; limit: number } }>(
+    '/teacherPreview/chat/getChatMessageList',
+    // `type` arrives once the teacher has scrolled up; every page already holds both kinds of message.
+    { schema: { querystring: obj({ ...paging(30), chatId: id('会话'), type: int('消息类型', 0, 1) }, ['chatId']) } },
+    async (req) => ok(repo.messages(req.query.chatId, who(req), req.query.page, req.query.limit)),
+  )
+
+  app.post<{ Body: { chatId: number; type: number; content: string; senderId?: number; senderType?: number } }>(
+    '/teacherPreview/chat/sendMessage',
+    {
+      schema: {
+        body: obj(
+          {
+            chatId: id('会话'),
+            type: int('消息类型', 0, 1),
+            content: str('消息内容', 2000, { minLength: 1 }),
+            senderId: id('发送者'),
+            senderType: int('发送者类型', 0, 1),
+          },
+          ['chatId', 'type', 'content'],
+        ),
+      },
+    },
+    async (req) => {
+      const { chatId, type, content, senderId, senderType } = req.body
+      // The token says who sends; a body naming someone else is refused, not corrected.
+      if ((senderId !== undefined && senderId !== req.teacherId) || (senderType !== undefined && senderType !== 0)) {
+        throw new AppError('发送者与登录教师不一致')
+      }
+      if (type === 1 && !PICTURE_ADDRESS.test(content)) throw new AppError('图片地址不正确')
+      return ok(repo.send({ chatId, type, content }, who(req)))
+    },
+  )
+
+  app.get('/teacherPreview/chat/unReadMessageCounts', async (req) => ok(repo.unreadCounts(who(req))))
+}

@@ -1,0 +1,122 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { AppError, ok } from '../lib/envelope.js'
+import { id, int, obj, paging, str } from '../lib/schema.js'
+import { practiceRepo, type Kind, type StageAnswerInput } from '../repos/practice.js'
+
+/** What differs between the two practice kinds' endpoints: the path word and one parameter name. */
+const KINDS: { kind: Kind; path: string; questionInfoKey: string }[] = [
+  { kind: 'limit', path: 'limitPractice', questionInfoKey: 'limitClassLogId' },
+  { kind: 'special', path: 'specialPractice', questionInfoKey: 'specialIdClassLogId' },
+]
+
+const practiceClassId = () => id('练习编号')
+
+/** The `answers` form value: JSON text of `[{stuId, answers: [{id, result}]}]`. */
+function parseStageAnswers(text: string): StageAnswerInput[] {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw new AppError('答题情况格式不正确')
+  }
+  const isId = (v: unknown): v is number => Number.isInteger(v) && (v as number) > 0
+  if (!Array.isArray(value)) throw new AppError('答题情况格式不正确')
+  return value.map((row: unknown) => {
+    const r = row as { stuId?: unknown; answers?: unknown }
+    if (!r || !isId(r.stuId) || !Array.isArray(r.answers)) throw new AppError('答题情况格式不正确')
+    return {
+      stuId: r.stuId,
+      answers: r.answers.map((a: unknown) => {
+        const x = a as { id?: unknown; result?: unknown }
+        if (!x || !isId(x.id) || (x.result !== 0 && x.result !== 1)) throw new AppError('答题情况格式不正确')
+        return { id: x.id, result: x.result }
+      }),
+    }
+  })
+}
+
+/** Practice lists, detail, release, statistics and class practice on a teaching plan. */
+export const practiceRoutes: FastifyPluginAsync = async (app) => {
+  const repo = practiceRepo(app.db)
+  const who = (req: { schoolId: number; teacherId: number }) => ({ schoolId: req.schoolId, teacherId: req.teacherId })
+
+  for (const { kind, path, questionInfoKey } of KINDS) {
+    app.get<{ Querystring: { page: number; limit: number; type: number } }>(
+      `/teacher/${path}`,
+      { schema: { querystring: obj({ ...paging(), type: int('练习状态', 0, 1) }, ['type']) } },
+      async (req) => {
+        const { page, limit, type } = req.query
+        return ok(repo.list(kind, type === 1, who(req), page, limit))
+      },
+    )
+
+    app.get<{ Querystring: { specialIdClassLogId: number } }>(
+      `/teacher/${path}/info`,
+      { schema: { querystring: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']) } },
+      async (req) => ok({ questions: repo.questions(req.query.specialIdClassLogId, kind, who(req)) }),
+    )
+
+    app.post<{ Body: { specialIdClassLogId: number } }>(
+      `/teacher/${path}/release`,
+      { schema: { body: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']) } },
+      async (req) => ok(repo.release(req.body.specialIdClassLogId, kind, who(req))),
+    )
+
+    app.get<{ Querystring: { specialIdClassLogId: number } }>(
+      `/teacher/${path}/statistics/question`,
+      { schema: { querystring: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']) } },
+      async (req) => ok(repo.overview(req.query.specialIdClassLogId, kind, who(req))),
+    )
+
+    app.get<{ Querystring: Record<string, number> }>(
+      `/teacher/${path}/statistics/question/info`,
+      {
+        schema: {
+          querystring: obj(
+            { [questionInfoKey]: practiceClassId(), questionId: id('题目编号'), type: int('统计类型', 0, 1) },
+            [questionInfoKey, 'questionId', 'type'],
+          ),
+        },
+      },
+      async (req) => {
+        const q = req.query
+        return ok(repo.questionGroups(q[questionInfoKey], kind, q.questionId, q.type, who(req)))
+      },
+    )
+  }
+
+  app.get<{ Querystring: { classId: number; knowledgeId: number } }>(
+    '/teacher/teachPlan',
+    { schema: { querystring: obj({ classId: id('班级'), knowledgeId: id('知识点') }, ['classId', 'knowledgeId']) } },
+    async (req) => ok(repo.plans(req.query.classId, req.query.knowledgeId, who(req))),
+  )
+
+  app.get<{ Querystring: { teachingPlanId: number } }>(
+    '/teacher/teachPlan/stage',
+    { schema: { querystring: obj({ teachingPlanId: id('教案') }, ['teachingPlanId']) } },
+    async (req) => ok(repo.stages(req.query.teachingPlanId, who(req))),
+  )
+
+  app.get<{ Querystring: { stageId: number; classId: number } }>(
+    '/teacher/teachPlan/stage/questions',
+    { schema: { querystring: obj({ stageId: id('教案阶段'), classId: id('班级') }, ['stageId', 'classId']) } },
+    async (req) => ok(repo.stageSheet(req.query.stageId, req.query.classId, who(req))),
+  )
+
+  app.post<{ Body: { stageId: number; classId: number; answers: string } }>(
+    '/teacher/teachPlan/stage/questions/answers',
+    {
+      schema: {
+        body: obj({ stageId: id('教案阶段'), classId: id('班级'), answers: str('答题情况', 500_000) }, [
+          'stageId',
+          'classId',
+          'answers',
+        ]),
+      },
+    },
+    async (req) => {
+      const { stageId, classId, answers } = req.body
+      return ok(repo.saveStageAnswers(stageId, classId, parseStageAnswers(answers), who(req)))
+    },
+  )
+}

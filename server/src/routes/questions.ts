@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { notFound, ok } from '../lib/envelope.js'
+import { id, int, obj, paging, str } from '../lib/schema.js'
+import type { Bank } from '../repos/questions.js'
+
+const bankQuery = obj({
+  ...paging(10),
+  ansType: int('题型', -1, 2),
+  star: int('难度', -1, 5),
+  knowledgeId: str('知识点', 500, { pattern: '^\\d{1,9}(,\\d{1,9})*$' }),
+})
+
+interface BankQuery {
+  page: number
+  limit: number
+  ansType?: number
+  star?: number
+  knowledgeId?: string
+}
+
+export const questionRoutes: FastifyPluginAsync = async (app) => {
+  const bank = (which: Bank) => async (request: { query: unknown; schoolId: number; teacherId: number }) => {
+    const q = request.query as BankQuery
+    const knowledgeIds = q.knowledgeId ? q.knowledgeId.split(',').map(Number) : undefined
+    return ok(
+      app.repos.questions.page(
+        which,
+        { schoolId: request.schoolId, teacherId: request.teacherId },
+        { ansType: q.ansType, star: q.star, knowledgeIds },
+        q.page,
+        q.limit,
+      ),
+    )
+  }
+  app.get('/teacher/questionBank/center', { schema: { querystring: bankQuery } }, bank('center'))
+  app.get('/teacher/questionBank/personal', { schema: { querystring: bankQuery } }, bank('personal'))
+
+  app.get(
+    '/teacher/questionBank/question',
+    { schema: { querystring: obj({ questionId: id('题目编号') }, ['questionId']) } },
+    async (request) => {
+      const { questionId } = request.query as { questionId: number }
+      const q = app.repos.questions.get(questionId, { schoolId: request.schoolId, teacherId: request.teacherId })
+      if (!q) throw notFound('题目')
+      return ok(q)
+    },
+  )
+
+  app.get(
+    '/teacher/knowledge',
+    {
+      schema: {
+        querystring: obj({ keyword: str('关键词', 50, { default: '' }), subjectId: int('学科', 0, 1_000_000) }),
+      },
+    },
+    async (request) => {
+      const { keyword, subjectId } = request.query as { keyword: string; subjectId?: number }
+      // Without a subject the teacher's own subject's tree is what the filter and class practice need.
+      const subject = subjectId || app.repos.teachers.byId(request.teacherId)?.subjectId || null
+      return ok(app.repos.knowledge.list(subject, keyword))
+    },
+  )
+
+  app.get('/teacher/knowledge/subject', async () => ok(app.repos.knowledge.subjects()))
+}

@@ -1,0 +1,179 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { AppError, ok } from '../lib/envelope.js'
+import { id, int, obj, paging, str } from '../lib/schema.js'
+import { absoluteUrl } from '../lib/urls.js'
+import type { Kind } from '../repos/practice.js'
+import { dayRange, reportsRepo } from '../repos/reports.js'
+import type { Who } from '../repos/scope.js'
+
+const who = (req: FastifyRequest): Who => ({ schoolId: req.schoolId, teacherId: req.teacherId })
+const MAX_GET_BODY = 64 * 1024
+
+/**
+ * preValidation hook of the report-detail routes. The client sends their parameters as a JSON body on
+ * a GET, which Fastify does not parse for GET; a browser cannot send such a body at all and puts the
+ * same values in the query. So: read the raw body here (small, JSON only) and merge it under the query,
+ * and one querystring schema validates both forms.
+ */
+export async function getBodyIntoQuery(request: FastifyRequest): Promise<void> {
+  const length = Number(request.headers['content-length'] ?? 0)
+  if (!(length > 0) && request.headers['transfer-encoding'] === undefined) return
+  if (length > MAX_GET_BODY) throw new AppError('提交的内容过大')
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of request.raw) {
+    const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string)
+    size += buf.length
+    if (size > MAX_GET_BODY) throw new AppError('提交的内容过大')
+    chunks.push(buf)
+  }
+  const text = Buffer.concat(chunks).toString('utf8').trim()
+  if (text === '') return
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    throw new AppError('请求格式不正确')
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new AppError('请求格式不正确')
+  request.query = { ...(body as Record<string, unknown>), ...((request.query ?? {}) as Record<string, unknown>) }
+}
+
+/** `classId` and `teacherId` of the preview lists may arrive empty ("" = all classes, the caller). */
+const optionalId = (title: string) => str(title, 12, { pattern: '^\\d*$', default: '' })
+const dayText = (title: string) => str(title, 20, { default: '' })
+
+function callerCheck(req: FastifyRequest, teacherId: string): void {
+  if (teacherId !== '' && Number(teacherId) !== req.teacherId) throw new AppError('无权查看其他教师的数据')
+}
+
+const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'media')
+const MEDIA_NAME = /^[a-z0-9][a-z0-9-]{0,60}\.mp4$/
+
+/** The demo micro-lesson videos under `/media/` (no token: a video element cannot send one). */
+export const mediaRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/media/:name', async (request: FastifyRequest, reply: FastifyReply) => {
+    const { name } = request.params as { name: string }
+    if (!MEDIA_NAME.test(name) || !existsSync(join(mediaDir, name))) return reply.callNotFound()
+    return reply.header('Cache-Control', 'public, max-age=86400').type('video/mp4').sendFile(name, mediaDir)
+  })
+}
+
+/** Practice reports with their drill-down, preview releases, and micro-lesson viewing. */
+export const reportRoutes: FastifyPluginAsync = async (app) => {
+  const repo = reportsRepo(app.db)
+
+  for (const [path, kind] of [
+    ['speiclalReport', 'special'],
+    ['limitReport', 'limit'],
+  ] as const) {
+    app.get<{ Querystring: { page: number; limit: number; startTime: string; endTime: string } }>(
+      `/teacher/practice/${path}`,
+      { schema: { querystring: obj({ ...paging(), startTime: dayText('开始日期'), endTime: dayText('结束日期') }) } },
+      async (req) => {
+        const q = req.query
+        return ok(repo.reports(kind, dayRange(q.startTime, q.endTime), who(req), q.page, q.limit))
+      },
+    )
+  }
+
+  const details: [string, Kind, string, 'detail' | 'errorDetail'][] = [
+    ['specialReportDetail', 'special', 'specialId', 'detail'],
+    ['limitReportDetail', 'limit', 'limitId', 'detail'],
+    ['specialErrorReportDetail', 'special', 'specialId', 'errorDetail'],
+    ['limitErrorReportDetail', 'limit', 'limitId', 'errorDetail'],
+  ]
+  for (const [path, kind, key, which] of details) {
+    app.get<{ Querystring: Record<string, number> }>(
+      `/teacher/practice/${path}`,
+      {
+        preValidation: getBodyIntoQuery,
+        schema: { querystring: obj({ [key]: id('练习'), classId: id('班级') }, [key, 'classId']) },
+      },
+      async (req) => ok(repo[which](req.query[key], req.query.classId, kind, who(req))),
+    )
+  }
+
+  app.get<{ Querystring: { stuId: number; page: number; limit: number } }>(
+    '/teacher/practice/minClassViewDurationReport',
+    { schema: { querystring: obj({ ...paging(15), stuId: id('学生') }, ['stuId']) } },
+    async (req) => ok(repo.viewing(req.query.stuId, who(req), req.query.page, req.query.limit)),
+  )
+
+  for (const [path, historyOnly] of [
+    ['allList', false],
+    ['historyList', true],
+  ] as const) {
+    app.get<{
+      Querystring: { page: number; limit: number; startTime: string; endTime: string; classId: string; teacherId: string }
+    }>(
+      `/teacher/previewReleaseRecord/${path}`,
+      {
+        schema: {
+          querystring: obj({
+            ...paging(),
+            startTime: dayText('开始日期'),
+            endTime: dayText('结束日期'),
+            classId: optionalId('班级'),
+            teacherId: optionalId('教师'),
+          }),
+        },
+      },
+      async (req) => {
+        const q = req.query
+        callerCheck(req, q.teacherId)
+        const filter = {
+          range: dayRange(q.startTime, q.endTime),
+          classId: q.classId === '' ? null : Number(q.classId),
+          historyOnly,
+        }
+        return ok(repo.previews(filter, who(req), q.page, q.limit))
+      },
+    )
+  }
+
+  app.get<{ Querystring: { teacherId: string; page: number; limt?: number; limit?: number } }>(
+    '/teacher/previewReleaseRecord/getTeachersClasses',
+    {
+      schema: {
+        // The screens spell the page size `limt`; `limit` is taken as well.
+        querystring: obj({
+          page: paging().page,
+          limt: int('每页条数', 1, 100),
+          limit: int('每页条数', 1, 100),
+          teacherId: optionalId('教师'),
+        }),
+      },
+    },
+    async (req) => {
+      const q = req.query
+      callerCheck(req, q.teacherId)
+      return ok(repo.teacherClasses(who(req), q.page, q.limt ?? q.limit ?? 100))
+    },
+  )
+
+  app.get<{ Querystring: { previewId: number; classId: number } }>(
+    '/teacher/previewReleaseRecord/previewDetail',
+    { schema: { querystring: obj({ previewId: id('预习'), classId: id('班级') }, ['previewId', 'classId']) } },
+    async (req) => {
+      const report = repo.preview(req.query.previewId, req.query.classId, who(req))
+      for (const s of report.studentViewVideoDtos) {
+        for (const v of s.previewViewDtoList) if (v.videoUrl.startsWith('/')) v.videoUrl = absoluteUrl(req, v.videoUrl)
+      }
+      return ok(report)
+    },
+  )
+
+  app.get<{ Querystring: { classId: number; stuId: number; previewId: number } }>(
+    '/teacher/previewReleaseRecord/wrongQuestionList',
+    {
+      schema: {
+        querystring: obj({ classId: id('班级'), stuId: id('学生'), previewId: id('预习') }, ['classId', 'stuId', 'previewId']),
+      },
+    },
+    async (req) => ok(repo.previewAnswers(req.query.previewId, req.query.classId, req.query.stuId, who(req))),
+  )
+}

@@ -1,0 +1,158 @@
+import type { Db } from '../db/index.js'
+import type { Rng } from '../lib/rng.js'
+import type { SeedContext } from './context.js'
+import { answerFor } from './core.js'
+import { draftsOf } from './drafts.js'
+
+const DAY = 86_400_000
+const HOUR = 3_600_000
+const MINUTE = 60_000
+
+/** The demo lesson video is a few seconds long; every seeded video plays it. */
+export const DEMO_VIDEO_URL = '/media/lesson-demo.mp4'
+const DEMO_VIDEO_MS = 5_000
+
+const VIDEO_NAMES = [
+  '分数的意义微课',
+  '假分数与带分数',
+  '两位数乘一位数',
+  '倍数与因数入门',
+  '长方形的周长',
+  '条形统计图怎么看',
+  '加减法竖式技巧',
+  '奇数与偶数',
+  '大数的读写',
+  '三角形的认识',
+  '圆的认识',
+  '长方体的体积',
+  '正方体的展开图',
+  '折线统计图',
+  '事件的可能性',
+  '分数的基本性质',
+  '两位数乘两位数',
+  '整十数的乘法',
+]
+const PREVIEW_NAMES = ['分数初步', '带分数的认识', '乘法口算', '因数与倍数', '周长的计算', '统计图表', '竖式计算', '奇数与偶数']
+
+/**
+ * Preview releases of the main teacher's three practising classes (about two dozen, most over, two
+ * in progress, one not started), their answers and video plays, one embed-snippet video, and a release
+ * in the other school for isolation checks.
+ *
+ * Edges: in every release the first student of the class answers nothing and watches nothing, the
+ * second answers but watches no video, the third watches but answers nothing; one student stops
+ * half-way; the fifth has watched all 18 videos (more than one page of the viewing report).
+ * 五年级(3)班 has no preview at all.
+ */
+export function seedReports(db: Db, rng: Rng, ctx: SeedContext): void {
+  const draft = draftsOf(db)
+  const addVideo = db.prepare(
+    'INSERT INTO videos (school_id, name, url, duration_ms, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const addRelease = db.prepare(
+    `INSERT INTO preview_releases (school_id, class_id, teacher_id, name, start_time, end_time, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const addQuestion = db.prepare('INSERT INTO preview_questions (release_id, question_id, sort) VALUES (?, ?, ?)')
+  const addReleaseVideo = db.prepare('INSERT INTO preview_videos (release_id, video_id, sort) VALUES (?, ?, ?)')
+  const addAnswer = db.prepare(
+    `INSERT INTO preview_answers (release_id, student_id, question_id, answer, answer2, answer3, results, picture_list,
+       time_used, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const addView = db.prepare(
+    'INSERT INTO video_views (video_id, student_id, release_id, played_ms, viewed_at) VALUES (?, ?, ?, ?, ?)',
+  )
+
+  const { now } = ctx
+  const videoIds = VIDEO_NAMES.map((name, i) =>
+    Number(addVideo.run(ctx.mainSchoolId, name, DEMO_VIDEO_URL, DEMO_VIDEO_MS, now - (60 - i) * DAY).lastInsertRowid),
+  )
+  const embedId = Number(
+    addVideo.run(
+      ctx.mainSchoolId,
+      '校园安全教育（外链）',
+      '<iframe src="/demo/news-1.html" width="100%" height="100%" frameborder="0" allowfullscreen></iframe>',
+      DEMO_VIDEO_MS,
+      now - 30 * DAY,
+    ).lastInsertRowid,
+  )
+
+  const mathIds = ctx.questionIdsBySubject.get(1) ?? []
+  const mainClasses = ctx.classes.filter((c) => c.schoolId === ctx.mainSchoolId && c.teacherIds.includes(ctx.mainTeacherId))
+  const practising = mainClasses.filter((c) => c.className !== '五年级(3)班')
+
+  const release = (
+    c: (typeof ctx.classes)[number],
+    index: number,
+    startAt: number,
+    endAt: number,
+    questionPool: number[],
+    videos: number[],
+  ): void => {
+    const name = `${PREVIEW_NAMES[index % PREVIEW_NAMES.length]}课前预习（${index + 1}）`
+    const releaseId = Number(addRelease.run(c.schoolId, c.id, c.teacherIds[0], name, startAt, endAt, startAt - HOUR).lastInsertRowid)
+    const questions = rng.shuffle([...questionPool]).slice(0, rng.int(4, 7))
+    questions.forEach((qid, i) => addQuestion.run(releaseId, qid, i + 1))
+    videos.forEach((vid, i) => addReleaseVideo.run(releaseId, vid, i + 1))
+    if (startAt > now) return
+    const until = Math.min(endAt, now)
+    c.studentIds.forEach((stu, si) => {
+      const skill = 0.5 + rng.next() * 0.45
+      const answers = si !== 0 && si !== 2 && !rng.chance(0.1)
+      const watches = si !== 0 && si !== 1 && !rng.chance(0.15)
+      if (answers) {
+        const stopAfter = si === 3 ? 2 : questions.length
+        const started = startAt + rng.int(1, Math.max(1, Math.floor((until - startAt) / HOUR) - 1)) * HOUR
+        questions.slice(0, stopAfter).forEach((qid, i) => {
+          const q = draft(qid)
+          const right = rng.next() < skill
+          const a = answerFor(rng, q, right)
+          const pictures = q.ansType === 2 && rng.chance(0.3) ? JSON.stringify([`/demo/work-${rng.int(1, 3)}.svg`]) : '[]'
+          addAnswer.run(releaseId, stu, qid, a.answer, a.answer2, a.answer3, right ? 0 : 1, pictures, rng.int(20, 240) * 1000, started + i * MINUTE)
+        })
+      }
+      if (watches) {
+        for (const vid of videos) {
+          if (rng.chance(0.2)) continue
+          const plays = rng.int(1, 3)
+          for (let p = 0; p < plays; p++) {
+            const played = rng.chance(0.5) ? DEMO_VIDEO_MS : rng.int(5, 95) * (DEMO_VIDEO_MS / 100)
+            addView.run(vid, stu, releaseId, played, startAt + rng.int(0, 40) * HOUR + p * 10 * MINUTE)
+          }
+        }
+      }
+    })
+  }
+
+  let index = 0
+  for (let i = 0; i < 24; i++) {
+    const c = practising[i % practising.length]
+    const startAt = now - (50 - i * 2) * DAY - rng.int(0, 6) * HOUR
+    const videos = rng.shuffle([...videoIds]).slice(0, rng.int(1, 3))
+    if (i === 5) videos.push(embedId)
+    release(c, index++, startAt, startAt + 2 * DAY, mathIds, videos)
+  }
+  // In progress (deadline tomorrow and the day after) and not started yet.
+  for (const [i, c] of practising.slice(0, 2).entries()) {
+    release(c, index++, now - (i + 1) * DAY, now + (i + 1) * DAY, mathIds, [videoIds[i], videoIds[i + 2]])
+  }
+  release(practising[2], index++, now + 2 * DAY, now + 4 * DAY, mathIds, [videoIds[4]])
+
+  // One keen student of the first class has also watched every video on their own: more than a page
+  // (15 rows) of the viewing report.
+  const keen = practising[0]?.studentIds[4]
+  if (keen !== undefined) {
+    videoIds.forEach((vid, i) => {
+      for (let p = 0; p <= i % 3; p++) addView.run(vid, keen, null, rng.int(20, 100) * (DEMO_VIDEO_MS / 100), now - (i + 1) * DAY + p * HOUR)
+    })
+  }
+
+  const other = ctx.classes.find((c) => c.schoolId === ctx.otherSchoolId)
+  if (other) {
+    const otherQuestions = db
+      .prepare('SELECT id FROM questions WHERE school_id = ? AND scope = 0 ORDER BY id')
+      .all(ctx.otherSchoolId) as { id: number }[]
+    const otherVideo = Number(addVideo.run(ctx.otherSchoolId, '青山路小学微课', DEMO_VIDEO_URL, DEMO_VIDEO_MS, now - 20 * DAY).lastInsertRowid)
+    release(other, 0, now - 6 * DAY, now - 4 * DAY, otherQuestions.map((q) => q.id), [otherVideo])
+  }
+}

@@ -1,0 +1,47 @@
+import { resolve } from 'node:path'
+
+/** Everything the server can be told from outside. Read once at start; tests build their own. */
+export interface Settings {
+  port: number
+  host: string
+  /** SQLite file; ":memory:" is allowed for throw-away runs. */
+  dbFile: string
+  uploadDir: string
+  /** Password given to every demo teacher when the database is first seeded. */
+  demoPassword: string
+  tokenTtlHours: number
+  /** Failed sign-ins allowed per phone and per address within ten minutes. */
+  signinRateLimit: number
+  logLevel: string
+  /** When set, announced as the newest client version instead of the stored one. */
+  latestVersion: string | null
+  /** Folder of the built client; served at "/" when it exists. */
+  distDir: string
+  /** Folder of the downloadable demo files (client package, lesson video). */
+  downloadsDir: string
+}
+
+function intFrom(value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`setting out of range: ${value} (expected ${min}..${max})`)
+  }
+  return n
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
+  return {
+    port: intFrom(env.PORT, 9100, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbFile: env.DB_FILE === ':memory:' ? ':memory:' : resolve(root, env.DB_FILE || 'data/veltrio.db'),
+    uploadDir: resolve(root, env.UPLOAD_DIR || 'data/uploads'),
+    demoPassword: env.DEMO_PASSWORD || 'veltrio2026',
+    tokenTtlHours: intFrom(env.TOKEN_TTL_HOURS, 720, 1, 24 * 365),
+    signinRateLimit: intFrom(env.SIGNIN_RATE_LIMIT, 10, 1, 1_000_000),
+    logLevel: env.LOG_LEVEL || 'info',
+    latestVersion: env.LATEST_VERSION?.trim() || null,
+    distDir: resolve(root, env.DIST_DIR || 'dist'),
+    downloadsDir: resolve(root, env.DOWNLOADS_DIR || 'server/static/downloads'),
+  }
+}

@@ -1,0 +1,10 @@
+/** The client core: gateway, catalogue, stored keys, upload, texts, emoji and sanitised markup. */
+export * from './config'
+export * from './api'
+export * from './request'
+export * from './keys'
+export * from './upload'
+export * from './util'
+export * from './emoji'
+export * from './markup'
+export type { SessionRecord, TeacherProfile } from '../types/session'

@@ -1,0 +1,156 @@
+/**
+ * The request gateway: the one way a screen reaches the API server.
+ *
+ * It checks the options, adds the session headers, shows the loading indicator when the answer
+ * is slow, ends an expired session and turns transport failures into fixed toasts. It never
+ * reads the payload, and it calls the caller back only with an answer: on every failure path the
+ * caller hears nothing.
+ */
+import { getHost, type HttpRequest, type TransportError } from '../host'
+import type { ResponseEnvelope } from '../types/session'
+import { teacherProfile, userInfo } from './keys'
+
+export type { ResponseEnvelope } from '../types/session'
+
+export interface RequestOptions {
+  /** Absolute address: a catalogue entry, in some calls with "/" and an id appended. */
+  url?: string
+  /** HTTP method, beginning with "post" or "get" in any letter case; passed on unchanged. */
+  methods?: string
+  /**
+   * The parameters. Absent: the request carries none. The empty text: form values without any
+   * parameter. `null` in "body" mode travels as a JSON null body.
+   */
+  data?: Record<string, unknown> | '' | null
+  /** "body": the parameters travel as a JSON body; anything else means form values. */
+  RequestMode?: string
+  /** Adds the session headers; the call needs a signed-in session. */
+  Token?: boolean
+  /** Cancel tag: an earlier request still running under the same tag is cancelled. */
+  Tag?: string
+  /** No loading indicator for this request. */
+  noload?: boolean
+}
+
+export const LOADING_DELAY_MS = 35
+export const LOADING_TEXT = '努力加载中'
+export const NOT_SIGNED_IN_TEXT = '未登录！'
+export const TIMEOUT_TEXT = '请求超时，请检查网络连接！'
+
+/** Transport failure → toast, first matching rule wins. */
+export function transportErrorText(err: unknown): string {
+  const e = (err && typeof err === 'object' ? err : {}) as Partial<TransportError>
+  const status = typeof e.statusCode === 'number' ? e.statusCode : NaN
+  if (status === 0 || e.code === 1) return TIMEOUT_TEXT
+  if (status >= 300 && status <= 399) return '请求资源错误'
+  if (status >= 400 && status <= 499) return '服务器资源错误'
+  if (status >= 500) return '服务器网络错误'
+  return '网络错误'
+}
+
+/** The middle-of-screen toast for short notices. */
+export function showMessage(text: string): void {
+  getHost().feedback.toast(text, { duration: 2000, position: 'middle' })
+}
+
+/** Sends the user to the login choice, which cannot be swiped away. */
+function openLoginChoice(): void {
+  getHost().windows.open('loginchoice', {}, { slideBackOff: true })
+}
+
+/**
+ * Loading timers of tagged requests: a request cancelled by its tag never settles, so its timer
+ * is stopped here, or the indicator would show after the request that replaced it had finished.
+ */
+const taggedTimers = new Map<string, ReturnType<typeof setTimeout>>()
+
+function isEnvelope(answer: unknown): answer is ResponseEnvelope {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+}
+
+export function apiRequest<T = unknown>(
+  options: RequestOptions,
+  done: (res: ResponseEnvelope<T>) => void,
+): void {
+  const host = getHost()
+  const { url, methods, data, RequestMode, Token, Tag, noload } = options
+
+  if (typeof url !== 'string' || url === '') {
+    host.log('url error')
+    return
+  }
+  if (typeof methods !== 'string' || !/^(post|get)/i.test(methods)) {
+    host.log('methods error')
+    return
+  }
+
+  const req: HttpRequest = { url, method: methods, headers: {} }
+  const headers = req.headers as Record<string, string>
+
+  if (data !== undefined) {
+    if (RequestMode === 'body') {
+      req.json = data === '' ? {} : data
+      headers['Content-Type'] = 'application/json'
+    } else {
+      req.values = data && typeof data === 'object' ? data : {}
+    }
+  }
+
+  if (Token) {
+    const session = userInfo.get()
+    if (!session || typeof session.token !== 'string' || session.token === '') {
+      host.feedback.toast(NOT_SIGNED_IN_TEXT)
+      openLoginChoice()
+      return
+    }
+    headers.token = session.token
+    headers.schoolId = String(session.schoolId ?? '')
+    headers.teacherId = String(session.teacherId ?? '')
+  }
+
+  const tag = typeof Tag === 'string' && Tag !== '' ? Tag : null
+  if (tag) {
+    req.tag = tag
+    clearTimeout(taggedTimers.get(tag))
+    taggedTimers.delete(tag)
+  }
+
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (!noload) {
+    timer = setTimeout(() => {
+      if (tag) taggedTimers.delete(tag)
+      host.feedback.showLoading({ title: LOADING_TEXT, modal: true })
+    }, LOADING_DELAY_MS)
+    if (tag) taggedTimers.set(tag, timer)
+  }
+
+  // One host-wide indicator: whichever request finishes first hides it, even one with `noload`.
+  const finish = () => {
+    clearTimeout(timer)
+    if (tag && taggedTimers.get(tag) === timer) taggedTimers.delete(tag)
+    host.feedback.hideLoading()
+  }
+
+  host.http.request(req).then(
+    (answer) => {
+      finish()
+      if (!isEnvelope(answer)) {
+        // Valid JSON but no envelope (null, a bare number …): nothing a caller could read.
+        host.feedback.toast(transportErrorText({ statusCode: 200, code: 3 }))
+        return
+      }
+      if (answer.Code === 401) {
+        userInfo.remove()
+        teacherProfile.remove()
+        host.stores.local.clear()
+        openLoginChoice()
+        return
+      }
+      done(answer as ResponseEnvelope<T>)
+    },
+    (err: unknown) => {
+      finish()
+      host.feedback.toast(transportErrorText(err))
+    },
+  )
+}

@@ -1,0 +1,26 @@
+/**
+ * Test support only. The sanitiser reads `nodeName` through `Node.prototype`'s own getter, which
+ * the in-memory test DOM leaves answering "" (the real name comes from subclass overrides), so
+ * every element would look unknown and be unwrapped. This makes the base getter answer like a
+ * browser's. Import it before anything that creates the sanitiser; never from client code.
+ *
+ * Even patched, the in-memory DOM is no proof of safety: the sanitiser's hard cases run in a
+ * real browser engine (tests/browser/core.spec.ts).
+ */
+const baseGet = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get
+
+if (baseGet && baseGet.call(document.createElement('p')) === '') {
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node): string {
+      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype;) {
+        const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get
+        if (own) return own.call(this) as string
+        proto = Object.getPrototypeOf(proto)
+      }
+      return baseGet.call(this) as string
+    },
+  })
+}
+
+export {}

@@ -1,0 +1,28 @@
+import { toPng } from 'html-to-image'
+import type { CaptureService } from '../types'
+import { downloadFile, registerLocalFile } from './files'
+
+export function createCapture(topWindowElement: () => HTMLElement | null): CaptureService {
+  return {
+    async captureWindow() {
+      const el = topWindowElement()
+      if (!el) throw new Error('no window to capture')
+      const dataUrl = await toPng(el, {
+        backgroundColor: '#ffffff',
+        pixelRatio: Math.min(2, window.devicePixelRatio || 1),
+        width: el.clientWidth,
+        height: el.clientHeight,
+      })
+      const blob = await (await fetch(dataUrl)).blob()
+      return registerLocalFile(blob, 'capture.png')
+    },
+    async saveImage(localPath, fileName) {
+      try {
+        downloadFile(localPath, fileName)
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+}

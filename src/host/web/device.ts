@@ -1,0 +1,90 @@
+import { showConfirmDialog } from 'vant'
+import type { DeviceService } from '../types'
+import { downloadFile, localFileName, registerLocalFile } from './files'
+import { pickPicture } from './picker'
+
+export function systemTypeOf(userAgent: string, touchPoints = 0): 'ios' | 'android' {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  // iPadOS presents itself as a desktop Mac; only its touch screen tells it apart.
+  if (/Macintosh/i.test(userAgent) && touchPoints > 1) return 'ios'
+  return 'android'
+}
+
+function safeAreaTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top,0px)'
+  document.body.appendChild(probe)
+  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return px
+}
+
+async function download(url: string, onProgress?: (percent: number) => void): Promise<string> {
+  const res = await fetch(url)
+  if (!res.ok) throw new Error(`download failed: ${res.status}`)
+  const total = Number(res.headers.get('Content-Length')) || 0
+  const name = decodeURIComponent(new URL(url, window.location.href).pathname.split('/').pop() || 'download')
+  if (!res.body) {
+    const blob = await res.blob()
+    onProgress?.(100)
+    return registerLocalFile(blob, name)
+  }
+  const reader = res.body.getReader()
+  const parts: BlobPart[] = []
+  let received = 0
+  let last = -1
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    parts.push(value)
+    received += value.length
+    if (total) {
+      const percent = Math.min(100, Math.floor((received / total) * 100))
+      if (percent !== last) onProgress?.((last = percent))
+    }
+  }
+  if (last !== 100) onProgress?.(100)
+  const type = res.headers.get('Content-Type') ?? 'application/octet-stream'
+  return registerLocalFile(new Blob(parts, { type }), name)
+}
+
+export function createDevice(onExit: () => void): DeviceService {
+  return {
+    pickPicture,
+    // A browser asks for storage and photos itself when a file is chosen or saved.
+    checkPermission: () => Promise.resolve(true),
+    requestPermission: () => Promise.resolve(true),
+    dial(phone) {
+      const number = String(phone).replace(/[^\d+#*]/g, '')
+      if (!number) return
+      showConfirmDialog({ message: number, confirmButtonText: '呼叫', cancelButtonText: '取消' }).then(
+        () => {
+          window.location.href = `tel:${number}`
+        },
+        () => undefined,
+      )
+    },
+    download,
+    installPackage(localPath) {
+      downloadFile(localPath, localFileName(localPath) ?? 'veltrio.apk')
+    },
+    openUrl(url) {
+      try {
+        const u = new URL(url, window.location.href)
+        if (u.protocol === 'javascript:' || u.protocol === 'data:') return
+        window.open(u.toString(), '_blank', 'noopener')
+      } catch {
+        /* not an address */
+      }
+    },
+    appVersion: __APP_VERSION__,
+    systemType: systemTypeOf(navigator.userAgent, navigator.maxTouchPoints),
+    safeAreaTop,
+    windowWidth: () => window.innerWidth,
+    windowHeight: () => window.innerHeight,
+    exit() {
+      onExit()
+      window.close()
+    },
+  }
+}

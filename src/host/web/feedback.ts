@@ -1,0 +1,91 @@
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import type { FeedbackService } from '../types'
+import type { Overlays } from './overlays'
+import type { HostState } from './state'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+/** Toasts, the one loading indicator, dialogs and the action sheet, on the control kit. */
+export function createFeedback(state: HostState, overlays: Overlays): FeedbackService {
+  // A toast must not replace the loading indicator, nor hiding the indicator close a toast.
+  allowMultipleToast(true)
+  let loading: ToastHandle | null = null
+  let loadingModal = false
+
+  function dialog(open: () => Promise<unknown>, onDismiss: () => void): Promise<'confirm' | 'cancel' | 'dismiss'> {
+    return new Promise((resolve) => {
+      let settled = false
+      const done = (how: 'confirm' | 'cancel' | 'dismiss') => {
+        if (settled) return
+        settled = true
+        unregister()
+        resolve(how)
+      }
+      const unregister = overlays.push(() => {
+        closeDialog()
+        onDismiss()
+        done('dismiss')
+      })
+      open().then(
+        () => done('confirm'),
+        () => done('cancel'),
+      )
+    })
+  }
+
+  return {
+    toast(text, options = {}) {
+      showToast({
+        message: text,
+        duration: options.duration ?? 2000,
+        position: options.position ?? 'middle',
+        wordBreak: 'break-word',
+      })
+    },
+    showLoading({ title, modal }) {
+      if (loading && loadingModal === modal) {
+        loading.message = title
+        return
+      }
+      loading?.close()
+      loadingModal = modal
+      loading = showLoadingToast({ message: title, forbidClick: modal, duration: 0, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    async alert(message, title) {
+      await dialog(
+        () => showDialog({ title, message, closeOnPopstate: false }),
+        () => undefined,
+      )
+    },
+    async confirm(spec) {
+      const how = await dialog(
+        () =>
+          showConfirmDialog({
+            title: spec.title,
+            message: spec.message,
+            confirmButtonText: spec.buttons[0],
+            cancelButtonText: spec.buttons[1],
+            closeOnPopstate: false,
+          }),
+        () => undefined,
+      )
+      return how === 'confirm' ? 0 : how === 'cancel' ? 1 : -1
+    },
+    actionSheet(spec) {
+      return new Promise((resolve) => {
+        const unregister = overlays.push(() => answer(-1))
+        const answer = (index: number) => {
+          if (state.sheet?.answer !== answer) return
+          unregister()
+          state.sheet = null
+          resolve(index)
+        }
+        state.sheet = { spec, answer }
+      })
+    },
+  }
+}

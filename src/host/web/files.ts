@@ -1,0 +1,38 @@
+/**
+ * Local files of this client: pictures from the picker, downloads, screen captures. Each is kept
+ * as a Blob behind an object URL, which is the "local address" handed to screens; the HTTP
+ * service turns such an address back into the file when it is sent as a file part.
+ */
+const files = new Map<string, { blob: Blob; name: string }>()
+
+export function registerLocalFile(blob: Blob, name: string): string {
+  const url = URL.createObjectURL(blob)
+  files.set(url, { blob, name })
+  return url
+}
+
+export function localFileName(path: string): string | undefined {
+  return files.get(path)?.name
+}
+
+/** The file behind a local address; an address this client did not hand out is fetched. */
+export async function resolveLocalFile(path: string): Promise<{ blob: Blob; name: string }> {
+  const known = files.get(path)
+  if (known) return known
+  const res = await fetch(path)
+  if (!res.ok) throw new Error(`cannot read ${path}`)
+  const name = decodeURIComponent(path.split(/[?#]/)[0].split('/').pop() || 'file')
+  return { blob: await res.blob(), name }
+}
+
+/** Hands a file to the browser as a download under `fileName`. */
+export function downloadFile(path: string, fileName: string): void {
+  const a = document.createElement('a')
+  a.href = path
+  a.download = fileName
+  a.rel = 'noopener'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}

@@ -1,0 +1,111 @@
+import { nextTick } from 'vue'
+import type { FramesService } from '../types'
+import { PageContext } from './page'
+import type { FrameState, GroupState, HostState, WindowState } from './state'
+import { MemoryStore } from './stores'
+import type { WindowManager } from './windows'
+
+let groupSeq = 0
+
+/** Only web pages may load in an outer frame (never `javascript:` or `data:` addresses). */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url, window.location.href)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function createFrames(state: HostState, windows: WindowManager, log: (t: string) => void): FramesService {
+  function findGroup(name: string): { win: WindowState; group: GroupState } | undefined {
+    for (const win of state.windows) {
+      const group = win.groups.find((g) => g.spec.name === name)
+      if (group && !win.leaving) return { win, group }
+    }
+    return undefined
+  }
+
+  function launchOf(win: WindowState, frame: string): MemoryStore {
+    let store = win.frameLaunch.get(frame)
+    if (!store) {
+      store = new MemoryStore()
+      win.frameLaunch.set(frame, store)
+    }
+    return store
+  }
+
+  function load(win: WindowState, frame: FrameState): void {
+    frame.page?.dispose()
+    const winName = win.name
+    frame.page = new PageContext(
+      frame.spec.name,
+      frame.spec.page,
+      frame.spec.params ?? {},
+      launchOf(win, frame.spec.name),
+      // A frame's page closing closes the window it sits in.
+      () => windows.close(winName),
+    )
+  }
+
+  const api: FramesService = {
+    openGroup(windowName, spec, onShown) {
+      const win = windows.byName(windowName)
+      if (!win) {
+        log(`frame group ${spec.name}: no window ${windowName}`)
+        return
+      }
+      api.closeGroup(spec.name)
+      const index = Math.min(Math.max(0, spec.index), Math.max(0, spec.frames.length - 1))
+      const group: GroupState = {
+        id: ++groupSeq,
+        spec,
+        index,
+        frames: spec.frames.map((f) => ({ spec: f, page: null })),
+        onShown,
+      }
+      win.groups.push(group)
+      const live = win.groups[win.groups.length - 1]
+      live.frames.forEach((f, i) => {
+        if (i < spec.preload || i === index) load(win, f)
+      })
+      void nextTick(() => live.onShown?.(live.index))
+    },
+
+    setIndex(groupName, index, reload = false) {
+      const found = findGroup(groupName)
+      if (!found) return
+      const { win, group } = found
+      const frame = group.frames[index]
+      if (!frame) return
+      if (reload || !frame.page) load(win, frame)
+      if (group.index !== index) {
+        group.index = index
+        group.onShown?.(index)
+      }
+    },
+
+    closeGroup(groupName) {
+      const found = findGroup(groupName)
+      if (!found) return
+      for (const f of found.group.frames) f.page?.dispose()
+      found.win.groups = found.win.groups.filter((g) => g !== found.group)
+    },
+
+    openOuter(windowName, spec) {
+      const win = windows.byName(windowName)
+      if (!win) return
+      if (!isWebAddress(spec.url)) {
+        log(`outer frame ${spec.name}: refused address`)
+        return
+      }
+      api.closeOuter(spec.name)
+      win.outers.push({ name: spec.name, url: spec.url, rect: spec.rect })
+    },
+
+    closeOuter(name) {
+      for (const win of state.windows) win.outers = win.outers.filter((o) => o.name !== name)
+    },
+  }
+  return api
+}

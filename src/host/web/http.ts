@@ -1,0 +1,136 @@
+import type { HttpRequest, HttpService, TransportError } from '../types'
+import { resolveLocalFile } from './files'
+
+export const DEFAULT_TIMEOUT_MS = 15_000
+
+function formText(value: unknown): string {
+  if (value === null) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+function appendAll(target: URLSearchParams | FormData, values: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(values)) {
+    if (value !== undefined) target.append(key, formText(value))
+  }
+}
+
+function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function withQuery(url: string, values: Record<string, unknown>): string {
+  const u = new URL(url, window.location.href)
+  const q = new URLSearchParams(u.search)
+  appendAll(q, values)
+  u.search = q.toString()
+  return u.toString()
+}
+
+function transportError(statusCode: number, code: TransportError['code']): TransportError {
+  return { statusCode, code }
+}
+
+/**
+ * The HTTP service on fetch.
+ *
+ * A browser cannot send a body with a GET, so a GET that carries a JSON body sends the fields of
+ * that body as query values instead (the server reads either).
+ */
+export function createHttp(log: (text: string) => void): HttpService {
+  const running = new Map<string, AbortController>()
+
+  async function buildInit(req: HttpRequest, method: string): Promise<{ url: string; init: RequestInit }> {
+    const headers = new Headers(req.headers ?? {})
+    let url = req.url
+    let body: BodyInit | undefined
+    const bodyless = method === 'GET' || method === 'HEAD'
+
+    if (bodyless) {
+      const query: Record<string, unknown> = { ...(req.values ?? {}) }
+      if (req.json !== undefined) {
+        if (isPlainRecord(req.json)) Object.assign(query, req.json)
+        else if (req.json !== null) log(`a ${method} cannot carry a JSON ${Array.isArray(req.json) ? 'array' : 'value'}; dropped`)
+      }
+      if (Object.keys(query).length) url = withQuery(url, query)
+    } else if (req.files?.length) {
+      const form = new FormData()
+      appendAll(form, req.values ?? {})
+      if (isPlainRecord(req.json)) appendAll(form, req.json)
+      for (const part of req.files) {
+        const file = await resolveLocalFile(part.path)
+        form.append(part.field, file.blob, file.name)
+      }
+      body = form
+      // The browser sets the multipart boundary itself.
+      headers.delete('Content-Type')
+    } else if (req.json !== undefined) {
+      if (req.values && Object.keys(req.values).length) url = withQuery(url, req.values)
+      body = JSON.stringify(req.json)
+      headers.set('Content-Type', 'application/json')
+    } else if (req.values) {
+      const form = new URLSearchParams()
+      appendAll(form, req.values)
+      body = form
+      headers.set('Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8')
+    }
+    return { url, init: { method, headers, body } }
+  }
+
+  return {
+    request(req) {
+      const method = (req.method || 'GET').toUpperCase()
+      const controller = new AbortController()
+      if (req.tag) {
+        running.get(req.tag)?.abort('cancelled')
+        running.set(req.tag, controller)
+      }
+      let timedOut = false
+      const timer = setTimeout(() => {
+        timedOut = true
+        controller.abort('timeout')
+      }, req.timeoutMs ?? DEFAULT_TIMEOUT_MS)
+
+      return new Promise<unknown>((resolve, reject) => {
+        const finish = () => {
+          clearTimeout(timer)
+          if (req.tag && running.get(req.tag) === controller) running.delete(req.tag)
+        }
+        const run = async () => {
+          let res: Response
+          try {
+            const { url, init } = await buildInit(req, method)
+            res = await fetch(url, { ...init, signal: controller.signal })
+          } catch {
+            throw transportError(0, timedOut ? 1 : 0)
+          }
+          let text: string
+          try {
+            text = await res.text()
+          } catch {
+            throw transportError(res.status, timedOut ? 1 : 0)
+          }
+          if (res.status === 401 || res.status === 403) throw transportError(res.status, 2)
+          if (res.status < 200 || res.status > 299) throw transportError(res.status, 0)
+          try {
+            return JSON.parse(text) as unknown
+          } catch {
+            throw transportError(res.status, 3)
+          }
+        }
+        run().then(
+          (value) => {
+            finish()
+            if (!controller.signal.aborted || timedOut) resolve(value)
+          },
+          (err: TransportError) => {
+            finish()
+            // A request cancelled by its tag never settles; a time-out reports code 1.
+            if (controller.signal.aborted && !timedOut) return
+            reject(timedOut ? transportError(err.statusCode, 1) : err)
+          },
+        )
+      })
+    },
+  }
+}

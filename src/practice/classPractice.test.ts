@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import classPractice from './classPractice.vue'
+import classPracticeDetail from './classPracticeDetail.vue'
+import JSelect from './JSelect.vue'
+import { pathOf, signedInHost } from './testing'
+import type { TestHost } from '../host/test'
+
+let t: TestHost
+beforeEach(() => {
+  t = signedInHost()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const byPath = (path: string) => t.requests.filter((r) => pathOf(r.req.url) === path)
+
+async function respond(path: string, object: unknown) {
+  const r = byPath(path).find((x) => !x.settled)
+  r?.respond({ result: 'ok', object })
+  await t.flush()
+}
+
+const KNOWLEDGE = [
+  { id: 1, parentId: 0, name: '数与代数', level: 1 },
+  { id: 2, parentId: 1, name: '分数', level: 2 },
+  { id: 3, parentId: 0, name: '图形', level: 1 },
+  { id: 4, parentId: 0, name: '统计', level: 1 },
+]
+
+async function mountChoice() {
+  t.stack.push('classPractice')
+  const m = t.mountScreen(classPractice, { name: 'classPractice' })
+  await respond('/teacher/administrationClass', [{ id: 21, className: '三年级1班' }])
+  await respond('/teacher/knowledge', KNOWLEDGE)
+  return m
+}
+
+async function pickKnowledge(
+  wrapper: Awaited<ReturnType<typeof mountChoice>>['wrapper'],
+  name: string,
+) {
+  await wrapper.find('.pop-knowledge__field').trigger('click')
+  const leaf = wrapper.findAll('.k-tree__row').find((r) => r.text().includes(name))
+  await leaf!.find('.k-tree__select').trigger('click')
+}
+
+describe('classPractice', () => {
+  it('asks for the classes and the knowledge points at start', async () => {
+    await mountChoice()
+    expect(byPath('/teacher/administrationClass')[0].req.values).toEqual({ teachingPlanId: '' })
+    expect(byPath('/teacher/knowledge')[0].req.values).toBeUndefined()
+  })
+
+  it('asks for plans only once class and knowledge point are both chosen, and keeps earlier choices', async () => {
+    const { wrapper } = await mountChoice()
+    await pickKnowledge(wrapper, '图形')
+    expect(wrapper.find('.pop-knowledge__panel').exists()).toBe(false)
+    expect(wrapper.find('.pop-knowledge__text').text()).toBe('图形')
+    expect(byPath('/teacher/teachPlan')).toHaveLength(0)
+
+    wrapper.findAllComponents(JSelect)[0].vm.$emit('change', { id: 21, className: '三年级1班' })
+    await t.flush()
+    expect(byPath('/teacher/teachPlan')[0].req.values).toEqual({ classId: 21, knowledgeId: 3 })
+    await respond('/teacher/teachPlan', [{ id: 41, name: '教案一' }])
+    wrapper.findAllComponents(JSelect)[1].vm.$emit('change', { id: 41, name: '教案一' })
+    await t.flush()
+    expect(byPath('/teacher/teachPlan/stage')[0].req.values).toEqual({ teachingPlanId: 41 })
+    await respond('/teacher/teachPlan/stage', [{ id: 51, name: '第一阶段' }])
+    const next = () => wrapper.find('.class-practice__next')
+    expect(next().attributes('disabled')).toBeDefined()
+    wrapper.findAllComponents(JSelect)[2].vm.$emit('change', { id: 51, name: '第一阶段' })
+    await t.flush()
+    expect(next().attributes('disabled')).toBeUndefined()
+
+    // Another point without plans hides the plan row; the stage chosen earlier still leads on.
+    await pickKnowledge(wrapper, '统计')
+    await respond('/teacher/teachPlan', [])
+    expect(wrapper.text()).not.toContain('选择教案')
+    await next().trigger('click')
+    expect(t.opened.at(-1)).toEqual({
+      name: 'classPracticeDetail',
+      params: { id: 51, classId: 21, className: '三年级1班' },
+      options: { bounceOff: true },
+    })
+  })
+
+  it('the back key closes the open knowledge panel only, then the screen', async () => {
+    const { wrapper, screen } = await mountChoice()
+    await wrapper.find('.pop-knowledge__field').trigger('click')
+    screen.fireBack()
+    await t.flush()
+    expect(wrapper.find('.pop-knowledge__panel').exists()).toBe(false)
+    expect(screen.closed).toBe(false)
+    screen.fireBack()
+    expect(screen.closed).toBe(true)
+  })
+})
+
+describe('JSelect', () => {
+  it('takes the first non-empty record the wheel reports and ignores an empty report', async () => {
+    const { wrapper } = await mountChoice()
+    const select = wrapper.findAllComponents(JSelect)[0]
+    await select.find('.j-select__field').trigger('click')
+    const picker = select.findComponent({ name: 'van-picker' })
+    picker.vm.$emit('change', { selectedOptions: [undefined] })
+    await t.flush()
+    expect(select.emitted('change')).toBeUndefined()
+    picker.vm.$emit('change', { selectedOptions: [{ text: '三年级1班', value: 0 }] })
+    await t.flush()
+    expect(select.emitted('input')).toEqual([['三年级1班']])
+    expect(select.emitted('change')).toEqual([[{ id: 21, className: '三年级1班' }]])
+    expect(select.find('.j-select__text').text()).toBe('三年级1班')
+  })
+})
+
+describe('classPracticeDetail', () => {
+  const STAGE = {
+    stage: { name: '第一阶段' },
+    students: [
+      { id: 7, name: '王一' },
+      { id: 8, name: '李二' },
+    ],
+    questionBanks: [{ questionId: 31 }, { questionId: 32 }],
+  }
+
+  function mountGrid() {
+    t.stack.push('classPractice')
+    return t.mountScreen(classPracticeDetail, {
+      name: 'classPracticeDetail',
+      params: { id: 51, classId: 21, className: '三年级1班' },
+    })
+  }
+
+  it('builds the grid, flips cells and submits every cell', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = mountGrid()
+    expect(byPath('/teacher/teachPlan/stage/questions')[0].req.values).toEqual({
+      stageId: 51,
+      classId: 21,
+    })
+    await respond('/teacher/teachPlan/stage/questions', STAGE)
+    expect(wrapper.find('.class-practice-detail__stage').text()).toBe('第一阶段')
+    expect(wrapper.find('.class-practice-detail__class').text()).toBe('三年级1班')
+    expect(wrapper.findAll('.answer-grid__number').map((n) => n.text())).toEqual(['1', '2'])
+    expect(wrapper.findAll('.answer-grid__name').map((n) => n.text())).toEqual(['王一', '李二'])
+
+    const boxes = wrapper.findAll('.answer-grid__box')
+    await boxes[0].trigger('click')
+    await boxes[3].trigger('click')
+    await boxes[3].trigger('click') // twice: empty again
+    expect(wrapper.findAll('.answer-grid__box--on')).toHaveLength(1)
+
+    t.nextConfirm(0)
+    await wrapper.find('.class-practice-detail__submit').trigger('click')
+    await t.flush()
+    expect(t.confirms[0]).toMatchObject({ title: '', message: '确定提交吗?' })
+    const sent = byPath('/teacher/teachPlan/stage/questions/answers')[0]
+    expect(sent.req.method).toBe('post')
+    expect(sent.req.values).toEqual({
+      stageId: 51,
+      classId: 21,
+      answers:
+        '[{"stuId":7,"answers":[{"id":31,"result":0},{"id":32,"result":1}]},' +
+        '{"stuId":8,"answers":[{"id":31,"result":1},{"id":32,"result":1}]}]',
+    })
+    sent.respond({ result: 'ok' })
+    await t.flush()
+    expect(t.toasts.map((x) => x.text)).toEqual(['操作成功'])
+    expect(t.closedTo).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(t.closedTo).toEqual(['classPractice'])
+  })
+
+  it('a refused submission keeps the ticks for another try; cancelling sends nothing', async () => {
+    const { wrapper } = mountGrid()
+    await respond('/teacher/teachPlan/stage/questions', STAGE)
+    await wrapper.findAll('.answer-grid__box')[1].trigger('click')
+    t.nextConfirm(1)
+    await wrapper.find('.class-practice-detail__submit').trigger('click')
+    await t.flush()
+    expect(byPath('/teacher/teachPlan/stage/questions/answers')).toHaveLength(0)
+
+    t.nextConfirm(0)
+    await wrapper.find('.class-practice-detail__submit').trigger('click')
+    await t.flush()
+    byPath('/teacher/teachPlan/stage/questions/answers')[0].respond({
+      result: 'fail',
+      errorMsg: '提交失败',
+    })
+    await t.flush()
+    expect(t.toasts.map((x) => x.text)).toEqual(['提交失败'])
+    expect(wrapper.findAll('.answer-grid__box--on')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import CircleSvg from './CircleSvg.vue'
+import CircleItem from './CircleItem.vue'
+import RightList from './RightList.vue'
+import ExerciseStatistics from './ExerciseStatistics.vue'
+import NumberList from './NumberList.vue'
+import { RING_CIRCUMFERENCE, RING_RADIUS, ringColour } from './ring'
+
+const C = RING_CIRCUMFERENCE
+
+describe('CircleSvg', () => {
+  it('has the stated geometry', () => {
+    expect(RING_RADIUS).toBeCloseTo(19.6)
+    expect(C).toBeCloseTo(123.15, 2)
+  })
+
+  it.each([
+    [10, '#d12f35'],
+    [11, '#cd171e'],
+    [60, '#cd171e'],
+    [61, '#e47d0c'],
+    [90, '#e47d0c'],
+    [91, '#6abe94'],
+    [0, '#d12f35'],
+    [100, '#6abe94'],
+  ])('colours %s as %s', (percent, colour) => {
+    expect(ringColour(percent)).toBe(colour)
+  })
+
+  it.each([
+    // percent, text, drawn part of the circumference, colour
+    [0, '0%', 0, '#d12f35'],
+    [25, '25%', 0.25, '#cd171e'],
+    [100, '100%', 1, '#6abe94'],
+    [150, '150%', 1.5, '#6abe94'],
+    [33.3333, '33.3333%', 0.333333, '#cd171e'],
+  ])('draws %s as "%s"', (percent, text, share, colour) => {
+    const svg = mount(CircleSvg, { props: { percent } })
+    const arc = svg.find('.circle-svg__arc')
+    const [drawn, blank] = String(arc.attributes('stroke-dasharray')).split(' ').map(Number)
+    expect(drawn).toBeCloseTo(share * C, 3)
+    // A blank of a whole circumference: from 100 up the drawn part alone covers the ring.
+    expect(blank).toBeCloseTo(C, 6)
+    expect(arc.attributes('stroke')).toBe(colour)
+    expect(arc.attributes('transform')).toBe('rotate(-90 20 20)')
+    expect(svg.find('.circle-svg__track').attributes('stroke')).toBe('#cccccc')
+    expect(svg.find('text').text()).toBe(text)
+  })
+
+  it('CircleItem captions by position and hands the percentage to its ring', () => {
+    const item = mount(CircleItem, { props: { index: 8 }, attrs: { percent: 61 } })
+    expect(item.text()).toContain('第9题')
+    expect(item.find('text').text()).toBe('61%')
+  })
+})
+
+describe('RightList', () => {
+  const data = [
+    { stuName: '王一', stuId: 1 },
+    { stuName: '李二', stuId: 2 },
+  ]
+
+  it('reports an added student, and a second tap removes it silently from the same list', async () => {
+    const list = mount(RightList, { props: { total: 5, data, checked: true } })
+    expect(list.text()).toContain('做题人数：5人')
+    expect(list.text()).toContain('正确人数：2人')
+    const names = list.findAll('.right-list__name')
+    await names[0].trigger('click')
+    await names[1].trigger('click')
+    const reports = list.emitted('change') as number[][][]
+    expect(reports).toHaveLength(2)
+    const held = reports[1][0]
+    expect([...held]).toEqual([1, 2])
+    expect(list.findAll('.right-list__box--on')).toHaveLength(2)
+
+    await names[0].trigger('click')
+    expect(list.emitted('change')).toHaveLength(2)
+    expect([...held]).toEqual([2])
+    expect(list.findAll('.right-list__box--on')).toHaveLength(1)
+  })
+
+  it("shows no boxes unless asked, a count of 0 when empty, and the caller's caption", () => {
+    expect(mount(RightList, { props: { data } }).find('.right-list__box').exists()).toBe(false)
+    const empty = mount(RightList, { props: { data: [] }, slots: { default: '错误人数' } })
+    expect(empty.text()).toContain('错误人数：0人')
+    expect(empty.findAll('.right-list__name')).toHaveLength(0)
+  })
+})
+
+describe('ExerciseStatistics', () => {
+  const options = [
+    { text: '正确率', class: 'icon-radio-empty' },
+    { text: '完成率', class: 'icon-radio-empty' },
+  ]
+
+  it.each([
+    ['正确率', ['icon-radio-right', 'icon-radio-empty']],
+    ['其他', ['icon-radio-empty', 'icon-radio-empty']],
+  ])('with value %s marks %j and reports taps without marking itself', async (value, marks) => {
+    const bar = mount(ExerciseStatistics, {
+      props: { options, value, activeClass: 'icon-radio-right' },
+    })
+    expect(bar.text()).toContain('练习情况')
+    const icons = bar.findAll('i')
+    expect(icons.map((i) => i.classes().find((c) => c.startsWith('icon-')))).toEqual(marks)
+    await bar.findAll('button')[1].trigger('click')
+    expect(bar.emitted('input')).toEqual([['完成率']])
+    expect(bar.findAll('i')[1].classes()).toContain('icon-radio-empty')
+  })
+})
+
+describe('NumberList', () => {
+  it('numbers from 1, colours by the flags (wrong wins) and reports the entry with its index', async () => {
+    const data = [{ _success: true }, { _error: true }, {}, { _success: true, _error: true }]
+    const list = mount(NumberList, { props: { data } })
+    const badges = list.findAll('.number-item')
+    expect(badges.map((b) => b.text())).toEqual(['1', '2', '3', '4'])
+    expect(badges.map((b) => b.classes().filter((c) => c.includes('--')))).toEqual([
+      ['number-item--success'],
+      ['number-item--error'],
+      [],
+      ['number-item--error'],
+    ])
+    await list.findAll('button')[2].trigger('click')
+    expect(list.emitted('change')).toEqual([[{ item: data[2], index: 2 }]])
+  })
+})

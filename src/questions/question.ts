@@ -1,0 +1,157 @@
+import type {
+  OnlyAnswerRecord,
+  QuestionRecord,
+  SplitField,
+  SplitQuestionRecord,
+  SplitValue,
+  StudentAnswerRecord,
+} from '../types/question'
+
+/** Colours that carry the right/wrong meaning in every answer display. */
+export const RIGHT_COLOR = '#6abe94'
+export const WRONG_COLOR = '#d53f45'
+export const NEUTRAL_BLACK = '#000000'
+/** The digit colour of the number fields of fractions and mixed numbers. */
+export const NEUTRAL_GREY = '#545454'
+
+export const ANS_TYPE_LABELS: Readonly<Record<number, string>> = {
+  0: '选择题',
+  1: '判断题',
+  2: '填空题',
+}
+
+/** The label of an answer type; "" for a value outside the table. */
+export function ansTypeLabel(ansType: unknown): string {
+  return typeof ansType === 'number' ? (ANS_TYPE_LABELS[ansType] ?? '') : ''
+}
+
+export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const
+export type OptionLetter = (typeof OPTION_LETTERS)[number]
+export const OPTION_FIELDS = ['chooseA', 'chooseB', 'chooseC', 'chooseD'] as const
+
+const STUDENT_FIELDS = ['answer', 'answer2', 'answer3'] as const
+const FILL_FIELDS = ['fillValue', 'fillValue2', 'fillValue3'] as const
+
+type AnyForm = Partial<StudentAnswerRecord> | SplitQuestionRecord | OnlyAnswerRecord
+
+function splitValue(value: unknown, separator: string): SplitValue {
+  if (Array.isArray(value)) return value.map((v) => String(v ?? ''))
+  if (value === null || value === undefined || value === '') return value as SplitValue
+  return String(value).split(separator)
+}
+
+function joinValue(value: unknown, separator: string): string | null | undefined {
+  if (Array.isArray(value)) return value.map((v) => String(v ?? '')).join(separator)
+  if (value === null || value === undefined) return value
+  return String(value)
+}
+
+/**
+ * The split form of a record: each non-empty `answer`, `answer2`, `answer3` becomes its entries split
+ * at ",", each non-empty `fillValue`, `fillValue2`, `fillValue3` its entries split at "&". Returns a
+ * copy; a field already split stays a list, so the function can be applied twice.
+ */
+export function toSplitForm(record: AnyForm | null | undefined): SplitQuestionRecord {
+  const out: Record<string, unknown> = { ...(record ?? {}) }
+  for (const f of STUDENT_FIELDS) if (f in out) out[f] = splitValue(out[f], ',')
+  for (const f of FILL_FIELDS) if (f in out) out[f] = splitValue(out[f], '&')
+  return out as SplitQuestionRecord
+}
+
+/** The stored form of a record in any form: lists joined back with "," (answers) and "&" (fill values). */
+export function toStoredForm(record: AnyForm | null | undefined): Partial<StudentAnswerRecord> {
+  const out: Record<string, unknown> = { ...(record ?? {}) }
+  for (const f of STUDENT_FIELDS) if (f in out) out[f] = joinValue(out[f], ',')
+  for (const f of FILL_FIELDS) if (f in out) out[f] = joinValue(out[f], '&')
+  return out as Partial<StudentAnswerRecord>
+}
+
+/**
+ * The form `onlyAnswerDetail` takes: for fractions and mixed numbers the fill values are split at "&",
+ * every other record goes as received. Returns a copy.
+ */
+export function toOnlyAnswerForm(
+  record: Partial<QuestionRecord> | null | undefined,
+): OnlyAnswerRecord {
+  const out: Record<string, unknown> = { ...(record ?? {}) }
+  if (out.fillType === 1 || out.fillType === 2) {
+    for (const f of FILL_FIELDS) if (f in out) out[f] = splitValue(out[f], '&')
+  }
+  return out as OnlyAnswerRecord
+}
+
+/**
+ * The entries of a field in any form: a list as it is, a stored text split at the field's separator
+ * ("," for answers, "&" for fill values), nothing for an empty or missing value.
+ */
+export function entriesOf(record: AnyForm | null | undefined, field: SplitField): string[] {
+  const value = (record as Record<string, unknown> | null | undefined)?.[field]
+  const separator = field.startsWith('answer') ? ',' : '&'
+  const split = splitValue(value, separator)
+  return Array.isArray(split) ? split : []
+}
+
+/** Entry i of a field as text; "" when there is none, so a missing value shows as an empty field. */
+export function entryAt(record: AnyForm | null | undefined, field: SplitField, i: number): string {
+  return entriesOf(record, field)[i] ?? ''
+}
+
+/** Blank kinds of the colour rule; the same numbers as `fillType`. */
+export type BlankKind = 0 | 1 | 2
+
+/**
+ * Colour of blank i of a student's fill-in answer. In a right answer everything is green; in a wrong
+ * one (`results` 1) a blank that matches its correct value keeps a neutral colour, any other is red.
+ * Values are compared as text.
+ */
+export function colorChange(
+  record: SplitQuestionRecord | null | undefined,
+  i: number,
+  kind: BlankKind,
+): string {
+  if (record?.results !== 1) return RIGHT_COLOR
+  const same = (a: SplitField, b: SplitField) => entryAt(record, a, i) === entryAt(record, b, i)
+  if (kind === 0) return same('answer', 'fillValue') ? NEUTRAL_BLACK : WRONG_COLOR
+  const pairs: [SplitField, SplitField][] = [
+    ['answer', 'fillValue'],
+    ['answer2', 'fillValue2'],
+  ]
+  if (kind === 2) pairs.push(['answer3', 'fillValue3'])
+  return pairs.every(([a, b]) => same(a, b)) ? NEUTRAL_GREY : WRONG_COLOR
+}
+
+/** The correct letters of a choice question ("A,C" → ["A", "C"]). */
+export function correctLetters(record: { chooseResult?: unknown } | null | undefined): string[] {
+  const value = record?.chooseResult
+  if (value === null || value === undefined || value === '') return []
+  return String(value)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+export function hasSeveralCorrect(record: { chooseResult?: unknown } | null | undefined): boolean {
+  return String(record?.chooseResult ?? '').includes(',')
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+/**
+ * The answer line of `ExerciseDetail` (stored form). Fractions and mixed numbers show the stored texts
+ * with their "&" separators, joined by "、"; a question with several correct options lists its letters
+ * joined by "、".
+ */
+export function exerciseAnswerLine(record: Partial<QuestionRecord> | null | undefined): string {
+  const r = record ?? {}
+  if (r.fillType === 1) return `答案：${text(r.fillValue)}、${text(r.fillValue2)}`
+  if (r.fillType === 2)
+    return `答案：${text(r.fillValue)}、${text(r.fillValue2)}、${text(r.fillValue3)}`
+  let answer = ''
+  if (r.ansType === 0) answer = correctLetters(r).join('、')
+  else if (r.ansType === 1) answer = r.flagResult === 0 || r.flagResult == null ? '正确' : '错误'
+  else if (r.ansType === 2) answer = text(r.fillValue)
+  return `答案：${answer}`
+}
+
+/** Shown after "正确答案：" when the field that holds the correct answer is missing. */
+export const NO_CORRECT_ANSWER = '—'

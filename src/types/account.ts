@@ -1,0 +1,93 @@
+/**
+ * Records of the account area (home tab, Mine tab, about, invitation, feedback), with the field
+ * names the server uses. The client and the reference server both import these.
+ */
+
+/** One element of the `banner` answer. */
+export interface BannerRecord {
+  /** Address of the banner picture. */
+  cover: string
+  /** Address opened in `outerLink` when the banner is tapped. */
+  url: string
+}
+
+/** The `object` of a version check whose `result` is not "ok": a newer client exists. */
+export interface VersionRecord {
+  /** Shown after "V". */
+  versionCode: string
+  /** What the new version brings. */
+  remark: string
+  /** Release time, shown as it comes. */
+  createTime: string
+  /** Package address (Android), or the address handed to the system (iOS). */
+  url: string
+}
+
+/** Form values of the version check (`appVersionApi`). */
+export interface VersionCheckQuery {
+  /** The client's own version as the host reports it. */
+  versionCode: string
+  /** Always 3 (the teacher client). */
+  appType: 3
+  /** 1 on iOS, 0 on every other system. */
+  types: 0 | 1
+}
+
+/** Form values of the banner request. */
+export interface BannerQuery {
+  appType: 1
+}
+
+/** The teacher's profile (local key `user`) is one of the session's records. */
+export type { TeacherProfile } from './session'
+
+/** Form values of the password change (`changePassword`). */
+export interface ChangePasswordForm {
+  oldPasswd: string
+  newPasswd: string
+}
+
+/** The `object` of `getInviteCode`. */
+export interface InviteCodeRecord {
+  code: string
+}
+
+/** Form values of `getNewVersion`. */
+export interface DownloadAddressQuery {
+  appType: 3
+  types: 0 | 1
+}
+
+/** The `object` of `getNewVersion`: where the newest client for this system is downloaded. */
+export interface DownloadAddressRecord {
+  url: string
+}
+
+/** One element of the `getMyInvitation` answer: a user who registered with the teacher's code. */
+export interface InvitedUser {
+  stuId: number | string
+  name: string
+  /** May be empty. */
+  sex: string
+  /** May be empty. */
+  className: string
+  /** Shown as it comes. */
+  registerTime: string
+  /** "-1" stands for no number. */
+  fatherPhone: string
+  /** "-1" stands for no number. */
+  motherPhone: string
+  city: string
+  area: string
+}
+
+/** JSON body of the `feedback` request. */
+export interface FeedbackBody {
+  content: string
+  /** Addresses of the uploaded pictures, at most 3, in the order added. */
+  img: string[]
+  /** Always 0. */
+  types: 0
+  /** 1 on iOS, 0 on every other system. */
+  appType: 0 | 1
+}
