@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/core/testDom.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
@@ -30,7 +35,12 @@ export interface BuildOptions {
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 /** Turns anything thrown into a fail envelope; only transport-level problems keep an HTTP status. */
-function errorHandler(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+function errorHandler(
+  this: FastifyInstance,
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   if (error.validation) {
     return reply.code(200).send(fail(validationMessage(error, request)))
   }
@@ -44,16 +54,29 @@ function errorHandler(this: FastifyInstance, error: FastifyError, request: Fasti
     // Malformed JSON or form bodies, and the like: the request was wrong, say so plainly.
     return reply.code(200).send(fail('请求格式不正确'))
   }
-  request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'unexpected failure')
+  request.log.error(
+    { err: { message: error.message, code: error.code, stack: error.stack } },
+    'unexpected failure',
+  )
   return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
 }
 
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: false,
+        useDefaults: true,
+        allErrors: false,
+      },
+    },
   })
   app.decorate('settings', settings)
   app.decorateRequest('teacherId', 0)
@@ -63,7 +86,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
-    (_request: FastifyRequest, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
+    (
+      _request: FastifyRequest,
+      body: string | Buffer,
+      done: (err: Error | null, value?: unknown) => void,
+    ) => {
       done(null, Object.fromEntries(new URLSearchParams(body.toString())))
     },
   )

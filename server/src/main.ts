@@ -18,10 +18,13 @@ try {
   process.exit(1)
 }
 
-const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+const shownHost =
+  settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
 const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}/`
 console.log(`\nVeltrio is running: open ${address}`)
 // The default demo password is printed on purpose (it is documented); a password of one's own is not.
 const password = process.env.DEMO_PASSWORD ? 'the DEMO_PASSWORD you set' : settings.demoPassword
-console.log(`Demo sign-in: phone ${DEMO_PHONES[0]} (also ${DEMO_PHONES[1]} … ${DEMO_PHONES[11]}), password ${password}`)
+console.log(
+  `Demo sign-in: phone ${DEMO_PHONES[0]} (also ${DEMO_PHONES[1]} … ${DEMO_PHONES[11]}), password ${password}`,
+)
 console.log(`Database: ${settings.dbFile}\n`)

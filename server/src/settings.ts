@@ -30,11 +30,15 @@ function intFrom(value: string | undefined, fallback: number, min: number, max: 
   return n
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
+export function settingsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  root = process.cwd(),
+): Settings {
   return {
     port: intFrom(env.PORT, 9100, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    dbFile: env.DB_FILE === ':memory:' ? ':memory:' : resolve(root, env.DB_FILE || 'data/veltrio.db'),
+    dbFile:
+      env.DB_FILE === ':memory:' ? ':memory:' : resolve(root, env.DB_FILE || 'data/veltrio.db'),
     uploadDir: resolve(root, env.UPLOAD_DIR || 'data/uploads'),
     demoPassword: env.DEMO_PASSWORD || 'veltrio2026',
     tokenTtlHours: intFrom(env.TOKEN_TTL_HOURS, 720, 1, 24 * 365),

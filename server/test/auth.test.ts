@@ -2,10 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { client, login, makeApp, OTHER_SCHOOL_PHONE, type TestApp } from './helpers.js'
 
 /** Every core route with parameters that would succeed for a signed-in teacher. */
-const ROUTES: Array<[method: 'GET' | 'POST' | 'JSON', url: string, params: Record<string, unknown>]> = [
+const ROUTES: Array<
+  [method: 'GET' | 'POST' | 'JSON', url: string, params: Record<string, unknown>]
+> = [
   ['POST', '/api/teacher/user/refreshToken', {}],
   ['GET', '/api/teacher/user/logout', {}],
-  ['POST', '/api/teacher/user/passwdPreview', { oldPasswd: 'veltrio2026', newPasswd: 'another-one' }],
+  [
+    'POST',
+    '/api/teacher/user/passwdPreview',
+    { oldPasswd: 'veltrio2026', newPasswd: 'another-one' },
+  ],
   ['JSON', '/api/teacher/user/feedback', { content: '好用', img: [], types: 0, appType: 0 }],
   ['GET', '/api/teacher/user/info', {}],
   ['GET', '/api/teacher/banner', { appType: 1 }],
@@ -20,7 +26,11 @@ const ROUTES: Array<[method: 'GET' | 'POST' | 'JSON', url: string, params: Recor
   ['GET', '/api/teacher/knowledge/subject', {}],
 ]
 
-function call(t: TestApp, headers: Record<string, string>, [method, url, params]: (typeof ROUTES)[number]) {
+function call(
+  t: TestApp,
+  headers: Record<string, string>,
+  [method, url, params]: (typeof ROUTES)[number],
+) {
   const c = client(t.app, headers)
   if (method === 'GET') return c.get(url, params)
   if (method === 'POST') return c.post(url, params)
@@ -60,14 +70,19 @@ describe('authentication', () => {
     ['another school', () => ({ ...own, schoolId: '2' })],
     ['another teacher', () => ({ ...own, teacherId: '1' })],
   ]
-  const foreignCases = ROUTES.flatMap((r) => foreign.map(([label, h]) => [r[1], label, r, h] as const))
-  it.each(foreignCases)('%s naming %s in its headers is refused', async (_url, _label, route, headers) => {
-    const body = await call(t, headers(), route)
-    expect(body.result).toBe('fail')
-    expect(body.errorMsg).toBe('无权访问其他学校或教师的数据')
-    expect(body.object).toBeUndefined()
-    expect(body.Code).toBeUndefined()
-  })
+  const foreignCases = ROUTES.flatMap((r) =>
+    foreign.map(([label, h]) => [r[1], label, r, h] as const),
+  )
+  it.each(foreignCases)(
+    '%s naming %s in its headers is refused',
+    async (_url, _label, route, headers) => {
+      const body = await call(t, headers(), route)
+      expect(body.result).toBe('fail')
+      expect(body.errorMsg).toBe('无权访问其他学校或教师的数据')
+      expect(body.object).toBeUndefined()
+      expect(body.Code).toBeUndefined()
+    },
+  )
 
   it('takes identity from the token: matching or absent id headers both work', async () => {
     const withHeaders = await client(t.app, own).get('/api/teacher/user/info')
@@ -90,12 +105,22 @@ describe('sign-in and session lifecycle', () => {
   afterAll(() => t.close())
 
   it('answers the session record the client stores', async () => {
-    const body = await client(t.app).post('/api/teacher/user/passwordLogin', { phone: '13800000001', password: 'veltrio2026' })
+    const body = await client(t.app).post('/api/teacher/user/passwordLogin', {
+      phone: '13800000001',
+      password: 'veltrio2026',
+    })
     expect(body.result).toBe('ok')
-    expect(body.object).toMatchObject({ schoolId: 1, teacherId: 1, realName: '王丽华', avatarUrl: expect.any(String) })
+    expect(body.object).toMatchObject({
+      schoolId: 1,
+      teacherId: 1,
+      realName: '王丽华',
+      avatarUrl: expect.any(String),
+    })
     expect(body.object.token).toMatch(/^[0-9a-f]{32}$/)
     // Only a hash of the token is stored.
-    const stored = t.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = t.app.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string
+    }[]
     expect(stored.map((r) => r.token_hash)).not.toContain(body.object.token)
   })
 
@@ -145,8 +170,11 @@ describe('sign-in and session lifecycle', () => {
       payload: new URLSearchParams({ phone, password }).toString(),
       remoteAddress: '10.2.0.1',
     })
-    for (const phone of ['13800000008', '13800000009', '13800000010']) await t.app.inject(form(phone, 'wrong'))
-    expect((await t.app.inject(form('13800000012', 'veltrio2026'))).json().errorMsg).toBe('登录尝试过于频繁，请10分钟后再试')
+    for (const phone of ['13800000008', '13800000009', '13800000010'])
+      await t.app.inject(form(phone, 'wrong'))
+    expect((await t.app.inject(form('13800000012', 'veltrio2026'))).json().errorMsg).toBe(
+      '登录尝试过于频繁，请10分钟后再试',
+    )
     // Another address is not affected.
     const other = { ...form('13800000012', 'veltrio2026'), remoteAddress: '10.2.0.2' }
     expect((await t.app.inject(other)).json().result).toBe('ok')
@@ -159,7 +187,9 @@ describe('sign-in and session lifecycle', () => {
     expect(refreshed.object.token).not.toBe(old.token)
     expect(refreshed.object.teacherId).toBe(Number(old.teacherId))
     expect((await client(t.app, old).get('/api/teacher/user/info')).Code).toBe(401)
-    expect((await client(t.app, { token: refreshed.object.token }).get('/api/teacher/user/info')).result).toBe('ok')
+    expect(
+      (await client(t.app, { token: refreshed.object.token }).get('/api/teacher/user/info')).result,
+    ).toBe('ok')
   })
 
   it('logout retires only that session', async () => {
@@ -174,15 +204,34 @@ describe('sign-in and session lifecycle', () => {
     const session = await login(t.app, '13800000012')
     const other = await login(t.app, '13800000012')
     const c = client(t.app, session)
-    expect(await c.post('/api/teacher/user/passwdPreview', { oldPasswd: 'wrong-old', newPasswd: 'brand-new-1' })).toEqual({
+    expect(
+      await c.post('/api/teacher/user/passwdPreview', {
+        oldPasswd: 'wrong-old',
+        newPasswd: 'brand-new-1',
+      }),
+    ).toEqual({
       result: 'fail',
       errorMsg: '原密码错误',
     })
-    expect((await c.post('/api/teacher/user/passwdPreview', { oldPasswd: 'veltrio2026', newPasswd: '123' })).errorMsg).toBe(
-      '新密码长度应为6到32位',
-    )
-    expect((await c.post('/api/teacher/user/passwdPreview', { oldPasswd: 'veltrio2026' })).errorMsg).toBe('缺少参数：新密码')
-    expect((await c.post('/api/teacher/user/passwdPreview', { oldPasswd: 'veltrio2026', newPasswd: 'brand-new-1' })).result).toBe('ok')
+    expect(
+      (
+        await c.post('/api/teacher/user/passwdPreview', {
+          oldPasswd: 'veltrio2026',
+          newPasswd: '123',
+        })
+      ).errorMsg,
+    ).toBe('新密码长度应为6到32位')
+    expect(
+      (await c.post('/api/teacher/user/passwdPreview', { oldPasswd: 'veltrio2026' })).errorMsg,
+    ).toBe('缺少参数：新密码')
+    expect(
+      (
+        await c.post('/api/teacher/user/passwdPreview', {
+          oldPasswd: 'veltrio2026',
+          newPasswd: 'brand-new-1',
+        })
+      ).result,
+    ).toBe('ok')
     expect((await c.get('/api/teacher/user/info')).Code).toBe(401)
     expect((await client(t.app, other).get('/api/teacher/user/info')).Code).toBe(401)
     await expect(login(t.app, '13800000012', 'veltrio2026')).rejects.toThrow('手机号或密码错误')

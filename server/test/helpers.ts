@@ -1,6 +1,14 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { createHash } from 'node:crypto'
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -56,7 +64,13 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
   const dbFile = join(dir, 'veltrio.db')
   copyFileSync(template, dbFile)
   const settings = settingsFromEnv(
-    { DB_FILE: dbFile, UPLOAD_DIR: join(dir, 'uploads'), LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'dist'), ...env },
+    {
+      DB_FILE: dbFile,
+      UPLOAD_DIR: join(dir, 'uploads'),
+      LOG_LEVEL: 'silent',
+      DIST_DIR: join(dir, 'dist'),
+      ...env,
+    },
     join(here, '..', '..'),
   )
   const app = await buildApp(settings, { logger: false })
@@ -78,7 +92,11 @@ export interface SessionHeaders extends Record<string, string> {
 }
 
 /** Signs in through the real route and gives the three session headers the client sends. */
-export async function login(app: FastifyInstance, phone = MAIN_PHONE, password = DEMO_PASSWORD): Promise<SessionHeaders> {
+export async function login(
+  app: FastifyInstance,
+  phone = MAIN_PHONE,
+  password = DEMO_PASSWORD,
+): Promise<SessionHeaders> {
   const res = await app.inject({
     method: 'POST',
     url: '/api/teacher/user/passwordLogin',
@@ -101,7 +119,9 @@ export function client(app: FastifyInstance, headers: Record<string, string> = {
     return res.json()
   }
   const query = (params: Record<string, unknown> = {}) =>
-    new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
+    new URLSearchParams(
+      Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString()
   return {
     /** GET with form values in the query. */
     get: (url: string, params: Record<string, unknown> = {}) => {
@@ -118,7 +138,12 @@ export function client(app: FastifyInstance, headers: Record<string, string> = {
       }),
     /** A JSON body (POST, or GET for the routes that accept one). */
     json: (method: 'GET' | 'POST', url: string, body: unknown) =>
-      send({ method, url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
+      send({
+        method,
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      }),
     raw: send,
   }
 }

@@ -251,6 +251,11 @@ export interface ChatBoxSpec {
   emotions: EmojiEntry[]
   /** Address of the emoji picture folder (pictures are `<folder>/<name>.svg`). */
   emojiFolder: string
+  /**
+   * The address of one emoji picture by its name; when given it is used instead of `emojiFolder`
+   * (built pictures have hashed addresses, so no folder can be joined onto).
+   */
+  emojiUrl?: (name: string) => string | null
   extras: { title: string; icon: string }[]
 }
 

@@ -88,7 +88,7 @@ test('a changed password ends the session and the new one signs in', async ({ pa
   await expect(screen(page, 'loginchoice')).toBeVisible()
 
   await submitLogin(page, phone, DEMO_PASSWORD)
-  await expect(screen(page, 'passwordLogin')).toBeVisible()
+  await expect(page.locator('.van-toast').getByText('手机号或密码错误')).toBeVisible()
   await submitLogin(page, phone, next)
   await expect(page.getByText('首页', { exact: true }).first()).toBeVisible()
   expect(await localValue(page, 'userInfo')).not.toBeNull()

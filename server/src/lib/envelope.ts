@@ -14,7 +14,11 @@ export const ok = <T>(object: T): OkEnvelope<T> => ({ result: 'ok', object })
 export const fail = (errorMsg: string): FailEnvelope => ({ result: 'fail', errorMsg })
 
 export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录'
-export const sessionExpired = (): FailEnvelope => ({ result: 'fail', errorMsg: SESSION_EXPIRED_TEXT, Code: 401 })
+export const sessionExpired = (): FailEnvelope => ({
+  result: 'fail',
+  errorMsg: SESSION_EXPIRED_TEXT,
+  Code: 401,
+})
 
 /**
  * Thrown by handlers and repositories for an expected refusal (unknown id, wrong password …); the error

@@ -35,7 +35,8 @@ export async function bodyIntoQuery(request: FastifyRequest): Promise<void> {
     const merged: Record<string, unknown> = {}
     for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
       // Only plain values: the query schema validates flat parameters.
-      if (k !== '__proto__' && (v === null || ['string', 'number', 'boolean'].includes(typeof v))) merged[k] = v
+      if (k !== '__proto__' && (v === null || ['string', 'number', 'boolean'].includes(typeof v)))
+        merged[k] = v
     }
     request.query = { ...merged, ...query }
   }

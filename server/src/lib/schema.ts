@@ -27,7 +27,10 @@ export const page = (): Json => int('页码', 1, 100_000, { default: 1 })
 export const limit = (fallback = 10): Json => int('每页条数', 1, 100, { default: fallback })
 
 /** The paging pair most lists take. */
-export const paging = (fallback = 10): Record<string, Json> => ({ page: page(), limit: limit(fallback) })
+export const paging = (fallback = 10): Record<string, Json> => ({
+  page: page(),
+  limit: limit(fallback),
+})
 
 /** An object schema; `required` names the properties that must be present. */
 export function obj(properties: Record<string, Json>, required: string[] = []): Json {

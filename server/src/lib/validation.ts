@@ -24,7 +24,8 @@ function fieldTitle(root: SchemaNode | undefined, path: string[]): string | null
 export function validationMessage(error: FastifyError, request: FastifyRequest): string {
   const issue = (error.validation as unknown as AjvIssue[] | undefined)?.[0]
   if (!issue) return '参数不正确'
-  const context = (error.validationContext ?? 'querystring') as 'body' | 'querystring' | 'params' | 'headers'
+  const context = (error.validationContext ?? 'querystring') as
+    'body' | 'querystring' | 'params' | 'headers'
   const schema = (request.routeOptions.schema as Record<string, SchemaNode> | undefined)?.[context]
   const path = issue.instancePath.split('/').filter(Boolean)
   if (issue.keyword === 'required') {
@@ -35,7 +36,8 @@ export function validationMessage(error: FastifyError, request: FastifyRequest):
   const title = fieldTitle(schema, path)
   const name = title ?? path.join('.')
   if (!name) return '参数不正确'
-  if (issue.keyword === 'maxLength' || issue.keyword === 'maxItems') return `${name}过长`
+  if (issue.keyword === 'maxLength') return `${name}过长`
+  if (issue.keyword === 'maxItems') return `${name}数量过多`
   if (issue.keyword === 'minLength' || issue.keyword === 'minItems') return `${name}不能为空`
   return `${name}不正确`
 }

@@ -20,7 +20,10 @@ export async function authenticate(request: FastifyRequest, reply: FastifyReply)
   }
   const school = headerText(request.headers.schoolid)
   const teacher = headerText(request.headers.teacherid)
-  if ((school && school !== String(identity.schoolId)) || (teacher && teacher !== String(identity.teacherId))) {
+  if (
+    (school && school !== String(identity.schoolId)) ||
+    (teacher && teacher !== String(identity.teacherId))
+  ) {
     await reply.send(fail('无权访问其他学校或教师的数据'))
     return reply
   }

@@ -1,3 +1,4 @@
+import type { BannerRecord, InvitedUser } from '../../../src/types/account.js'
 import type { Db } from '../db/index.js'
 import { timeText } from '../lib/time.js'
 
@@ -20,7 +21,9 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export function accountRepo(db: Db) {
-  const banners = db.prepare('SELECT cover, url FROM banners WHERE school_id = ? AND app_type = ? ORDER BY sort, id')
+  const banners = db.prepare(
+    'SELECT cover, url FROM banners WHERE school_id = ? AND app_type = ? ORDER BY sort, id',
+  )
   const versions = db.prepare(
     `SELECT version_code AS versionCode, remark, created_at AS createdAt, url
        FROM versions WHERE app_type = ? AND types = ?`,
@@ -33,10 +36,13 @@ export function accountRepo(db: Db) {
   const addFeedback = db.prepare(
     'INSERT INTO feedback (teacher_id, content, img, types, app_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const addUpload = db.prepare('INSERT INTO uploads (name, teacher_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+  const addUpload = db.prepare(
+    'INSERT INTO uploads (name, teacher_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
 
   return {
-    banners: (schoolId: number, appType: number) => banners.all(schoolId, appType) as { cover: string; url: string }[],
+    banners: (schoolId: number, appType: number) =>
+      banners.all(schoolId, appType) as { cover: string; url: string }[],
     /** The newest stored version for a client kind and system, or null when none is stored. */
     latestVersion(appType: number, types: number): VersionRow | null {
       const rows = versions.all(appType, types) as VersionRow[]
@@ -44,18 +50,37 @@ export function accountRepo(db: Db) {
       return rows[0] ?? null
     },
     invitedUsers(teacherId: number) {
-      return (invited.all(teacherId) as Array<Record<string, unknown> & { registerTime: number }>).map((r) => ({
+      return (
+        invited.all(teacherId) as Array<Record<string, unknown> & { registerTime: number }>
+      ).map((r) => ({
         ...r,
         registerTime: timeText(r.registerTime),
       }))
     },
-    addFeedback(teacherId: number, content: string, img: string[], types: number, appType: number): number {
-      return Number(addFeedback.run(teacherId, content, JSON.stringify(img), types, appType, Date.now()).lastInsertRowid)
+    addFeedback(
+      teacherId: number,
+      content: string,
+      img: string[],
+      types: number,
+      appType: number,
+    ): number {
+      return Number(
+        addFeedback.run(teacherId, content, JSON.stringify(img), types, appType, Date.now())
+          .lastInsertRowid,
+      )
     },
     feedbackOf(teacherId: number) {
       return db
-        .prepare('SELECT id, content, img, types, app_type AS appType FROM feedback WHERE teacher_id = ? ORDER BY id')
-        .all(teacherId) as { id: number; content: string; img: string; types: number; appType: number }[]
+        .prepare(
+          'SELECT id, content, img, types, app_type AS appType FROM feedback WHERE teacher_id = ? ORDER BY id',
+        )
+        .all(teacherId) as {
+        id: number
+        content: string
+        img: string
+        types: number
+        appType: number
+      }[]
     },
     recordUpload(name: string, teacherId: number, mime: string, size: number): void {
       addUpload.run(name, teacherId, mime, size, Date.now())

@@ -1,12 +1,7 @@
+import type { KnowledgeNode, KnowledgeSubject } from '../../../src/types/question.js'
 import type { Db } from '../db/index.js'
 
-export interface KnowledgeNodeRow {
-  id: number
-  parentId: number
-  name: string
-  level: number
-  subjectId: number
-}
+export type KnowledgeNodeRow = KnowledgeNode & { subjectId: number }
 
 /** LIKE with the user's text taken literally. */
 const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -40,7 +35,7 @@ export function knowledgeRepo(db: Db) {
       if (!kw) return all.all(subjectId, subjectId) as KnowledgeNodeRow[]
       return search.all(subjectId, subjectId, likePattern(kw)) as KnowledgeNodeRow[]
     },
-    subjects: () => subjects.all() as { id: number; subjectId: number; subjectName: string }[],
+    subjects: () => subjects.all() as KnowledgeSubject[],
   }
 }
 export type KnowledgeRepo = ReturnType<typeof knowledgeRepo>

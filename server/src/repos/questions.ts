@@ -1,3 +1,4 @@
+import type { QuestionRecord } from '../../../src/types/question.js'
 import type { Db } from '../db/index.js'
 
 /**
@@ -10,43 +11,18 @@ export const QUESTION_COLUMNS = `q.id, q.id AS questionId, q.question_bank_code 
   q.choose_result AS chooseResult, q.flag_true AS flagTrue, q.flag_false AS flagFalse, q.flag_result AS flagResult,
   q.fill_type AS fillType, q.fill_value AS fillValue, q.fill_value2 AS fillValue2, q.fill_value3 AS fillValue3,
   q.resolution_process AS resolutionProcess, q.star, q.abbr, q.tags, q.knowledges_text AS knowledges,
-  q.knowledge_name AS knowledge, q.create_time AS createTime, q.scope, q.status, q.creator_id AS creatorId,
+  q.knowledge_name AS knowledge, q.create_time AS createTime, q.scope, q.status, COALESCE(q.creator_id, 0) AS creatorId,
   q.creator_name AS creator, q.update_time AS updateTime, q.school_id AS schoolId, q.dry`
 
 export const QUESTION_FROM = 'question_view q'
 
-export interface QuestionRecordRow {
-  id: number
+/** A question record as this server sends it: the shared client type, with the fields it always carries. */
+export type QuestionRecordRow = QuestionRecord & {
   questionId: number
   questionBankCode: string
-  ansType: number
-  content: string
-  chooseA: string
-  chooseB: string
-  chooseC: string
-  chooseD: string
-  chooseResult: string
-  flagTrue: string
-  flagFalse: string
-  flagResult: number | null
-  fillType: number | null
-  fillValue: string
-  fillValue2: string
-  fillValue3: string
-  resolutionProcess: string
-  star: number
-  abbr: string
-  tags: string
-  knowledges: string
   knowledge: string
-  createTime: number
-  scope: number
-  status: number
-  creatorId: number | null
-  creator: string
-  updateTime: number
+  creatorId: number
   schoolId: number
-  dry: number
 }
 
 export interface QuestionFilter {
@@ -66,7 +42,13 @@ export function questionsRepo(db: Db) {
 
   return {
     /** One page of a bank, newest first. */
-    page(bank: Bank, who: { schoolId: number; teacherId: number }, filter: QuestionFilter, page: number, limit: number) {
+    page(
+      bank: Bank,
+      who: { schoolId: number; teacherId: number },
+      filter: QuestionFilter,
+      page: number,
+      limit: number,
+    ) {
       const where: string[] = ['q.school_id = ?']
       const args: unknown[] = [who.schoolId]
       if (bank === 'center') where.push('q.scope = 0')
@@ -91,9 +73,13 @@ export function questionsRepo(db: Db) {
         where.push('q.knowledge_id IN (SELECT id FROM chosen)')
       }
       const base = `FROM ${QUESTION_FROM} WHERE ${where.join(' AND ')}`
-      const total = (db.prepare(`${withClause} SELECT COUNT(*) AS n ${base}`).get(...args) as { n: number }).n
+      const total = (
+        db.prepare(`${withClause} SELECT COUNT(*) AS n ${base}`).get(...args) as { n: number }
+      ).n
       const list = db
-        .prepare(`${withClause} SELECT ${QUESTION_COLUMNS} ${base} ORDER BY q.create_time DESC, q.id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `${withClause} SELECT ${QUESTION_COLUMNS} ${base} ORDER BY q.create_time DESC, q.id DESC LIMIT ? OFFSET ?`,
+        )
         .all(...args, limit, (page - 1) * limit) as QuestionRecordRow[]
       return { list, total, page, limit }
     },

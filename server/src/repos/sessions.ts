@@ -17,8 +17,12 @@ export function sessionsRepo(db: Db, ttlHours: number) {
        FROM sessions s JOIN teachers t ON t.id = s.teacher_id
       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
   )
-  const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-  const revokeAll = db.prepare('UPDATE sessions SET revoked_at = ? WHERE teacher_id = ? AND revoked_at IS NULL')
+  const revoke = db.prepare(
+    'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+  )
+  const revokeAll = db.prepare(
+    'UPDATE sessions SET revoked_at = ? WHERE teacher_id = ? AND revoked_at IS NULL',
+  )
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?')
 
   return {
@@ -43,7 +47,10 @@ export function sessionsRepo(db: Db, ttlHours: number) {
     },
     /** For tests: move a session's expiry. */
     setExpiry(token: string, expiresAt: number): void {
-      db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(expiresAt, sha256(token))
+      db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
+        expiresAt,
+        sha256(token),
+      )
     },
   }
 }

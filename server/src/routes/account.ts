@@ -1,3 +1,4 @@
+import type { SessionRecord, TeacherProfile } from '../../../src/types/session.js'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { AppError, ok } from '../lib/envelope.js'
 import { hashPassword, verifyPassword } from '../lib/passwords.js'
@@ -8,7 +9,7 @@ import type { TeacherRow } from '../repos/teachers.js'
 const TEN_MINUTES = 10 * 60_000
 
 /** The session record the client stores whole under `userInfo`. */
-function sessionRecord(t: TeacherRow, token: string, expiresAt: number) {
+function sessionRecord(t: TeacherRow, token: string, expiresAt: number): SessionRecord {
   return {
     token,
     schoolId: t.schoolId,
@@ -22,7 +23,7 @@ function sessionRecord(t: TeacherRow, token: string, expiresAt: number) {
 }
 
 /** The profile of `teacherInfo`; the client keeps it under `user` and sends it back to the invitation calls. */
-function profile(t: TeacherRow) {
+function profile(t: TeacherRow): TeacherProfile {
   return {
     id: t.id,
     teacherId: t.id,
@@ -56,12 +57,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/teacher/user/passwordLogin',
     {
       config: { public: true },
-      schema: { body: obj({ phone: str('手机号', 20), password: str('密码', 128) }, ['phone', 'password']) },
+      schema: {
+        body: obj({ phone: str('手机号', 20), password: str('密码', 128) }, ['phone', 'password']),
+      },
     },
     async (request) => {
       const { phone, password } = request.body as { phone: string; password: string }
       const keys = [`phone:${phone.trim()}`, `ip:${request.ip}`]
-      if (failures.blocked(keys)) return { result: 'fail', errorMsg: '登录尝试过于频繁，请10分钟后再试' }
+      if (failures.blocked(keys))
+        return { result: 'fail', errorMsg: '登录尝试过于频繁，请10分钟后再试' }
       const teacher = app.repos.teachers.byPhone(phone.trim())
       dummyHash ??= hashPassword('not-a-password')
       const good = teacher
@@ -91,7 +95,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/teacher/user/passwdPreview',
-    { schema: { body: obj({ oldPasswd: str('原密码', 128), newPasswd: str('新密码', 128) }, ['oldPasswd', 'newPasswd']) } },
+    {
+      schema: {
+        body: obj({ oldPasswd: str('原密码', 128), newPasswd: str('新密码', 128) }, [
+          'oldPasswd',
+          'newPasswd',
+        ]),
+      },
+    },
     async (request) => {
       const { oldPasswd, newPasswd } = request.body as { oldPasswd: string; newPasswd: string }
       const teacher = me(app, request)
@@ -114,7 +125,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         body: obj(
           {
             content: str('反馈内容', 500, { minLength: 1 }),
-            img: { type: 'array', maxItems: 3, items: str('图片地址', 500), title: '图片', default: [] },
+            img: {
+              type: 'array',
+              maxItems: 3,
+              items: str('图片地址', 500, { pattern: '^(https?://|/)[^\\s"\'<>]*$' }),
+              title: '图片',
+              default: [],
+            },
             types: int('反馈类型', 0, 9, { default: 0 }),
             appType: int('系统类型', 0, 1, { default: 0 }),
           },
@@ -123,9 +140,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const body = request.body as { content: string; img: string[]; types: number; appType: number }
+      const body = request.body as {
+        content: string
+        img: string[]
+        types: number
+        appType: number
+      }
       if (!body.content.trim()) throw new AppError('请填写反馈意见')
-      app.repos.account.addFeedback(request.teacherId, body.content.trim(), body.img, body.types, body.appType)
+      app.repos.account.addFeedback(
+        request.teacherId,
+        body.content.trim(),
+        body.img,
+        body.types,
+        body.appType,
+      )
       return ok(true)
     },
   )
@@ -134,5 +162,4 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/yqm', async (request) => ok({ code: me(app, request).inviteCode }))
 
   app.post('/yq/users', async (request) => ok(app.repos.account.invitedUsers(request.teacherId)))
-
 }

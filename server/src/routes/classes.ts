@@ -28,7 +28,10 @@ export function pictureList(value: unknown): string[] {
       }
     } else list = text === '' ? [] : text.split(',').map((s) => s.trim())
   }
-  if (!Array.isArray(list) || !list.every((p) => typeof p === 'string' && PICTURE_ADDRESS.test(p))) {
+  if (
+    !Array.isArray(list) ||
+    !list.every((p) => typeof p === 'string' && PICTURE_ADDRESS.test(p))
+  ) {
     throw new AppError('图片列表格式不正确')
   }
   if (list.length === 0) throw new AppError('您还未上传图片，请上传后提交！')
@@ -62,7 +65,14 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.get<{
-    Querystring: { page: number; limit: number; type: number; selectType?: number; studentId: number; classId: number }
+    Querystring: {
+      page: number
+      limit: number
+      type: number
+      selectType?: number
+      studentId: number
+      classId: number
+    }
   }>(
     '/teacher/administrationClass/student',
     {
@@ -81,7 +91,17 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const q = req.query
-      return ok(repo.student(q.studentId, q.classId, kindOf(q.type), q.selectType, who(req), q.page, q.limit))
+      return ok(
+        repo.student(
+          q.studentId,
+          q.classId,
+          kindOf(q.type),
+          q.selectType,
+          who(req),
+          q.page,
+          q.limit,
+        ),
+      )
     },
   )
 
@@ -102,7 +122,11 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
   ] as const) {
     app.get<{ Querystring: { stuId: number; questionId: number } }>(
       `/teacher/${path}/allAnalysis`,
-      { schema: { querystring: obj({ stuId: id('学生'), questionId: id('题目') }, ['stuId', 'questionId']) } },
+      {
+        schema: {
+          querystring: obj({ stuId: id('学生'), questionId: id('题目') }, ['stuId', 'questionId']),
+        },
+      },
       async (req) => ok(repo.analysis(req.query.stuId, req.query.questionId, kind, who(req))),
     )
   }
@@ -110,12 +134,20 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { classId: number; page: number; limit: number } }>(
     '/teacher/administrationClass/findCallLogForClass',
     { schema: { querystring: obj({ ...paging(), classId: id('班级') }, ['classId']) } },
-    async (req) => ok(repo.callsOfClass(req.query.classId, who(req), req.query.page, req.query.limit)),
+    async (req) =>
+      ok(repo.callsOfClass(req.query.classId, who(req), req.query.page, req.query.limit)),
   )
 
   app.get<{ Querystring: { classId: number; stuId: number; page: number; limit: number } }>(
     '/teacher/administrationClass/findCallLogForOne',
-    { schema: { querystring: obj({ ...paging(), classId: id('班级'), stuId: id('学生') }, ['classId', 'stuId']) } },
+    {
+      schema: {
+        querystring: obj({ ...paging(), classId: id('班级'), stuId: id('学生') }, [
+          'classId',
+          'stuId',
+        ]),
+      },
+    },
     async (req) => {
       const q = req.query
       return ok(repo.callsOfStudent(q.classId, q.stuId, who(req), q.page, q.limit))
@@ -127,12 +159,17 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         querystring: obj(
-          { studentId: id('学生'), classId: id('班级'), phone: str('电话号码', 20, { minLength: 1 }) },
+          {
+            studentId: id('学生'),
+            classId: id('班级'),
+            phone: str('电话号码', 20, { minLength: 1 }),
+          },
           ['studentId', 'classId', 'phone'],
         ),
       },
     },
-    async (req) => ok(repo.recordCall(req.query.studentId, req.query.classId, req.query.phone, who(req))),
+    async (req) =>
+      ok(repo.recordCall(req.query.studentId, req.query.classId, req.query.phone, who(req))),
   )
 
   app.post<{ Body: { content: string; studentId: number; summary: string; type: number } }>(
@@ -155,7 +192,13 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { studentId: number; type?: number; page: number; limit: number } }>(
     '/teacher/teacherComments',
-    { schema: { querystring: obj({ ...paging(), studentId: id('学生'), type: int('评价类型', 0, 1) }, ['studentId']) } },
+    {
+      schema: {
+        querystring: obj({ ...paging(), studentId: id('学生'), type: int('评价类型', 0, 1) }, [
+          'studentId',
+        ]),
+      },
+    },
     async (req) => {
       const q = req.query
       return ok(repo.comments(q.studentId, q.type, who(req), q.page, q.limit))
@@ -176,7 +219,14 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { classId: number; type: number; page: number; limit: number } }>(
     '/teacher/heroesList/getPractice',
-    { schema: { querystring: obj({ ...paging(), classId: id('班级'), type: practiceType() }, ['classId', 'type']) } },
+    {
+      schema: {
+        querystring: obj({ ...paging(), classId: id('班级'), type: practiceType() }, [
+          'classId',
+          'type',
+        ]),
+      },
+    },
     async (req) => {
       const q = req.query
       return ok(repo.heroPractices(q.classId, kindOf(q.type), who(req), q.page, q.limit))
@@ -185,7 +235,11 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { practiceId: number; type: number } }>(
     '/teacher/heroesList/getRankList',
-    { schema: { querystring: obj({ practiceId: id('练习'), type: practiceType() }, ['practiceId', 'type']) } },
+    {
+      schema: {
+        querystring: obj({ practiceId: id('练习'), type: practiceType() }, ['practiceId', 'type']),
+      },
+    },
     async (req) => ok(repo.rankList(req.query.practiceId, kindOf(req.query.type), who(req))),
   )
 
@@ -208,13 +262,23 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
     '/teacher/workTask/submit',
     {
       schema: {
-        body: obj({ workTaskId: id('工作任务'), pictures: { title: '图片', maxLength: 4000, maxItems: 3 } }, [
-          'workTaskId',
-          'pictures',
-        ]),
+        body: obj(
+          {
+            workTaskId: id('工作任务'),
+            pictures: {
+              title: '图片',
+              anyOf: [
+                { type: 'string', maxLength: 4000 },
+                { type: 'array', maxItems: 3, items: { type: 'string', maxLength: 500 } },
+              ],
+            },
+          },
+          ['workTaskId', 'pictures'],
+        ),
       },
     },
-    async (req) => ok(repo.submitTask(req.body.workTaskId, pictureList(req.body.pictures), who(req))),
+    async (req) =>
+      ok(repo.submitTask(req.body.workTaskId, pictureList(req.body.pictures), who(req))),
   )
 
   app.get<{ Querystring: { workTaskId: number } }>(

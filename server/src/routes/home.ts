@@ -1,3 +1,4 @@
+import type { DownloadAddressRecord, VersionRecord } from '../../../src/types/account.js'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../lib/envelope.js'
 import { int, obj, str } from '../lib/schema.js'
@@ -53,19 +54,21 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const { versionCode, appType, types } = request.query as { versionCode: string; appType: number; types: number }
-      const newest = latest(appType, types)
-      if (!newest || compareVersions(versionCode, newest.versionCode) >= 0) return ok('当前已是最新版本')
-      return {
-        result: 'update',
-        errorMsg: '发现新版本',
-        object: {
-          versionCode: newest.versionCode,
-          remark: newest.remark,
-          createTime: timeText(newest.createdAt),
-          url: absoluteUrl(request, newest.url),
-        },
+      const { versionCode, appType, types } = request.query as {
+        versionCode: string
+        appType: number
+        types: number
       }
+      const newest = latest(appType, types)
+      if (!newest || compareVersions(versionCode, newest.versionCode) >= 0)
+        return ok('当前已是最新版本')
+      const record: VersionRecord = {
+        versionCode: newest.versionCode,
+        remark: newest.remark,
+        createTime: timeText(newest.createdAt),
+        url: absoluteUrl(request, newest.url),
+      }
+      return { result: 'update', errorMsg: '发现新版本', object: record }
     },
   )
 
@@ -73,14 +76,18 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     '/version/getVersion',
     {
       schema: {
-        querystring: obj({ appType: int('客户端类型', 0, 9, { default: 3 }), types: int('系统类型', 0, 1, { default: 0 }) }),
+        querystring: obj({
+          appType: int('客户端类型', 0, 9, { default: 3 }),
+          types: int('系统类型', 0, 1, { default: 0 }),
+        }),
       },
     },
     async (request) => {
       const { appType, types } = request.query as { appType: number; types: number }
       const newest = latest(appType, types)
       if (!newest) return { result: 'fail', errorMsg: '暂无可下载的版本' }
-      return ok({ url: absoluteUrl(request, newest.url), versionCode: newest.versionCode })
+      const address: DownloadAddressRecord = { url: absoluteUrl(request, newest.url) }
+      return ok({ ...address, versionCode: newest.versionCode })
     },
   )
 }

@@ -19,28 +19,36 @@ interface BankQuery {
 }
 
 export const questionRoutes: FastifyPluginAsync = async (app) => {
-  const bank = (which: Bank) => async (request: { query: unknown; schoolId: number; teacherId: number }) => {
-    const q = request.query as BankQuery
-    const knowledgeIds = q.knowledgeId ? q.knowledgeId.split(',').map(Number) : undefined
-    return ok(
-      app.repos.questions.page(
-        which,
-        { schoolId: request.schoolId, teacherId: request.teacherId },
-        { ansType: q.ansType, star: q.star, knowledgeIds },
-        q.page,
-        q.limit,
-      ),
-    )
-  }
+  const bank =
+    (which: Bank) => async (request: { query: unknown; schoolId: number; teacherId: number }) => {
+      const q = request.query as BankQuery
+      const knowledgeIds = q.knowledgeId ? q.knowledgeId.split(',').map(Number) : undefined
+      return ok(
+        app.repos.questions.page(
+          which,
+          { schoolId: request.schoolId, teacherId: request.teacherId },
+          { ansType: q.ansType, star: q.star, knowledgeIds },
+          q.page,
+          q.limit,
+        ),
+      )
+    }
   app.get('/teacher/questionBank/center', { schema: { querystring: bankQuery } }, bank('center'))
-  app.get('/teacher/questionBank/personal', { schema: { querystring: bankQuery } }, bank('personal'))
+  app.get(
+    '/teacher/questionBank/personal',
+    { schema: { querystring: bankQuery } },
+    bank('personal'),
+  )
 
   app.get(
     '/teacher/questionBank/question',
     { schema: { querystring: obj({ questionId: id('题目编号') }, ['questionId']) } },
     async (request) => {
       const { questionId } = request.query as { questionId: number }
-      const q = app.repos.questions.get(questionId, { schoolId: request.schoolId, teacherId: request.teacherId })
+      const q = app.repos.questions.get(questionId, {
+        schoolId: request.schoolId,
+        teacherId: request.teacherId,
+      })
       if (!q) throw notFound('题目')
       return ok(q)
     },
@@ -50,7 +58,10 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     '/teacher/knowledge',
     {
       schema: {
-        querystring: obj({ keyword: str('关键词', 50, { default: '' }), subjectId: int('学科', 0, 1_000_000) }),
+        querystring: obj({
+          keyword: str('关键词', 50, { default: '' }),
+          subjectId: int('学科', 0, 1_000_000),
+        }),
       },
     },
     async (request) => {

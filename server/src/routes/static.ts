@@ -15,7 +15,9 @@ const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,100}$/
 
 /** A tiny stand-in for the client package, so the version notice's download runs for real. */
 function demoPackage(version: string): Buffer {
-  return Buffer.from(`Veltrio teacher client ${version}\nDemo package for the reference server; not installable.\n`)
+  return Buffer.from(
+    `Veltrio teacher client ${version}\nDemo package for the reference server; not installable.\n`,
+  )
 }
 
 /**
@@ -26,12 +28,18 @@ export const staticRoutes = shared<{ hasClient: boolean }>(async (app, opts) => 
   const { distDir, uploadDir, downloadsDir } = app.settings
   mkdirSync(uploadDir, { recursive: true })
   // Only decorates reply.sendFile; every route below picks its own folder and headers.
-  await app.register(fastifyStatic, { root: uploadDir, serve: false, cacheControl: false, etag: true })
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    serve: false,
+    cacheControl: false,
+    etag: true,
+  })
   if (opts.hasClient) {
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
-      wildcard: false,
+      // One wildcard route: files missing from dist/ fall through to the not-found handler (SPA fallback).
+      wildcard: true,
       index: false,
       decorateReply: false,
       cacheControl: false,
@@ -47,21 +55,28 @@ export const staticRoutes = shared<{ hasClient: boolean }>(async (app, opts) => 
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .send('<!doctype html><meta charset="utf-8"><title>Veltrio</title><p>客户端尚未构建：请先运行 npm run build。</p>')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Veltrio</title><p>客户端尚未构建：请先运行 npm run build。</p>',
+        )
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir)
   }
 
   app.get('/', async (_request, reply) => sendIndex(reply))
 
-  app.get('/config.json', async (_request, reply) => reply.header('Cache-Control', 'no-cache').send({ apiBaseUrl: '/api' }))
+  app.get('/config.json', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').send({ apiBaseUrl: '/api' }),
+  )
 
   app.get('/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
     if (!UPLOAD_NAME.test(name) || !existsSync(join(uploadDir, name))) return reply.callNotFound()
     return reply
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+      )
       .header('Content-Disposition', 'inline')
       .sendFile(name, uploadDir)
   })

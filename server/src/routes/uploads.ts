@@ -8,11 +8,19 @@ import { absoluteUrl } from '../lib/urls.js'
 export function pictureKind(head: Buffer): { ext: string; mime: string } | null {
   const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b)
   if (starts(0xff, 0xd8, 0xff)) return { ext: 'jpg', mime: 'image/jpeg' }
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', mime: 'image/png' }
-  if (starts(0x47, 0x49, 0x46, 0x38) && (head[4] === 0x37 || head[4] === 0x39) && head[5] === 0x61) {
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a))
+    return { ext: 'png', mime: 'image/png' }
+  if (
+    starts(0x47, 0x49, 0x46, 0x38) &&
+    (head[4] === 0x37 || head[4] === 0x39) &&
+    head[5] === 0x61
+  ) {
     return { ext: 'gif', mime: 'image/gif' }
   }
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { ext: 'webp', mime: 'image/webp' }
   }
   return null
@@ -32,7 +40,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
           return reply.code(200).send(failed('图片不能超过10MB'))
         }
-        if (error.statusCode && error.statusCode < 500) return reply.code(200).send(failed('请选择要上传的图片'))
+        if (error.statusCode && error.statusCode < 500)
+          return reply.code(200).send(failed('请选择要上传的图片'))
         request.log.error({ err: { message: error.message, code: error.code } }, 'upload failed')
         return reply.code(200).send(failed('图片上传失败，请稍后再试'))
       },

@@ -13,7 +13,10 @@ import { seedMessages } from './messages.js'
 export const SEED_VERSION = '1'
 export const SEED = 20260901
 
-export const DEMO_PHONES = Array.from({ length: 12 }, (_, i) => `138000000${String(i + 1).padStart(2, '0')}`)
+export const DEMO_PHONES = Array.from(
+  { length: 12 },
+  (_, i) => `138000000${String(i + 1).padStart(2, '0')}`,
+)
 
 export interface SeedOptions {
   demoPassword: string
@@ -25,7 +28,9 @@ export interface SeedOptions {
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
   const phones = [...DEMO_PHONES, OTHER_SCHOOL_PHONE]
   // Each teacher gets a salt of their own, so each needs its own (slow) hash; they run in parallel.
-  const hashes = await Promise.all(phones.map((p) => hashPassword(options.demoPassword).then((h) => [p, h] as const)))
+  const hashes = await Promise.all(
+    phones.map((p) => hashPassword(options.demoPassword).then((h) => [p, h] as const)),
+  )
   const passwordHashes = new Map(hashes)
   const now = options.now ?? Date.now()
   const rng = createRng(SEED)

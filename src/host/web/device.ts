@@ -12,7 +12,8 @@ export function systemTypeOf(userAgent: string, touchPoints = 0): 'ios' | 'andro
 
 function safeAreaTop(): number {
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top,0px)'
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top,0px)'
   document.body.appendChild(probe)
   const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
   probe.remove()
@@ -23,7 +24,9 @@ async function download(url: string, onProgress?: (percent: number) => void): Pr
   const res = await fetch(url)
   if (!res.ok) throw new Error(`download failed: ${res.status}`)
   const total = Number(res.headers.get('Content-Length')) || 0
-  const name = decodeURIComponent(new URL(url, window.location.href).pathname.split('/').pop() || 'download')
+  const name = decodeURIComponent(
+    new URL(url, window.location.href).pathname.split('/').pop() || 'download',
+  )
   if (!res.body) {
     const blob = await res.blob()
     onProgress?.(100)
@@ -57,7 +60,11 @@ export function createDevice(onExit: () => void): DeviceService {
     dial(phone) {
       const number = String(phone).replace(/[^\d+#*]/g, '')
       if (!number) return
-      showConfirmDialog({ message: number, confirmButtonText: '呼叫', cancelButtonText: '取消' }).then(
+      showConfirmDialog({
+        message: number,
+        confirmButtonText: '呼叫',
+        cancelButtonText: '取消',
+      }).then(
         () => {
           window.location.href = `tel:${number}`
         },

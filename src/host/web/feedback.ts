@@ -1,4 +1,11 @@
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import {
+  allowMultipleToast,
+  closeDialog,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant'
 import type { FeedbackService } from '../types'
 import type { Overlays } from './overlays'
 import type { HostState } from './state'
@@ -12,7 +19,10 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
   let loading: ToastHandle | null = null
   let loadingModal = false
 
-  function dialog(open: () => Promise<unknown>, onDismiss: () => void): Promise<'confirm' | 'cancel' | 'dismiss'> {
+  function dialog(
+    open: () => Promise<unknown>,
+    onDismiss: () => void,
+  ): Promise<'confirm' | 'cancel' | 'dismiss'> {
     return new Promise((resolve) => {
       let settled = false
       const done = (how: 'confirm' | 'cancel' | 'dismiss') => {
@@ -49,7 +59,12 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
       }
       loading?.close()
       loadingModal = modal
-      loading = showLoadingToast({ message: title, forbidClick: modal, duration: 0, loadingType: 'spinner' })
+      loading = showLoadingToast({
+        message: title,
+        forbidClick: modal,
+        duration: 0,
+        loadingType: 'spinner',
+      })
     },
     hideLoading() {
       loading?.close()
@@ -57,7 +72,7 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
     },
     async alert(message, title) {
       await dialog(
-        () => showDialog({ title, message, closeOnPopstate: false }),
+        () => showDialog({ title, message, closeOnPopstate: false, keyboardEnabled: false }),
         () => undefined,
       )
     },
@@ -70,6 +85,7 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
             confirmButtonText: spec.buttons[0],
             cancelButtonText: spec.buttons[1],
             closeOnPopstate: false,
+            keyboardEnabled: false,
           }),
         () => undefined,
       )

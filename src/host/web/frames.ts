@@ -17,7 +17,11 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export function createFrames(state: HostState, windows: WindowManager, log: (t: string) => void): FramesService {
+export function createFrames(
+  state: HostState,
+  windows: WindowManager,
+  log: (t: string) => void,
+): FramesService {
   function findGroup(name: string): { win: WindowState; group: GroupState } | undefined {
     for (const win of state.windows) {
       const group = win.groups.find((g) => g.spec.name === name)

@@ -40,7 +40,10 @@ function transportError(statusCode: number, code: TransportError['code']): Trans
 export function createHttp(log: (text: string) => void): HttpService {
   const running = new Map<string, AbortController>()
 
-  async function buildInit(req: HttpRequest, method: string): Promise<{ url: string; init: RequestInit }> {
+  async function buildInit(
+    req: HttpRequest,
+    method: string,
+  ): Promise<{ url: string; init: RequestInit }> {
     const headers = new Headers(req.headers ?? {})
     let url = req.url
     let body: BodyInit | undefined
@@ -50,7 +53,10 @@ export function createHttp(log: (text: string) => void): HttpService {
       const query: Record<string, unknown> = { ...(req.values ?? {}) }
       if (req.json !== undefined) {
         if (isPlainRecord(req.json)) Object.assign(query, req.json)
-        else if (req.json !== null) log(`a ${method} cannot carry a JSON ${Array.isArray(req.json) ? 'array' : 'value'}; dropped`)
+        else if (req.json !== null)
+          log(
+            `a ${method} cannot carry a JSON ${Array.isArray(req.json) ? 'array' : 'value'}; dropped`,
+          )
       }
       if (Object.keys(query).length) url = withQuery(url, query)
     } else if (req.files?.length) {

@@ -45,7 +45,14 @@ export function createWebHost(options: WebHostOptions): Host {
   const tabBar: TabBarService = {
     open(windowName, spec, handlers) {
       if (!windows.byName(windowName)) return
-      state.tabBar = { window: windowName, spec, selected: spec.selected, badges: {}, handlers, id: ++tabSeq }
+      state.tabBar = {
+        window: windowName,
+        spec,
+        selected: spec.selected,
+        badges: {},
+        handlers,
+        id: ++tabSeq,
+      }
     },
     setSelected(index) {
       if (state.tabBar) state.tabBar.selected = index
@@ -73,7 +80,12 @@ export function createWebHost(options: WebHostOptions): Host {
   }
 
   const host: Host = {
-    windows: { open: windows.open, close: windows.close, closeTo: windows.closeTo, list: windows.list },
+    windows: {
+      open: windows.open,
+      close: windows.close,
+      closeTo: windows.closeTo,
+      list: windows.list,
+    },
     frames,
     tabBar,
     http: createHttp(log),
@@ -86,12 +98,20 @@ export function createWebHost(options: WebHostOptions): Host {
     video: createVideo(state, () => windows.top()?.name ?? ''),
     chatBox,
     clipboard,
-    capture: createCapture(() => document.querySelector<HTMLElement>('.vh-window[data-top="true"]')),
+    capture: createCapture(() =>
+      document.querySelector<HTMLElement>('.vh-window[data-top="true"]'),
+    ),
     log,
   }
 
   const resolver = screenResolver(options.screens, log)
-  const runtime: HostRuntime = { state, overlays, cached: resolver.cached, load: resolver.load, log }
+  const runtime: HostRuntime = {
+    state,
+    overlays,
+    cached: resolver.cached,
+    load: resolver.load,
+    log,
+  }
   const app = createApp(HostRoot)
   app.provide(runtimeKey, runtime)
   app.config.errorHandler = (err) => {

@@ -6,6 +6,10 @@ export function rectStyle(rect: Rect): Record<string, string> {
   const y = rect.y || 0
   const width = rect.w === 'auto' ? `calc(100% - ${x}px)` : `${rect.w}px`
   const height =
-    rect.h === 'auto' ? `calc(100% - ${y}px)` : rect.h < 0 ? `calc(100% - ${-rect.h}px)` : `${rect.h}px`
+    rect.h === 'auto'
+      ? `calc(100% - ${y}px)`
+      : rect.h < 0
+        ? `calc(100% - ${-rect.h}px)`
+        : `${rect.h}px`
   return { left: `${x}px`, top: `${y}px`, width, height }
 }

@@ -105,4 +105,3 @@ export function createState(): HostState {
     exited: false,
   }) as HostState
 }
-

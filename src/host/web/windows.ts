@@ -20,7 +20,9 @@ export function createWindows(state: HostState): WindowManager {
   const changed = () => listeners.forEach((l) => l())
 
   const openWindows = () =>
-    state.order.map((id) => state.windows.find((w) => w.id === id)).filter((w): w is WindowState => !!w)
+    state.order
+      .map((id) => state.windows.find((w) => w.id === id))
+      .filter((w): w is WindowState => !!w)
 
   const top = () => openWindows()[openWindows().length - 1]
   const byName = (name: string) => openWindows().find((w) => w.name === name)

@@ -1,0 +1,32 @@
+import { chromium, devices } from '@playwright/test'
+const base = process.env.BASE || 'http://127.0.0.1:9345'
+const out = '/tmp/shots'
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+const ctx = await b.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
+const p = await ctx.newPage()
+p.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('console:', m.text()) })
+p.on('pageerror', (e) => console.log('pageerror:', e.message))
+await p.goto(base + '/')
+await p.waitForTimeout(1200)
+await p.screenshot({ path: `${out}/1-guide.png` })
+await p.waitForTimeout(6500)
+await p.screenshot({ path: `${out}/2-loginchoice.png` })
+await p.locator('[data-screen="loginchoice"] button').click()
+await p.waitForTimeout(800)
+await p.screenshot({ path: `${out}/3-passwordLogin.png` })
+const f = p.locator('[data-screen="passwordLogin"]')
+await f.getByPlaceholder('请输入手机号码').fill('13800000001')
+await f.getByPlaceholder('请输入您的密码').fill('bad')
+await f.getByRole('button', { name: '登录' }).click()
+await p.waitForTimeout(600)
+await p.screenshot({ path: `${out}/4-wrong.png` })
+await f.getByPlaceholder('请输入您的密码').fill('veltrio2026')
+await f.getByRole('button', { name: '登录' }).click()
+await p.waitForTimeout(3000)
+await p.screenshot({ path: `${out}/5-tabs.png` })
+for (const [i, t] of [[0, '通讯录'], [1, '消息'], [3, '报表'], [4, '我的']]) {
+  await p.getByRole('tab', { name: t }).click()
+  await p.waitForTimeout(1200)
+  await p.screenshot({ path: `${out}/6-tab${i}.png` })
+}
+await b.close()

@@ -1,0 +1,185 @@
+import Fastify from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { bodyIntoQuery } from '../src/lib/params.js'
+import { obj, int } from '../src/lib/schema.js'
+import { settingsFromEnv } from '../src/settings.js'
+import type { FastifyInstance } from 'fastify'
+import { login, makeApp, type TestApp } from './helpers.js'
+
+describe('first start over an empty database', () => {
+  let app: FastifyInstance
+  let dir: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'veltrio-first-'))
+    const dist = join(dir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><title>Veltrio</title>${'<!-- padding -->'.repeat(200)}`,
+    )
+    writeFileSync(
+      join(dist, 'assets', 'index-abc123.js'),
+      `console.log(${JSON.stringify('x'.repeat(4000))})`,
+    )
+    writeFileSync(join(dist, 'config.json'), '{"apiBaseUrl":"http://elsewhere/api"}')
+    writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    const settings = settingsFromEnv({
+      DB_FILE: join(dir, 'db', 'veltrio.db'),
+      UPLOAD_DIR: join(dir, 'up'),
+      DIST_DIR: dist,
+    })
+    app = await buildApp(settings, { logger: false })
+    // A route that fails unexpectedly, to see what leaks.
+    app.get('/api/test/boom', { config: { public: true } }, async () => {
+      throw new Error('secret internal detail at /srv/db.ts:42')
+    })
+    await app.ready()
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('creates and seeds the database: a school with classes of 30 to 50 students', async () => {
+    const sizes = app.db
+      .prepare(
+        'SELECT c.id, COUNT(s.id) AS n FROM classes c LEFT JOIN students s ON s.class_id = c.id GROUP BY c.id',
+      )
+      .all() as { n: number }[]
+    expect(sizes.length).toBeGreaterThanOrEqual(8)
+    expect(sizes.every((r) => r.n >= 30 && r.n <= 50)).toBe(true)
+    const teachers = app.db
+      .prepare('SELECT phone FROM teachers WHERE school_id = 1 ORDER BY phone')
+      .all() as { phone: string }[]
+    expect(teachers.map((r) => r.phone)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `138000000${String(i + 1).padStart(2, '0')}`),
+    )
+    expect((await login(app)).teacherId).toBe('1')
+  })
+
+  it('serves the client: index not cached, hashed assets cached for a year, compressed', async () => {
+    const index = await app.inject({ url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['cache-control']).toBe('no-cache')
+    expect(index.body).toContain('<title>Veltrio</title>')
+    const asset = await app.inject({
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers['content-encoding']).toBe('gzip')
+    expect((await app.inject({ url: '/favicon.svg' })).headers['cache-control']).toBe('no-cache')
+    expect((await app.inject({ url: '/config.json' })).json()).toEqual({ apiBaseUrl: '/api' })
+  })
+
+  it.each([
+    ['/limitQuestionList', 200, 'index'],
+    ['/some/deep/page?x=1', 200, 'index'],
+    ['/assets/missing-123.js', 404, 'none'],
+    ['/missing.png', 404, 'none'],
+    ['/api/teacher/nothing', 404, 'envelope'],
+  ])('answers %s with %i', async (url, status, kind) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(status)
+    if (kind === 'index') expect(res.body).toContain('<title>Veltrio</title>')
+    if (kind === 'envelope')
+      expect(res.json()).toEqual({ result: 'fail', errorMsg: '请求的地址不存在' })
+  })
+
+  it('an unexpected failure answers a plain fail envelope without internals', async () => {
+    const res = await app.inject({ url: '/api/test/boom' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ result: 'fail', errorMsg: '服务器繁忙，请稍后再试' })
+    expect(res.body).not.toContain('secret')
+  })
+
+  it('an oversized body is a transport-level refusal', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/teacher/user/passwordLogin',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ phone: '1', password: 'x'.repeat(2 * 1024 * 1024) }),
+    })
+    expect(res.statusCode).toBe(413)
+    expect(res.json().result).toBe('fail')
+  })
+})
+
+describe('GET parameters from the query or a JSON body', () => {
+  const app = Fastify()
+  app.get(
+    '/detail',
+    {
+      preValidation: bodyIntoQuery,
+      schema: { querystring: obj({ classId: int('班级', 1), page: int('页码', 1) }, ['classId']) },
+    },
+    async (request) => request.query,
+  )
+  afterAll(() => app.close())
+
+  it.each([
+    ['the query', { url: '/detail?classId=3&page=2' }, { classId: 3, page: 2 }],
+    [
+      'a JSON body',
+      {
+        url: '/detail',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"classId":"3","page":2}',
+      },
+      { classId: 3, page: 2 },
+    ],
+    [
+      'both, the query winning',
+      {
+        url: '/detail?page=5',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"classId":3,"page":2}',
+      },
+      { classId: 3, page: 5 },
+    ],
+  ])('reads %s', async (_label, opts, expected) => {
+    const res = await app.inject({ method: 'GET', ...opts })
+    expect(res.json()).toEqual(expected)
+  })
+
+  it('ignores nested values and prototype keys in the body', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/detail',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"classId":3,"__proto__":{"admin":true},"nested":{"a":1}}',
+    })
+    expect(res.json()).toEqual({ classId: 3 })
+  })
+})
+
+describe('the demo files of the seed', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(() => t.close())
+
+  it('every picture and page address the seed stores is served', async () => {
+    const addresses = new Set<string>()
+    const collect = (sql: string) => {
+      for (const row of t.app.db.prepare(sql).all() as Record<string, string>[]) {
+        for (const v of Object.values(row))
+          for (const m of String(v).matchAll(/\/demo\/[\w.-]+/g)) addresses.add(m[0])
+      }
+    }
+    collect('SELECT cover, avatar_url FROM teachers')
+    collect('SELECT cover FROM students')
+    collect('SELECT cover, url FROM banners')
+    collect('SELECT content FROM questions')
+    collect('SELECT picture_list FROM student_answers')
+    expect(addresses.size).toBeGreaterThan(5)
+    for (const url of addresses) expect((await t.app.inject({ url })).statusCode, url).toBe(200)
+    expect((await t.app.inject({ url: '/demo/..%2F..%2Fpackage.json' })).statusCode).toBe(404)
+  })
+})
