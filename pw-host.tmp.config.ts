@@ -14,5 +14,5 @@ export default defineConfig({
     launchOptions: { executablePath: '/usr/bin/chromium' },
     locale: 'zh-CN',
   },
-  webServer: { command: 'npx vite preview --port 9377 --strictPort --host 127.0.0.1', url: 'http://127.0.0.1:9377/host-harness.html', reuseExistingServer: false, timeout: 60_000 },
+  webServer: { command: 'npx vite preview --port 9377 --strictPort --host 127.0.0.1', url: 'http://127.0.0.1:9377/host-harness.html', reuseExistingServer: true, timeout: 60_000 },
 })

@@ -95,6 +95,13 @@ export async function buildApp(
     },
   )
 
+  // A JSON content type with an empty body (a call without parameters) is no parameters, not an error.
+  const jsonParser = app.getDefaultJsonParser('error', 'remove')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body.toString().trim() === '') return done(null, {})
+    return jsonParser(request, body.toString(), done)
+  })
+
   app.setErrorHandler(errorHandler)
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')

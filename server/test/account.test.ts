@@ -166,6 +166,15 @@ describe('account and home routes', () => {
     })
   })
 
+  it('a JSON call without a body counts as no parameters', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/yqm',
+      headers: { ...(await login(t.app, '13800000005')), 'content-type': 'application/json' },
+    })
+    expect(res.json().result).toBe('ok')
+  })
+
   it('malformed bodies get a fail envelope, not an HTTP error with details', async () => {
     const res = await t.app.inject({
       method: 'POST',

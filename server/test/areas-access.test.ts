@@ -7,7 +7,11 @@ import { client, login, makeApp, OTHER_SCHOOL_PHONE, type Json, type TestApp } f
  * that a valid request for someone else's data is refused rather than answered.
  */
 type Method = 'GET' | 'POST' | 'JSON' | 'GETJSON'
-type Route = [method: Method, url: (ids: Ids) => string, params: (ids: Ids) => Record<string, unknown>]
+type Route = [
+  method: Method,
+  url: (ids: Ids) => string,
+  params: (ids: Ids) => Record<string, unknown>,
+]
 
 interface Ids {
   limitPc: number
@@ -33,12 +37,36 @@ const u = (path: string) => () => `/api${path}`
 const ROUTES: Record<string, Route> = {
   limitPractice: ['GET', u('/teacher/limitPractice'), () => ({ page: 1, limit: 10, type: 1 })],
   specialPractice: ['GET', u('/teacher/specialPractice'), () => ({ page: 1, limit: 10, type: 0 })],
-  limitPracticeInfo: ['GET', u('/teacher/limitPractice/info'), (i) => ({ specialIdClassLogId: i.limitPc })],
-  specialPracticeInfo: ['GET', u('/teacher/specialPractice/info'), (i) => ({ specialIdClassLogId: i.specialPc })],
-  limitPracticeRelease: ['POST', u('/teacher/limitPractice/release'), (i) => ({ specialIdClassLogId: i.unreleasedPc })],
-  specialPracticeRelease: ['POST', u('/teacher/specialPractice/release'), (i) => ({ specialIdClassLogId: i.unreleasedPc })],
-  limitStatistics: ['GET', u('/teacher/limitPractice/statistics/question'), (i) => ({ specialIdClassLogId: i.limitPc })],
-  specialStatistics: ['GET', u('/teacher/specialPractice/statistics/question'), (i) => ({ specialIdClassLogId: i.specialPc })],
+  limitPracticeInfo: [
+    'GET',
+    u('/teacher/limitPractice/info'),
+    (i) => ({ specialIdClassLogId: i.limitPc }),
+  ],
+  specialPracticeInfo: [
+    'GET',
+    u('/teacher/specialPractice/info'),
+    (i) => ({ specialIdClassLogId: i.specialPc }),
+  ],
+  limitPracticeRelease: [
+    'POST',
+    u('/teacher/limitPractice/release'),
+    (i) => ({ specialIdClassLogId: i.unreleasedPc }),
+  ],
+  specialPracticeRelease: [
+    'POST',
+    u('/teacher/specialPractice/release'),
+    (i) => ({ specialIdClassLogId: i.unreleasedPc }),
+  ],
+  limitStatistics: [
+    'GET',
+    u('/teacher/limitPractice/statistics/question'),
+    (i) => ({ specialIdClassLogId: i.limitPc }),
+  ],
+  specialStatistics: [
+    'GET',
+    u('/teacher/specialPractice/statistics/question'),
+    (i) => ({ specialIdClassLogId: i.specialPc }),
+  ],
   limitQuestionInfo: [
     'GET',
     u('/teacher/limitPractice/statistics/question/info'),
@@ -51,16 +79,32 @@ const ROUTES: Record<string, Route> = {
   ],
   teachPlan: ['GET', u('/teacher/teachPlan'), (i) => ({ classId: i.classId, knowledgeId: 1 })],
   teachPlanStage: ['GET', u('/teacher/teachPlan/stage'), (i) => ({ teachingPlanId: i.planId })],
-  teachPlanQuestions: ['GET', u('/teacher/teachPlan/stage/questions'), (i) => ({ stageId: i.stageId, classId: i.classId })],
+  teachPlanQuestions: [
+    'GET',
+    u('/teacher/teachPlan/stage/questions'),
+    (i) => ({ stageId: i.stageId, classId: i.classId }),
+  ],
   teachPlanAnswers: [
     'POST',
     u('/teacher/teachPlan/stage/questions/answers'),
-    (i) => ({ stageId: i.stageId, classId: i.classId, answers: JSON.stringify([{ stuId: i.studentId, answers: [] }]) }),
+    (i) => ({
+      stageId: i.stageId,
+      classId: i.classId,
+      answers: JSON.stringify([{ stuId: i.studentId, answers: [] }]),
+    }),
   ],
   speiclalReport: ['GET', u('/teacher/practice/speiclalReport'), () => ({ page: 1, limit: 10 })],
   limitReport: ['GET', u('/teacher/practice/limitReport'), () => ({ page: 1, limit: 10 })],
-  specialReportDetail: ['GETJSON', u('/teacher/practice/specialReportDetail'), (i) => ({ specialId: i.practiceId, classId: i.classId })],
-  limitReportDetail: ['GETJSON', u('/teacher/practice/limitReportDetail'), (i) => ({ limitId: i.practiceId, classId: i.classId })],
+  specialReportDetail: [
+    'GETJSON',
+    u('/teacher/practice/specialReportDetail'),
+    (i) => ({ specialId: i.practiceId, classId: i.classId }),
+  ],
+  limitReportDetail: [
+    'GETJSON',
+    u('/teacher/practice/limitReportDetail'),
+    (i) => ({ limitId: i.practiceId, classId: i.classId }),
+  ],
   specialErrorReportDetail: [
     'GETJSON',
     u('/teacher/practice/specialErrorReportDetail'),
@@ -76,9 +120,21 @@ const ROUTES: Record<string, Route> = {
     u('/teacher/practice/minClassViewDurationReport'),
     (i) => ({ stuId: i.studentId, page: 1, limit: 15 }),
   ],
-  previewReleaseRecord: ['GET', u('/teacher/previewReleaseRecord/allList'), () => ({ page: 1, limit: 10 })],
-  historyList: ['GET', u('/teacher/previewReleaseRecord/historyList'), () => ({ page: 1, limit: 10 })],
-  getTeachersClasses: ['GET', u('/teacher/previewReleaseRecord/getTeachersClasses'), () => ({ page: 1, limt: 100 })],
+  previewReleaseRecord: [
+    'GET',
+    u('/teacher/previewReleaseRecord/allList'),
+    () => ({ page: 1, limit: 10 }),
+  ],
+  historyList: [
+    'GET',
+    u('/teacher/previewReleaseRecord/historyList'),
+    () => ({ page: 1, limit: 10 }),
+  ],
+  getTeachersClasses: [
+    'GET',
+    u('/teacher/previewReleaseRecord/getTeachersClasses'),
+    () => ({ page: 1, limt: 100 }),
+  ],
   previewDetail: [
     'GET',
     u('/teacher/previewReleaseRecord/previewDetail'),
@@ -94,7 +150,11 @@ const ROUTES: Record<string, Route> = {
     u('/teacher/administrationClass/callLog'),
     (i) => ({ studentId: i.studentId, classId: i.classId, phone: i.phone }),
   ],
-  errorQuestionGetClasses: ['GET', u('/teacher/errorQuestion/getClasses'), () => ({ page: 1, limit: 10 })],
+  errorQuestionGetClasses: [
+    'GET',
+    u('/teacher/errorQuestion/getClasses'),
+    () => ({ page: 1, limit: 10 }),
+  ],
   errorQuestionPublishedPractice: [
     'GET',
     u('/teacher/errorQuestion/publishedPractice'),
@@ -111,8 +171,16 @@ const ROUTES: Record<string, Route> = {
     (i) => ({ practiceId: i.limitPc, classId: i.classId, type: 1, stuId: i.studentId }),
   ],
   administrationClass: ['GET', u('/teacher/administrationClass'), () => ({ page: 1, limit: 10 })],
-  administrationClassId: ['GET', (i) => `/api/teacher/administrationClass/${i.classId}`, () => ({ page: 1, limit: 10 })],
-  findCallLogForClass: ['GET', u('/teacher/administrationClass/findCallLogForClass'), (i) => ({ classId: i.classId })],
+  administrationClassId: [
+    'GET',
+    (i) => `/api/teacher/administrationClass/${i.classId}`,
+    () => ({ page: 1, limit: 10 }),
+  ],
+  findCallLogForClass: [
+    'GET',
+    u('/teacher/administrationClass/findCallLogForClass'),
+    (i) => ({ classId: i.classId }),
+  ],
   findCallLogForOne: [
     'GET',
     u('/teacher/administrationClass/findCallLogForOne'),
@@ -123,8 +191,16 @@ const ROUTES: Record<string, Route> = {
     u('/teacher/administrationClass/student'),
     (i) => ({ type: 0, studentId: i.studentId, classId: i.classId }),
   ],
-  limitTimeAnswer: ['GET', u('/teacher/administrationClass/limitTimeAnswer'), (i) => ({ limitLogDetailId: i.workId })],
-  specialAnswer: ['GET', u('/teacher/administrationClass/specialAnswer'), (i) => ({ classLogDetailId: i.workId })],
+  limitTimeAnswer: [
+    'GET',
+    u('/teacher/administrationClass/limitTimeAnswer'),
+    (i) => ({ limitLogDetailId: i.workId }),
+  ],
+  specialAnswer: [
+    'GET',
+    u('/teacher/administrationClass/specialAnswer'),
+    (i) => ({ classLogDetailId: i.workId }),
+  ],
   limitPracticeAllAnalysis: [
     'GET',
     u('/teacher/limitPractice/allAnalysis'),
@@ -143,18 +219,38 @@ const ROUTES: Record<string, Route> = {
   teacherCommentsList: ['GET', u('/teacher/teacherComments'), (i) => ({ studentId: i.studentId })],
   teacherInformation: ['GET', u('/teacher/teacherInformation'), () => ({ keyword: '' })],
   heroesClassesList: ['GET', u('/teacher/heroesList/getClasses'), () => ({ page: 1, limit: 100 })],
-  getPractice: ['GET', u('/teacher/heroesList/getPractice'), (i) => ({ classId: i.classId, type: 1 })],
-  getRankList: ['GET', u('/teacher/heroesList/getRankList'), (i) => ({ practiceId: i.practiceId, type: 1 })],
+  getPractice: [
+    'GET',
+    u('/teacher/heroesList/getPractice'),
+    (i) => ({ classId: i.classId, type: 1 }),
+  ],
+  getRankList: [
+    'GET',
+    u('/teacher/heroesList/getRankList'),
+    (i) => ({ practiceId: i.practiceId, type: 1 }),
+  ],
   workTask: ['GET', u('/teacher/workTask'), () => ({ type: 0 })],
   workTaskInfo: ['GET', u('/teacher/workTask/info'), (i) => ({ workTaskId: i.taskId })],
-  workTaskSubmit: ['POST', u('/teacher/workTask/submit'), (i) => ({ workTaskId: i.taskId, pictures: '["/demo/work-1.svg"]' })],
+  workTaskSubmit: [
+    'POST',
+    u('/teacher/workTask/submit'),
+    (i) => ({ workTaskId: i.taskId, pictures: '["/demo/work-1.svg"]' }),
+  ],
   workTaskHistory: ['GET', u('/teacher/workTask/history'), (i) => ({ workTaskId: i.taskId })],
   parentList: ['GET', u('/teacher/user/parentList'), () => ({ keyword: '' })],
   getChat: ['GET', u('/teacherPreview/chat/getChat'), (i) => ({ id: i.parentId, type: 1 })],
   getChatList: ['GET', u('/teacherPreview/chat/getChatList'), () => ({ page: 1, limit: 15 })],
   newsDetail: ['GET', (i) => `/api/teacher/message/${i.noticeId}`, () => ({})],
-  chatMessageList: ['GET', u('/teacherPreview/chat/getChatMessageList'), (i) => ({ chatId: i.chatId, page: 1, limit: 30 })],
-  sendMessage: ['JSON', u('/teacherPreview/chat/sendMessage'), (i) => ({ chatId: i.chatId, type: 0, content: '您好' })],
+  chatMessageList: [
+    'GET',
+    u('/teacherPreview/chat/getChatMessageList'),
+    (i) => ({ chatId: i.chatId, page: 1, limit: 30 }),
+  ],
+  sendMessage: [
+    'JSON',
+    u('/teacherPreview/chat/sendMessage'),
+    (i) => ({ chatId: i.chatId, type: 0, content: '您好' }),
+  ],
   unReadMessageCounts: ['GET', u('/teacherPreview/chat/unReadMessageCounts'), () => ({})],
 }
 
@@ -197,7 +293,9 @@ describe('access to the practice, report, wrong-question, class and message rout
       'SELECT id, student_id AS studentId FROM practice_students WHERE practice_class_id = ? AND submitted_at IS NOT NULL LIMIT 1',
       limitPc.id,
     )
-    const preview = one<{ id: number; classId: number }>('SELECT id, class_id AS classId FROM preview_releases WHERE class_id = 1 LIMIT 1')
+    const preview = one<{ id: number; classId: number }>(
+      'SELECT id, class_id AS classId FROM preview_releases WHERE class_id = 1 LIMIT 1',
+    )
     const stage = one<{ id: number; planId: number }>(
       'SELECT st.id, st.plan_id AS planId FROM teach_plan_stages st JOIN teach_plan_classes tpc ON tpc.plan_id = st.plan_id WHERE tpc.class_id = 1 LIMIT 1',
     )
@@ -206,21 +304,38 @@ describe('access to the practice, report, wrong-question, class and message rout
       specialPc: one<{ id: number }>(
         "SELECT pc.id FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id WHERE p.kind = 'special' AND pc.status = 1 AND pc.class_id = 1",
       ).id,
-      unreleasedPc: one<{ id: number }>('SELECT id FROM practice_classes WHERE status = 0 AND class_id = 1').id,
+      unreleasedPc: one<{ id: number }>(
+        'SELECT id FROM practice_classes WHERE status = 0 AND class_id = 1',
+      ).id,
       practiceId: limitPc.practiceId,
       classId: limitPc.classId,
       studentId: work.studentId,
-      questionId: one<{ id: number }>('SELECT question_id AS id FROM practice_questions WHERE practice_id = ? LIMIT 1', limitPc.practiceId).id,
+      questionId: one<{ id: number }>(
+        'SELECT question_id AS id FROM practice_questions WHERE practice_id = ? LIMIT 1',
+        limitPc.practiceId,
+      ).id,
       workId: work.id,
       previewId: preview.id,
       previewClassId: preview.classId,
       planId: stage.planId,
       stageId: stage.id,
-      taskId: one<{ id: number }>('SELECT task_id AS id FROM work_task_teachers WHERE teacher_id = ? AND submitted_at IS NULL', Number(main.teacherId)).id,
-      chatId: one<{ id: number }>('SELECT id FROM chats WHERE teacher_id = ?', Number(main.teacherId)).id,
+      taskId: one<{ id: number }>(
+        'SELECT task_id AS id FROM work_task_teachers WHERE teacher_id = ? AND submitted_at IS NULL',
+        Number(main.teacherId),
+      ).id,
+      chatId: one<{ id: number }>(
+        'SELECT id FROM chats WHERE teacher_id = ?',
+        Number(main.teacherId),
+      ).id,
       noticeId: one<{ id: number }>('SELECT id FROM notices WHERE school_id = 1').id,
-      parentId: one<{ id: number }>("SELECT id FROM parents WHERE student_id = ? AND phone NOT IN ('', '-1')", work.studentId).id,
-      phone: one<{ phone: string }>("SELECT phone FROM parents WHERE student_id = ? AND phone NOT IN ('', '-1')", work.studentId).phone,
+      parentId: one<{ id: number }>(
+        "SELECT id FROM parents WHERE student_id = ? AND phone NOT IN ('', '-1')",
+        work.studentId,
+      ).id,
+      phone: one<{ phone: string }>(
+        "SELECT phone FROM parents WHERE student_id = ? AND phone NOT IN ('', '-1')",
+        work.studentId,
+      ).phone,
     }
   })
   afterAll(() => t.close())
@@ -231,16 +346,25 @@ describe('access to the practice, report, wrong-question, class and message rout
     ['a malformed token', () => ({ token: "x' OR '1'='1" })],
     ['an expired token', () => ({ token: expired })],
   ]
-  const tokenCases = Object.entries(ROUTES).flatMap(([name, r]) => badTokens.map(([label, h]) => [name, label, r, h] as const))
+  const tokenCases = Object.entries(ROUTES).flatMap(([name, r]) =>
+    badTokens.map(([label, h]) => [name, label, r, h] as const),
+  )
   it.each(tokenCases)('%s with %s answers Code 401', async (_name, _label, route, headers) => {
-    expect(await call(t, headers(), route, ids)).toEqual({ result: 'fail', errorMsg: '登录已过期，请重新登录', Code: 401 })
+    expect(await call(t, headers(), route, ids)).toEqual({
+      result: 'fail',
+      errorMsg: '登录已过期，请重新登录',
+      Code: 401,
+    })
   })
 
-  it.each(Object.entries(ROUTES))('%s refuses headers naming another school', async (_name, route) => {
-    const body = await call(t, { ...main, schoolId: '2' }, route, ids)
-    expect(body.result).toBe('fail')
-    expect(body.object).toBeUndefined()
-  })
+  it.each(Object.entries(ROUTES))(
+    '%s refuses headers naming another school',
+    async (_name, route) => {
+      const body = await call(t, { ...main, schoolId: '2' }, route, ids)
+      expect(body.result).toBe('fail')
+      expect(body.object).toBeUndefined()
+    },
+  )
 
   it.each(NAMED.map((name) => [name, ROUTES[name]] as const))(
     "%s refuses another school's teacher asking for this school's record",
@@ -263,13 +387,25 @@ describe('access to the practice, report, wrong-question, class and message rout
       expect(body.object.length).toBeGreaterThan(0)
       return [...new Set(body.object.map((row: Json) => row[field]))]
     }
-    expect(await classIdsOf('/api/teacher/practice/limitReport', { limit: 100 }, 'classId')).toEqual([own])
-    expect(await classIdsOf('/api/teacher/previewReleaseRecord/allList', { limit: 100 }, 'classId')).toEqual([own])
-    expect(await classIdsOf('/api/teacher/errorQuestion/getClasses', { limit: 100 }, 'id')).toEqual([own])
-    expect(await classIdsOf('/api/teacher/heroesList/getClasses', { limit: 100 }, 'id')).toEqual([own])
-    expect((await c.get('/api/teacher/user/parentList')).object.map((g: Json) => g.classId)).toEqual([own])
+    expect(
+      await classIdsOf('/api/teacher/practice/limitReport', { limit: 100 }, 'classId'),
+    ).toEqual([own])
+    expect(
+      await classIdsOf('/api/teacher/previewReleaseRecord/allList', { limit: 100 }, 'classId'),
+    ).toEqual([own])
+    expect(await classIdsOf('/api/teacher/errorQuestion/getClasses', { limit: 100 }, 'id')).toEqual(
+      [own],
+    )
+    expect(await classIdsOf('/api/teacher/heroesList/getClasses', { limit: 100 }, 'id')).toEqual([
+      own,
+    ])
+    expect(
+      (await c.get('/api/teacher/user/parentList')).object.map((g: Json) => g.classId),
+    ).toEqual([own])
     const chats = (await c.get('/api/teacherPreview/chat/getChatList', { limit: 100 })).object
-    expect(chats.map((e: Json) => e.content)).toEqual(expect.arrayContaining(['<p>仅本校可见。</p>', '青山路的家长消息']))
+    expect(chats.map((e: Json) => e.content)).toEqual(
+      expect.arrayContaining(['<p>仅本校可见。</p>', '青山路的家长消息']),
+    )
     expect(chats).toHaveLength(2)
     const teachers = (await c.get('/api/teacher/teacherInformation')).object
     expect(teachers.map((x: Json) => x.phone)).toEqual([OTHER_SCHOOL_PHONE])

@@ -8,6 +8,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
 } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -47,6 +48,16 @@ async function buildTemplate(): Promise<string> {
   db.close()
   // Several test files may build at once; the rename makes whichever finishes first the template.
   renameSync(partial, path)
+  // Templates a day old are of no further use (a run in progress may still copy younger ones).
+  for (const f of readdirSync(tmpdir())) {
+    const old = join(tmpdir(), f)
+    if (
+      /^veltrio-template-[0-9a-f]{16}\.db$/.test(f) &&
+      Date.now() - statSync(old).mtimeMs > 86_400_000
+    ) {
+      rmSync(old, { force: true })
+    }
+  }
   return path
 }
 

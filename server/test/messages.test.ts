@@ -11,15 +11,22 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const unread = async (c = api) => (await c.get('/api/teacherPreview/chat/unReadMessageCounts')).object.counts as number
-const overview = async (page = 1, limit = 15) => (await api.get('/api/teacherPreview/chat/getChatList', { page, limit })).object as Json[]
+const unread = async (c = api) =>
+  (await c.get('/api/teacherPreview/chat/unReadMessageCounts')).object.counts as number
+const overview = async (page = 1, limit = 15) =>
+  (await api.get('/api/teacherPreview/chat/getChatList', { page, limit })).object as Json[]
 const messages = async (chatId: number, page = 1, c = api) =>
   (await c.get('/api/teacherPreview/chat/getChatMessageList', { chatId, page, limit: 30 })).object
 
 describe('contacts', () => {
   it('groups the parents of the teacher’s students by class, with the fields a row shows', async () => {
     const groups = (await api.get('/api/teacher/user/parentList', { keyword: '' })).object
-    expect(groups.map((g: Json) => g.className)).toEqual(['四年级(1)班', '四年级(2)班', '五年级(1)班', '五年级(3)班'])
+    expect(groups.map((g: Json) => g.className)).toEqual([
+      '四年级(1)班',
+      '四年级(2)班',
+      '五年级(1)班',
+      '五年级(3)班',
+    ])
     const parent = groups[0].parents[0]
     expect(parent).toEqual({
       id: expect.any(Number),
@@ -42,14 +49,31 @@ describe('contacts', () => {
     const found = (await api.get('/api/teacher/user/parentList', { keyword })).object
     const rows = found.flatMap((g: Json) => g.parents)
     expect(rows.length).toBeGreaterThan(0)
-    expect(rows.every((p: Json) => `${p.stuName}${p.parentName}${p.phone}`.includes(keyword))).toBe(true)
+    expect(rows.every((p: Json) => `${p.stuName}${p.parentName}${p.phone}`.includes(keyword))).toBe(
+      true,
+    )
   })
 
   it('opens one conversation per contact, the same from both teachers', async () => {
     const colleague = await login(t.app, '13800000006')
-    const first = (await api.get('/api/teacherPreview/chat/getChat', { id: Number(colleague.teacherId), type: 0 })).object
-    const again = (await api.get('/api/teacherPreview/chat/getChat', { id: Number(colleague.teacherId), type: 0 })).object
-    const back = (await client(t.app, colleague).get('/api/teacherPreview/chat/getChat', { id: Number(me.teacherId), type: 0 })).object
+    const first = (
+      await api.get('/api/teacherPreview/chat/getChat', {
+        id: Number(colleague.teacherId),
+        type: 0,
+      })
+    ).object
+    const again = (
+      await api.get('/api/teacherPreview/chat/getChat', {
+        id: Number(colleague.teacherId),
+        type: 0,
+      })
+    ).object
+    const back = (
+      await client(t.app, colleague).get('/api/teacherPreview/chat/getChat', {
+        id: Number(me.teacherId),
+        type: 0,
+      })
+    ).object
     expect(first.chatId).toEqual(expect.any(Number))
     expect(again.chatId).toBe(first.chatId)
     expect(back.chatId).toBe(first.chatId)
@@ -58,15 +82,28 @@ describe('contacts', () => {
   it.each([
     ['oneself', () => ({ id: Number(me.teacherId), type: 0 }), '不能和自己聊天'],
     ['an unknown teacher', () => ({ id: 999999, type: 0 }), '教师不存在或无权查看'],
-    ['a parent of another teacher’s class', () => ({ id: lastParentOfClass(5), type: 1 }), '家长不存在或无权查看'],
+    [
+      'a parent of another teacher’s class',
+      () => ({ id: lastParentOfClass(5), type: 1 }),
+      '家长不存在或无权查看',
+    ],
     ['a kind other than 0 or 1', () => ({ id: 1, type: 3 }), '联系人类型不正确'],
   ])('refuses a chat with %s', async (_label, params, message) => {
-    expect(await api.get('/api/teacherPreview/chat/getChat', params())).toEqual({ result: 'fail', errorMsg: message })
+    expect(await api.get('/api/teacherPreview/chat/getChat', params())).toEqual({
+      result: 'fail',
+      errorMsg: message,
+    })
   })
 })
 
 function lastParentOfClass(classId: number): number {
-  return (t.app.db.prepare('SELECT p.id FROM parents p JOIN students s ON s.id = p.student_id WHERE s.class_id = ? ORDER BY p.id DESC').get(classId) as { id: number }).id
+  return (
+    t.app.db
+      .prepare(
+        'SELECT p.id FROM parents p JOIN students s ON s.id = p.student_id WHERE s.class_id = ? ORDER BY p.id DESC',
+      )
+      .get(classId) as { id: number }
+  ).id
 }
 
 describe('messages tab and notices', () => {
@@ -79,7 +116,14 @@ describe('messages tab and notices', () => {
     expect([...times].sort().reverse()).toEqual(times)
     expect(all.filter((e) => e.isMessage === 0)).toHaveLength(8)
     for (const e of all) {
-      expect(e).toMatchObject({ chatId: expect.any(Number), receiverName: expect.any(String), cover: expect.any(String), type: expect.any(Number), content: expect.any(String), unReadCounts: expect.any(Number) })
+      expect(e).toMatchObject({
+        chatId: expect.any(Number),
+        receiverName: expect.any(String),
+        cover: expect.any(String),
+        type: expect.any(Number),
+        content: expect.any(String),
+        unReadCounts: expect.any(Number),
+      })
       expect(e.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     }
     expect(all.some((e) => e.isMessage === 1 && e.type === 1)).toBe(true)
@@ -92,7 +136,12 @@ describe('messages tab and notices', () => {
     expect(total).toBe(rows.reduce((n, e) => n + e.unReadCounts, 0))
     const notice = rows.find((e) => e.isMessage === 0 && e.unReadCounts === 1)!
     const detail = await api.get(`/api/teacher/message/${notice.chatId}`)
-    expect(detail.object).toEqual({ id: notice.chatId, title: expect.any(String), sendTimeText: notice.createTime, content: notice.content })
+    expect(detail.object).toEqual({
+      id: notice.chatId,
+      title: expect.any(String),
+      sendTimeText: notice.createTime,
+      content: notice.content,
+    })
     expect(await unread()).toBe(total - 1)
     await api.get(`/api/teacher/message/${notice.chatId}`)
     expect(await unread()).toBe(total - 1)
@@ -116,11 +165,19 @@ describe('chat', () => {
     expect(one.list.length + two.list.length).toBe(one.total)
     expect(one.list[0].content).toBe(top.content)
     for (const m of one.list) {
-      expect(m).toEqual({ id: expect.any(Number), sendTime: expect.stringMatching(/^\d{4}-/), isMyself: expect.any(Number), type: expect.any(Number), content: expect.any(String) })
+      expect(m).toEqual({
+        id: expect.any(Number),
+        sendTime: expect.stringMatching(/^\d{4}-/),
+        isMyself: expect.any(Number),
+        type: expect.any(Number),
+        content: expect.any(String),
+      })
     }
     const contents = [...one.list, ...two.list].map((m: Json) => m.content).join('\n')
     expect(contents).toContain('[微笑]')
-    expect(new Set([...one.list, ...two.list].map((m: Json) => m.isMyself))).toEqual(new Set([0, 1]))
+    expect(new Set([...one.list, ...two.list].map((m: Json) => m.isMyself))).toEqual(
+      new Set([0, 1]),
+    )
   })
 
   it('reading the newest page marks the other side’s messages read', async () => {
@@ -131,25 +188,54 @@ describe('chat', () => {
     expect(await unread()).toBe(before)
     await messages(chat.chatId, 1)
     expect(await unread()).toBe(before - chat.unReadCounts)
-    expect((await overview(1, 100)).find((e) => e.chatId === chat.chatId && e.isMessage === 1)!.unReadCounts).toBe(0)
+    expect(
+      (await overview(1, 100)).find((e) => e.chatId === chat.chatId && e.isMessage === 1)!
+        .unReadCounts,
+    ).toBe(0)
   })
 
   it('a sent text and a sent picture appear at the head of the chat and of the messages tab, unread for the other teacher', async () => {
     const colleague = await login(t.app, '13800000007')
     const other = client(t.app, colleague)
-    const { chatId } = (await api.get('/api/teacherPreview/chat/getChat', { id: Number(colleague.teacherId), type: 0 })).object
+    const { chatId } = (
+      await api.get('/api/teacherPreview/chat/getChat', {
+        id: Number(colleague.teacherId),
+        type: 0,
+      })
+    ).object
     const theirs = await unread(other)
     const text = '<script>alert(1)</script> 您好[微笑]'
-    const sent = await api.json('POST', '/api/teacherPreview/chat/sendMessage', { content: text, chatId, type: 0, senderId: Number(me.teacherId), senderType: 0 })
+    const sent = await api.json('POST', '/api/teacherPreview/chat/sendMessage', {
+      content: text,
+      chatId,
+      type: 0,
+      senderId: Number(me.teacherId),
+      senderType: 0,
+    })
     expect(sent.result).toBe('ok')
     const picture = 'http://127.0.0.1:9100/uploads/0123456789abcdef0123456789abcdef.png'
-    expect((await api.json('POST', '/api/teacherPreview/chat/sendMessage', { content: picture, chatId, type: 1, senderId: Number(me.teacherId), senderType: 0 })).result).toBe('ok')
+    expect(
+      (
+        await api.json('POST', '/api/teacherPreview/chat/sendMessage', {
+          content: picture,
+          chatId,
+          type: 1,
+          senderId: Number(me.teacherId),
+          senderType: 0,
+        })
+      ).result,
+    ).toBe('ok')
     const mine = (await messages(chatId)).list
     expect(mine.slice(0, 2).map((m: Json) => [m.type, m.content, m.isMyself])).toEqual([
       [1, picture, 1],
       [0, text, 1],
     ])
-    expect((await overview())[0]).toMatchObject({ isMessage: 1, chatId, type: 1, receiverId: Number(colleague.teacherId) })
+    expect((await overview())[0]).toMatchObject({
+      isMessage: 1,
+      chatId,
+      type: 1,
+      receiverId: Number(colleague.teacherId),
+    })
     expect(await unread(other)).toBe(theirs + 2)
     const seen = (await messages(chatId, 1, other)).list
     expect(seen[0].isMyself).toBe(0)
@@ -157,20 +243,45 @@ describe('chat', () => {
   })
 
   it.each([
-    ['another sender', (c: number) => ({ chatId: c, type: 0, content: '你好', senderId: 999 }), '发送者与登录教师不一致'],
-    ['a parent as sender', (c: number) => ({ chatId: c, type: 0, content: '你好', senderType: 1 }), '发送者与登录教师不一致'],
+    [
+      'another sender',
+      (c: number) => ({ chatId: c, type: 0, content: '你好', senderId: 999 }),
+      '发送者与登录教师不一致',
+    ],
+    [
+      'a parent as sender',
+      (c: number) => ({ chatId: c, type: 0, content: '你好', senderType: 1 }),
+      '发送者与登录教师不一致',
+    ],
     ['an empty text', (c: number) => ({ chatId: c, type: 0, content: '' }), '消息内容不能为空'],
-    ['a text over 2000 characters', (c: number) => ({ chatId: c, type: 0, content: '字'.repeat(2001) }), '消息内容过长'],
-    ['a picture that is no address', (c: number) => ({ chatId: c, type: 1, content: 'javascript:alert(1)' }), '图片地址不正确'],
-    ['a chat of someone else', () => ({ chatId: 999999, type: 0, content: '你好' }), '会话不存在或无权查看'],
+    [
+      'a text over 2000 characters',
+      (c: number) => ({ chatId: c, type: 0, content: '字'.repeat(2001) }),
+      '消息内容过长',
+    ],
+    [
+      'a picture that is no address',
+      (c: number) => ({ chatId: c, type: 1, content: 'javascript:alert(1)' }),
+      '图片地址不正确',
+    ],
+    [
+      'a chat of someone else',
+      () => ({ chatId: 999999, type: 0, content: '你好' }),
+      '会话不存在或无权查看',
+    ],
   ])('refuses a message with %s', async (_label, body, message) => {
     const [top] = await overview()
-    expect(await api.json('POST', '/api/teacherPreview/chat/sendMessage', body(top.chatId))).toEqual({ result: 'fail', errorMsg: message })
+    expect(
+      await api.json('POST', '/api/teacherPreview/chat/sendMessage', body(top.chatId)),
+    ).toEqual({ result: 'fail', errorMsg: message })
   })
 
   it('another teacher cannot read a chat they are not part of', async () => {
     const [top] = await overview()
     const stranger = client(t.app, await login(t.app, '13800000009'))
-    expect((await stranger.get('/api/teacherPreview/chat/getChatMessageList', { chatId: top.chatId })).errorMsg).toBe('会话不存在或无权查看')
+    expect(
+      (await stranger.get('/api/teacherPreview/chat/getChatMessageList', { chatId: top.chatId }))
+        .errorMsg,
+    ).toBe('会话不存在或无权查看')
   })
 })

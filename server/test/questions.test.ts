@@ -98,6 +98,7 @@ describe('question banks and knowledge tree', () => {
     ['difficulty', { star: 4 }, (q: Json) => q.star === 4],
     ['both', { ansType: 2, star: 2 }, (q: Json) => q.ansType === 2 && q.star === 2],
     ['-1 for all', { ansType: -1, star: -1 }, () => true],
+    ['empty values as not given', { ansType: '', star: '', knowledgeId: '' }, () => true],
   ])('filters by %s', async (_label, filter, keep) => {
     const { list, total } = (
       await c.get('/api/teacher/questionBank/center', { page: 1, limit: 100, ...filter })
@@ -226,6 +227,9 @@ describe('question banks and knowledge tree', () => {
       .object as Json[]
     expect(chinese.length).toBeGreaterThan(0)
     expect(chinese.every((n) => n.subjectId === 2)).toBe(true)
+    expect((await c.get('/api/teacher/knowledge', { keyword: '', subjectId: '' })).object).toEqual(
+      (await c.get('/api/teacher/knowledge')).object,
+    )
     expect((await c.get('/api/teacher/knowledge', { keyword: 'x'.repeat(51) })).errorMsg).toBe(
       '关键词过长',
     )

@@ -45,6 +45,20 @@ describe('HeaderDiv', () => {
     expect(t.closed).toEqual(['myInvitation'])
   })
 
+  it('hands the back control and the back key to a back action of the screen', async () => {
+    let backs = 0
+    const { wrapper, screen } = t.mountScreen(
+      headerScreen({ title: '聊天', haveBack: true, back: () => backs++ }),
+      {
+        name: 'chat',
+      },
+    )
+    await wrapper.find('button[aria-label="返回"]').trigger('click')
+    screen.fireBack()
+    expect(backs).toBe(2)
+    expect(screen.closed).toBe(false)
+  })
+
   it('in a tab frame leaves the back key to the start screen', () => {
     t.host.windows.list = () => ['navigation']
     let exitPresses = 0

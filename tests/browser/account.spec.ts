@@ -11,12 +11,12 @@ const PNG = Buffer.from(
 
 async function openMine(page: Page) {
   await tabItem(page, '我的').click()
-  await expect(screen(page, 'mineMain').getByText('退出登录')).toBeVisible()
+  await expect(screen(page, 'mine').getByText('退出登录')).toBeVisible()
 }
 
 /** Taps an entry of the Mine tab and waits for its screen. */
 async function openEntry(page: Page, title: string | RegExp, name: string) {
-  await screen(page, 'mineMain').getByText(title).click()
+  await screen(page, 'mine').getByText(title).click()
   await expect(screen(page, name)).toBeVisible()
   return screen(page, name)
 }
@@ -24,7 +24,7 @@ async function openEntry(page: Page, title: string | RegExp, name: string) {
 test('every account screen opens from the Mine tab and shows its content', async ({ page }) => {
   await signIn(page)
   await openMine(page)
-  await expect(screen(page, 'mineMain').locator('[data-test="real-name"]')).not.toBeEmpty()
+  await expect(screen(page, 'mine').locator('[data-test="real-name"]')).not.toBeEmpty()
   expect(JSON.parse((await localValue(page, 'user')) ?? 'null')).toMatchObject({
     realName: expect.any(String),
   })
@@ -48,10 +48,16 @@ test('every account screen opens from the Mine tab and shows its content', async
   const invite = await openEntry(page, '推荐Veltrio', 'recommend')
   await expect(invite.locator('[data-test="qr"] img')).toBeVisible()
   const qrBox = await invite.locator('[data-test="qr"] img').boundingBox()
-  expect(qrBox).toMatchObject({ width: 150, height: 150 })
+  expect([Math.round(qrBox?.width ?? 0), Math.round(qrBox?.height ?? 0)]).toEqual([150, 150])
   await expect(invite.locator('[data-test="code"]')).toHaveText(/\S+/)
   const code = (await invite.locator('[data-test="code"]').innerText()).trim()
   expect(await localValue(page, 'inviteCode')).toBe(code)
+
+  // The capture of the screen is saved under the time in milliseconds.
+  const download = page.waitForEvent('download')
+  await invite.getByRole('button', { name: '保存二维码' }).click()
+  expect((await download).suggestedFilename()).toMatch(/^\d{13}\.png$/)
+  await expect(page.locator('.van-toast').getByText('保存到相册成功')).toBeVisible()
 
   await invite.getByRole('button', { name: '我的邀请' }).click()
   const invited = screen(page, 'myInvitation')
@@ -141,13 +147,13 @@ test('feedback with two uploaded pictures reaches the server', async ({ page }) 
 test('logout asks first, then lands on loginchoice without a session', async ({ page }) => {
   await signIn(page, '13800000011')
   await openMine(page)
-  await screen(page, 'mineMain').getByText('退出登录').click()
+  await screen(page, 'mine').getByText('退出登录').click()
   await expect(page.getByText('确认退出系统？')).toBeVisible()
   await page.getByRole('button', { name: '取消' }).click()
   await expect(page.getByText('确认退出系统？')).toBeHidden()
   expect(await localValue(page, 'userInfo')).not.toBeNull()
 
-  await screen(page, 'mineMain').getByText('退出登录').click()
+  await screen(page, 'mine').getByText('退出登录').click()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(screen(page, 'loginchoice')).toBeVisible()
   expect(await localValue(page, 'userInfo')).toBeNull()

@@ -28,9 +28,9 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   await page.goto('/')
 }
 
-/** The root element of a screen of this client, by its page name. */
+/** The window (or tab frame) of a screen, by its name; hidden while another window covers it. */
 export function screen(page: Page, name: string): Locator {
-  return page.locator(`[data-screen="${name}"]`)
+  return page.locator(`[data-window="${name}"], [data-frame="${name}"]`)
 }
 
 /** A value of the local store as the client wrote it (`null` when absent). */

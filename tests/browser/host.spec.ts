@@ -124,6 +124,20 @@ test.describe('web host', () => {
     await frame('f0').getByRole('button', { name: '清除角标' }).click()
     await expect(tab('丙')).toHaveText('丙')
 
+    // The frame's pull-down refresh header: pulled far enough it refreshes, then ends loading.
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+      })
+    await touch('touchStart', 150)
+    for (let y = 160; y <= 330; y += 10) await touch('touchMove', y)
+    await expect(frame('f0').getByText('松开刷新...')).toBeVisible()
+    await touch('touchEnd', 330)
+    await expect(frame('f0').getByText('refreshed 1')).toBeVisible()
+    await expect(frame('f0').locator('.vh-refresh__loading')).toHaveCount(0)
+
     // Closing the window takes its frames and tab bar with it.
     await page.keyboard.press('Escape')
     await expect(top(page)).toHaveAttribute('data-window', 'home')

@@ -59,11 +59,12 @@ test.describe('start-up and sign-in', () => {
 test('the back key pressed twice closes the client', async ({ page }) => {
   await openApp(page)
   await expect(screen(page, 'loginchoice')).toBeVisible()
-  await page.keyboard.press('Escape')
+  // The browser's back is the phone's back key; so is Escape on a desktop.
+  await page.goBack()
   await expect(page.getByText('再按一次返回键退出')).toBeVisible()
   await expect(screen(page, 'loginchoice')).toBeVisible()
   await page.keyboard.press('Escape')
-  await expect(screen(page, 'loginchoice')).toBeHidden()
+  await expect(page.locator('[data-window]')).toHaveCount(0)
 })
 
 test('a revoked session ends at loginchoice with the local store cleared', async ({ page }) => {

@@ -41,3 +41,13 @@ export async function bodyIntoQuery(request: FastifyRequest): Promise<void> {
     request.query = { ...merged, ...query }
   }
 }
+
+/**
+ * preValidation hook: a form value sent empty ("star=") means "not given", so it is dropped before the
+ * schema sees it and the property's default (or absence) applies instead of a type error.
+ */
+export async function dropEmptyQuery(request: FastifyRequest): Promise<void> {
+  const query = request.query as Record<string, unknown> | undefined
+  if (!query || typeof query !== 'object') return
+  request.query = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== ''))
+}

@@ -42,16 +42,18 @@ export function accountRepo(db: Db) {
 
   return {
     banners: (schoolId: number, appType: number) =>
-      banners.all(schoolId, appType) as { cover: string; url: string }[],
+      banners.all(schoolId, appType) as BannerRecord[],
     /** The newest stored version for a client kind and system, or null when none is stored. */
     latestVersion(appType: number, types: number): VersionRow | null {
       const rows = versions.all(appType, types) as VersionRow[]
       rows.sort((a, b) => compareVersions(b.versionCode, a.versionCode))
       return rows[0] ?? null
     },
-    invitedUsers(teacherId: number) {
+    invitedUsers(teacherId: number): InvitedUser[] {
       return (
-        invited.all(teacherId) as Array<Record<string, unknown> & { registerTime: number }>
+        invited.all(teacherId) as Array<
+          Omit<InvitedUser, 'registerTime'> & { registerTime: number }
+        >
       ).map((r) => ({
         ...r,
         registerTime: timeText(r.registerTime),

@@ -49,7 +49,9 @@ export function classesRepo(db: Db) {
   const classPage = db.prepare(
     `SELECT ${CLASS_RECORD} FROM ${CLASS_FROM} WHERE c.id IN (${MY_CLASSES}) ORDER BY c.id LIMIT ? OFFSET ?`,
   )
-  const classOne = db.prepare(`SELECT ${CLASS_RECORD} FROM ${CLASS_FROM} WHERE c.id = ? AND c.id IN (${MY_CLASSES})`)
+  const classOne = db.prepare(
+    `SELECT ${CLASS_RECORD} FROM ${CLASS_FROM} WHERE c.id = ? AND c.id IN (${MY_CLASSES})`,
+  )
   const studentPage = db.prepare(
     `SELECT ${STUDENT_RECORD} FROM students s WHERE s.class_id = ? AND s.name LIKE ? ESCAPE '\\'
       ORDER BY s.id LIMIT ? OFFSET ?`,
@@ -162,7 +164,8 @@ export function classesRepo(db: Db) {
     let pictureList: string[] = []
     try {
       const parsed: unknown = JSON.parse(pictures ?? '[]')
-      if (Array.isArray(parsed)) pictureList = parsed.filter((p): p is string => typeof p === 'string')
+      if (Array.isArray(parsed))
+        pictureList = parsed.filter((p): p is string => typeof p === 'string')
     } catch {
       // A damaged list shows no pictures rather than failing the whole answer.
     }
@@ -170,7 +173,8 @@ export function classesRepo(db: Db) {
   }
 
   return {
-    list: (who: Who, page: number, limit: number) => classPage.all(...mine(who), limit, (page - 1) * limit),
+    list: (who: Who, page: number, limit: number) =>
+      classPage.all(...mine(who), limit, (page - 1) * limit),
 
     detail(classId: number, name: string, who: Who, page: number, limit: number) {
       const classes = classOne.get(classId, ...mine(who))
@@ -203,7 +207,11 @@ export function classesRepo(db: Db) {
         endTime: number
       }[]
       const list = rows.map((r) => {
-        const sheet = figures.sheet({ id: r.practiceClassId, practiceId: r.practiceId, classId: r.classId })
+        const sheet = figures.sheet({
+          id: r.practiceClassId,
+          practiceId: r.practiceId,
+          classId: r.classId,
+        })
         return {
           id: r.id,
           name: r.name,
@@ -221,10 +229,21 @@ export function classesRepo(db: Db) {
     /** The answer card of one student's handed-in practice: summary first, then one entry per question. */
     answerCard(workId: number, kind: Kind, who: Who) {
       const work = workOf.get(workId, kind, ...mine(who)) as
-        | { id: number; studentId: number; timeConsuming: number; pcId: number; practiceId: number; classId: number }
+        | {
+            id: number
+            studentId: number
+            timeConsuming: number
+            pcId: number
+            practiceId: number
+            classId: number
+          }
         | undefined
       if (!work) throw notFound('答题记录')
-      const sheet = figures.sheet({ id: work.pcId, practiceId: work.practiceId, classId: work.classId })
+      const sheet = figures.sheet({
+        id: work.pcId,
+        practiceId: work.practiceId,
+        classId: work.classId,
+      })
       const mineResults = sheet.results.get(work.studentId)
       const correctCounts = rightOf(sheet, work.studentId)
       const entries = sheet.questionIds.map((questionId) => ({
@@ -246,11 +265,20 @@ export function classesRepo(db: Db) {
     /** A student's latest answer to a question in practices of one kind; unanswered shows as wrong. */
     analysis(studentId: number, questionId: number, kind: Kind, who: Who) {
       const stu = scope.student(studentId, who)
-      const row = latestAnswer.get(studentId, questionId, kind) as (QuestionRecordRow & { pictures: string }) | undefined
+      const row = latestAnswer.get(studentId, questionId, kind) as
+        (QuestionRecordRow & { pictures: string }) | undefined
       if (row) return answerWithPictures(row)
       const q = givenToClass.get(questionId, stu.classId, kind) as QuestionRecordRow | undefined
       if (!q) throw notFound('题目')
-      return { ...q, stuId: studentId, results: 1, answer: '', answer2: '', answer3: '', pictureList: [] }
+      return {
+        ...q,
+        stuId: studentId,
+        results: 1,
+        answer: '',
+        answer2: '',
+        answer3: '',
+        pictureList: [],
+      }
     },
 
     callsOfClass(classId: number, who: Who, page: number, limit: number) {
@@ -266,12 +294,24 @@ export function classesRepo(db: Db) {
     /** The calls about one student, a card per day (newest first); pages count days. */
     callsOfStudent(classId: number, studentId: number, who: Who, page: number, limit: number) {
       scope.student(studentId, who, classId)
-      const days: { id: number; day: string; callLogList: { id: number; callTimeText: string; type: number }[] }[] = []
-      for (const call of callsOfStudent.all(classId, studentId) as { id: number; callTime: number; type: number }[]) {
+      const days: {
+        id: number
+        day: string
+        callLogList: { id: number; callTimeText: string; type: number }[]
+      }[] = []
+      for (const call of callsOfStudent.all(classId, studentId) as {
+        id: number
+        callTime: number
+        type: number
+      }[]) {
         const day = dayText(call.callTime)
         let card = days[days.length - 1]
         if (!card || card.day !== day) days.push((card = { id: call.id, day, callLogList: [] }))
-        card.callLogList.push({ id: call.id, callTimeText: timeText(call.callTime), type: call.type })
+        card.callLogList.push({
+          id: call.id,
+          callTimeText: timeText(call.callTime),
+          type: call.type,
+        })
       }
       return { list: days.slice((page - 1) * limit, page * limit), total: days.length }
     },
@@ -281,7 +321,10 @@ export function classesRepo(db: Db) {
       scope.student(studentId, who, classId)
       const parent = parentByPhone.get(studentId, phone) as { name: string } | undefined
       if (!parent) throw new AppError('该号码不是这名学生家长登记的电话')
-      const id = Number(addCall.run(who.schoolId, who.teacherId, classId, studentId, parent.name, phone, now).lastInsertRowid)
+      const id = Number(
+        addCall.run(who.schoolId, who.teacherId, classId, studentId, parent.name, phone, now)
+          .lastInsertRowid,
+      )
       return { id }
     },
 
@@ -292,18 +335,30 @@ export function classesRepo(db: Db) {
     ) {
       scope.student(input.studentId, who)
       const { start, end } = targetPeriod(input.type, now)
-      const id = addComment.run(who.teacherId, input.studentId, input.type, input.content, input.summary, start, end, now)
+      const id = addComment.run(
+        who.teacherId,
+        input.studentId,
+        input.type,
+        input.content,
+        input.summary,
+        start,
+        end,
+        now,
+      )
       return { id: Number(id.lastInsertRowid) }
     },
 
     comments(studentId: number, type: number | undefined, who: Who, page: number, limit: number) {
       scope.student(studentId, who)
       const t = type ?? null
-      const rows = commentPage.all(studentId, t, t, limit, (page - 1) * limit) as { createdAt: number }[]
+      const rows = commentPage.all(studentId, t, t, limit, (page - 1) * limit) as {
+        createdAt: number
+      }[]
       return rows.map(({ createdAt, ...r }) => ({ ...r, creatTime: timeText(createdAt) }))
     },
 
-    teachers: (keyword: string, who: Who) => directory.all(who.schoolId, likeText(keyword), likeText(keyword)),
+    teachers: (keyword: string, who: Who) =>
+      directory.all(who.schoolId, likeText(keyword), likeText(keyword)),
 
     heroClasses: (who: Who, page: number, limit: number) => scope.myClasses(who, page, limit),
 
@@ -324,7 +379,12 @@ export function classesRepo(db: Db) {
       }[]) {
         const sheet = figures.sheet(pc)
         for (const r of ranking(sheet)) {
-          all.push({ stuName: r.name, stuSource: pc.schoolName, marks: r.marks, timeConsuming: r.timeConsuming })
+          all.push({
+            stuName: r.name,
+            stuSource: pc.schoolName,
+            marks: r.marks,
+            timeConsuming: r.timeConsuming,
+          })
         }
       }
       all.sort((a, b) => b.marks - a.marks || a.timeConsuming - b.timeConsuming)
@@ -338,7 +398,14 @@ export function classesRepo(db: Db) {
 
     tasks(done: boolean, who: Who, page: number, limit: number) {
       const flag = done ? 1 : 0
-      const rows = taskPage.all(who.teacherId, who.schoolId, flag, flag, limit, (page - 1) * limit) as {
+      const rows = taskPage.all(
+        who.teacherId,
+        who.schoolId,
+        flag,
+        flag,
+        limit,
+        (page - 1) * limit,
+      ) as {
         releaseTime: number
         endTime: number
       }[]
@@ -351,7 +418,14 @@ export function classesRepo(db: Db) {
 
     task(taskId: number, who: Who) {
       const row = taskOne.get(taskId, who.teacherId, who.schoolId) as
-        | { id: number; title: string; workCode: string; content: string; submittedAt: number | null; pictures: string }
+        | {
+            id: number
+            title: string
+            workCode: string
+            content: string
+            submittedAt: number | null
+            pictures: string
+          }
         | undefined
       if (!row) throw notFound('工作任务')
       return row

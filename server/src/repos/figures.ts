@@ -30,7 +30,8 @@ export interface StudentScore {
 }
 
 /** A share in percent with at most one decimal; 0 when there is nothing to share. */
-export const pct = (part: number, whole: number): number => (whole > 0 ? Math.round((1000 * part) / whole) / 10 : 0)
+export const pct = (part: number, whole: number): number =>
+  whole > 0 ? Math.round((1000 * part) / whole) / 10 : 0
 
 export const marksOf = (right: number, questions: number): number =>
   questions > 0 ? Math.round((100 * right) / questions) : 0
@@ -67,16 +68,23 @@ export function ranking(sheet: Sheet): StudentScore[] {
         rank: 0,
       }
     })
-    .sort((a, b) => b.marks - a.marks || a.timeConsuming - b.timeConsuming || a.studentId - b.studentId)
+    .sort(
+      (a, b) => b.marks - a.marks || a.timeConsuming - b.timeConsuming || a.studentId - b.studentId,
+    )
   rows.forEach((row, i) => {
     const prev = rows[i - 1]
-    row.rank = prev && prev.marks === row.marks && prev.timeConsuming === row.timeConsuming ? prev.rank : i + 1
+    row.rank =
+      prev && prev.marks === row.marks && prev.timeConsuming === row.timeConsuming
+        ? prev.rank
+        : i + 1
   })
   return rows
 }
 
 /** Per question: share of right answers among those given, and share of the class that answered. */
-export function questionRates(sheet: Sheet): { questionId: number; correctRate: number; commitRate: number }[] {
+export function questionRates(
+  sheet: Sheet,
+): { questionId: number; correctRate: number; commitRate: number }[] {
   const size = sheet.students.length
   return sheet.questionIds.map((questionId) => {
     let answered = 0
@@ -101,7 +109,10 @@ export function practiceRates(sheet: Sheet): { correctRate: number; commitRate: 
       if (r === 0) right++
     }
   }
-  return { correctRate: pct(right, answered), commitRate: pct(sheet.submitted.size, sheet.students.length) }
+  return {
+    correctRate: pct(right, answered),
+    commitRate: pct(sheet.submitted.size, sheet.students.length),
+  }
 }
 
 export function figuresRepo(db: Db) {
@@ -121,20 +132,29 @@ export function figuresRepo(db: Db) {
        FROM practice_students WHERE practice_class_id = ? AND submitted_at IS NOT NULL`,
   )
   return {
-    questionIds: (practiceId: number) => (questionIds.all(practiceId) as { id: number }[]).map((r) => r.id),
+    questionIds: (practiceId: number) =>
+      (questionIds.all(practiceId) as { id: number }[]).map((r) => r.id),
     /** The answer sheet of one practice given to one class. */
     sheet(pc: { id: number; practiceId: number; classId: number }): Sheet {
       const qIds = (questionIds.all(pc.practiceId) as { id: number }[]).map((r) => r.id)
       const inPractice = new Set(qIds)
       const results = new Map<number, Map<number, number>>()
-      for (const a of answers.all(pc.id) as { studentId: number; questionId: number; results: number }[]) {
+      for (const a of answers.all(pc.id) as {
+        studentId: number
+        questionId: number
+        results: number
+      }[]) {
         if (!inPractice.has(a.questionId)) continue
         let perStudent = results.get(a.studentId)
         if (!perStudent) results.set(a.studentId, (perStudent = new Map()))
         perStudent.set(a.questionId, a.results)
       }
       const subs = new Map<number, { timeConsuming: number; submittedAt: number }>()
-      for (const s of submitted.all(pc.id) as { studentId: number; timeConsuming: number; submittedAt: number }[]) {
+      for (const s of submitted.all(pc.id) as {
+        studentId: number
+        timeConsuming: number
+        submittedAt: number
+      }[]) {
         subs.set(s.studentId, { timeConsuming: s.timeConsuming, submittedAt: s.submittedAt })
       }
       return {

@@ -33,7 +33,9 @@ export function messagesRepo(db: Db) {
   const parentOfMine = db.prepare(
     `SELECT p.id FROM parents p JOIN students s ON s.id = p.student_id WHERE p.id = ? AND s.class_id IN (${MY_CLASSES})`,
   )
-  const chatByKey = db.prepare('SELECT id FROM chats WHERE teacher_id = ? AND peer_type = ? AND peer_id = ?')
+  const chatByKey = db.prepare(
+    'SELECT id FROM chats WHERE teacher_id = ? AND peer_type = ? AND peer_id = ?',
+  )
   const addChat = db.prepare(
     'INSERT INTO chats (school_id, teacher_id, peer_type, peer_id, created_at) VALUES (?, ?, ?, ?, ?)',
   )
@@ -68,8 +70,12 @@ export function messagesRepo(db: Db) {
        FROM notices n WHERE n.school_id = @school
      ORDER BY at DESC, isMessage DESC, chatId DESC LIMIT @limit OFFSET @offset`,
   )
-  const notice = db.prepare('SELECT id, title, content, sent_at AS sentAt FROM notices WHERE id = ? AND school_id = ?')
-  const readNotice = db.prepare('INSERT OR IGNORE INTO notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)')
+  const notice = db.prepare(
+    'SELECT id, title, content, sent_at AS sentAt FROM notices WHERE id = ? AND school_id = ?',
+  )
+  const readNotice = db.prepare(
+    'INSERT OR IGNORE INTO notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)',
+  )
   const messagePage = db.prepare(
     `SELECT id, sender_type AS senderType, sender_id AS senderId, type, content, sent_at AS sentAt FROM chat_messages
       WHERE chat_id = ? ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -94,7 +100,8 @@ export function messagesRepo(db: Db) {
   )
 
   function chatOf(chatId: number, who: Who): ChatRow {
-    const chat = chatOfMine.get(chatId, who.schoolId, who.teacherId, who.teacherId) as ChatRow | undefined
+    const chat = chatOfMine.get(chatId, who.schoolId, who.teacherId, who.teacherId) as
+      ChatRow | undefined
     if (!chat) throw notFound('会话')
     return chat
   }
@@ -117,7 +124,8 @@ export function messagesRepo(db: Db) {
       const groups: { classId: number; className: string; parents: unknown[] }[] = []
       for (const { classId, className, relation, ...p } of rows) {
         let group = groups[groups.length - 1]
-        if (!group || group.classId !== classId) groups.push((group = { classId, className, parents: [] }))
+        if (!group || group.classId !== classId)
+          groups.push((group = { classId, className, parents: [] }))
         const parentName = p.parentName || `${p.stuName}${relation === 'mother' ? '妈妈' : '爸爸'}`
         group.parents.push({ ...p, parentName, realName: parentName })
       }
@@ -131,10 +139,15 @@ export function messagesRepo(db: Db) {
         if (!teacherInSchool.get(peerId, who.schoolId)) throw notFound('教师')
       } else if (!parentOfMine.get(peerId, ...mine(who))) throw notFound('家长')
       // Teacher chats are stored once per pair, under the smaller id, so both sides find the same one.
-      const [owner, peer] = peerType === 0 ? [Math.min(who.teacherId, peerId), Math.max(who.teacherId, peerId)] : [who.teacherId, peerId]
+      const [owner, peer] =
+        peerType === 0
+          ? [Math.min(who.teacherId, peerId), Math.max(who.teacherId, peerId)]
+          : [who.teacherId, peerId]
       const found = chatByKey.get(owner, peerType, peer) as { id: number } | undefined
       if (found) return { chatId: found.id }
-      return { chatId: Number(addChat.run(who.schoolId, owner, peerType, peer, now).lastInsertRowid) }
+      return {
+        chatId: Number(addChat.run(who.schoolId, owner, peerType, peer, now).lastInsertRowid),
+      }
     },
 
     overview(who: Who, page: number, limit: number) {
@@ -150,11 +163,15 @@ export function messagesRepo(db: Db) {
     /** A notice of the teacher's school; reading it clears its unread mark. */
     notice(noticeId: number, who: Who, now = Date.now()) {
       const row = notice.get(noticeId, who.schoolId) as
-        | { id: number; title: string; content: string; sentAt: number }
-        | undefined
+        { id: number; title: string; content: string; sentAt: number } | undefined
       if (!row) throw notFound('消息')
       readNotice.run(noticeId, who.teacherId, now)
-      return { id: row.id, title: row.title, content: row.content, sendTimeText: timeText(row.sentAt) }
+      return {
+        id: row.id,
+        title: row.title,
+        content: row.content,
+        sendTimeText: timeText(row.sentAt),
+      }
     },
 
     /** One page of a conversation, newest first. Showing the newest page marks the other side's messages read. */
@@ -183,12 +200,22 @@ export function messagesRepo(db: Db) {
 
     send(message: OutgoingMessage, who: Who, now = Date.now()) {
       chatOf(message.chatId, who)
-      const id = addMessage.run(message.chatId, who.teacherId, message.type, message.content, now).lastInsertRowid
+      const id = addMessage.run(
+        message.chatId,
+        who.teacherId,
+        message.type,
+        message.content,
+        now,
+      ).lastInsertRowid
       return { id: Number(id) }
     },
 
     unreadCounts(who: Who) {
-      const messages = (unreadMessages.get(who.schoolId, who.teacherId, who.teacherId, who.teacherId) as { n: number }).n
+      const messages = (
+        unreadMessages.get(who.schoolId, who.teacherId, who.teacherId, who.teacherId) as {
+          n: number
+        }
+      ).n
       const notices = (unreadNotices.get(who.schoolId, who.teacherId) as { n: number }).n
       return { counts: messages + notices }
     },

@@ -1,4 +1,12 @@
 import type { Db } from '../db/index.js'
+import type {
+  PracticeRecord,
+  PracticeStatistics,
+  QuestionStatistics,
+  StageQuestions,
+  TeachPlan,
+  TeachPlanStage,
+} from '../../../src/types/practice.js'
 import { AppError, notFound } from '../lib/envelope.js'
 import { timeText } from '../lib/time.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
@@ -30,8 +38,12 @@ const PC_FROM = `practice_classes pc JOIN practices p ON p.id = pc.practice_id J
   JOIN teachers t ON t.id = pc.teacher_id`
 
 /** The text the statistics panel shows after "练习时间：". */
-export function practiceTimeText(pc: Pick<PracticeClassRow, 'kind' | 'durationMin' | 'practiceTime'>): string {
-  return pc.kind === 'limit' && pc.durationMin ? `限时${pc.durationMin}分钟` : timeText(pc.practiceTime)
+export function practiceTimeText(
+  pc: Pick<PracticeClassRow, 'kind' | 'durationMin' | 'practiceTime'>,
+): string {
+  return pc.kind === 'limit' && pc.durationMin
+    ? `限时${pc.durationMin}分钟`
+    : timeText(pc.practiceTime)
 }
 
 export interface StageAnswerInput {
@@ -63,7 +75,9 @@ export function practiceRepo(db: Db) {
       WHERE pq.practice_id = ? ORDER BY pq.sort, pq.question_id`,
   )
   const question = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.id = ?`)
-  const release = db.prepare('UPDATE practice_classes SET status = 1, release_time = ? WHERE id = ? AND status = 0')
+  const release = db.prepare(
+    'UPDATE practice_classes SET status = 1, release_time = ? WHERE id = ? AND status = 0',
+  )
 
   const plans = db.prepare(
     `WITH RECURSIVE chosen(id) AS (
@@ -73,17 +87,23 @@ export function practiceRepo(db: Db) {
       ORDER BY tp.id`,
   )
   const plan = db.prepare('SELECT id, name FROM teach_plans WHERE id = ? AND school_id = ?')
-  const stages = db.prepare('SELECT id, name FROM teach_plan_stages WHERE plan_id = ? ORDER BY sort, id')
+  const stages = db.prepare(
+    'SELECT id, name FROM teach_plan_stages WHERE plan_id = ? ORDER BY sort, id',
+  )
   const stage = db.prepare(
     `SELECT st.id, st.name, st.plan_id AS planId FROM teach_plan_stages st JOIN teach_plans tp ON tp.id = st.plan_id
       WHERE st.id = ? AND tp.school_id = ?`,
   )
-  const planGiven = db.prepare('SELECT 1 FROM teach_plan_classes WHERE plan_id = ? AND class_id = ?')
+  const planGiven = db.prepare(
+    'SELECT 1 FROM teach_plan_classes WHERE plan_id = ? AND class_id = ?',
+  )
   const stageQuestions = db.prepare(
     `SELECT ${QUESTION_COLUMNS} FROM teach_plan_stage_questions sq JOIN ${QUESTION_FROM} ON q.id = sq.question_id
       WHERE sq.stage_id = ? ORDER BY sq.sort, sq.question_id`,
   )
-  const clearAnswers = db.prepare('DELETE FROM teach_plan_answers WHERE stage_id = ? AND class_id = ?')
+  const clearAnswers = db.prepare(
+    'DELETE FROM teach_plan_answers WHERE stage_id = ? AND class_id = ?',
+  )
   const insertAnswer = db.prepare(
     `INSERT INTO teach_plan_answers (stage_id, class_id, student_id, question_id, result, teacher_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -104,14 +124,26 @@ export function practiceRepo(db: Db) {
   return {
     practiceClass,
     /** A released practice found by the practice id and the class (the report screens' key). */
-    releasedByPractice(practiceId: number, classId: number, kind: Kind, who: Who): PracticeClassRow {
-      const row = pcByPractice.get(practiceId, classId, kind, ...mine(who)) as PracticeClassRow | undefined
+    releasedByPractice(
+      practiceId: number,
+      classId: number,
+      kind: Kind,
+      who: Who,
+    ): PracticeClassRow {
+      const row = pcByPractice.get(practiceId, classId, kind, ...mine(who)) as
+        PracticeClassRow | undefined
       if (!row || row.status !== 1) throw notFound('练习')
       return row
     },
 
-    list(kind: Kind, released: boolean, who: Who, page: number, limit: number) {
-      const rows = listPage.all(kind, released ? 1 : 0, ...mine(who), limit, (page - 1) * limit) as {
+    list(kind: Kind, released: boolean, who: Who, page: number, limit: number): PracticeRecord[] {
+      const rows = listPage.all(
+        kind,
+        released ? 1 : 0,
+        ...mine(who),
+        limit,
+        (page - 1) * limit,
+      ) as {
         id: number
         name: string
         practiceTime: number
@@ -133,22 +165,33 @@ export function practiceRepo(db: Db) {
 
     release(id: number, kind: Kind, who: Who, now = Date.now()) {
       const pc = practiceClass(id, kind, who)
-      if (pc.status === 1 || release.run(now, pc.id).changes === 0) throw new AppError('该练习已发布')
+      if (pc.status === 1 || release.run(now, pc.id).changes === 0)
+        throw new AppError('该练习已发布')
       return { id: pc.id, released: true }
     },
 
-    overview(id: number, kind: Kind, who: Who) {
+    overview(id: number, kind: Kind, who: Who): PracticeStatistics {
       const pc = releasedClass(id, kind, who)
       const sheet = figures.sheet(pc)
       return {
         specialName: pc.name,
-        info: { createTime: pc.practiceTime, practiceTime: practiceTimeText(pc), ...practiceRates(sheet) },
+        info: {
+          createTime: pc.practiceTime,
+          practiceTime: practiceTimeText(pc),
+          ...practiceRates(sheet),
+        },
         questions: questionRates(sheet),
       }
     },
 
     /** Who answered one question right and wrong (`type` 0), or who answered it at all (`type` 1). */
-    questionGroups(id: number, kind: Kind, questionId: number, type: number, who: Who) {
+    questionGroups(
+      id: number,
+      kind: Kind,
+      questionId: number,
+      type: number,
+      who: Who,
+    ): QuestionStatistics<QuestionRecordRow> {
       const pc = releasedClass(id, kind, who)
       const sheet = figures.sheet(pc)
       if (!sheet.questionIds.includes(questionId)) throw notFound('题目')
@@ -166,23 +209,32 @@ export function practiceRepo(db: Db) {
       return {
         specialName: pc.name,
         info: question.get(questionId) as QuestionRecordRow,
-        log: { id: pc.id, className: pc.className },
+        log: { className: pc.className },
         stuInfo: [first, second],
       }
     },
 
-    plans(classId: number, knowledgeId: number, who: Who) {
+    plans(classId: number, knowledgeId: number, who: Who): TeachPlan[] {
       scope.classCard(classId, who)
       return plans.all(knowledgeId, classId, who.schoolId) as { id: number; name: string }[]
     },
 
-    stages(planId: number, who: Who) {
+    stages(planId: number, who: Who): TeachPlanStage[] {
       if (!plan.get(planId, who.schoolId)) throw notFound('教案')
       return stages.all(planId) as { id: number; name: string }[]
     },
 
-    stageSheet(stageId: number, classId: number, who: Who) {
-      const st = stage.get(stageId, who.schoolId) as { id: number; name: string; planId: number } | undefined
+    stageSheet(
+      stageId: number,
+      classId: number,
+      who: Who,
+    ): StageQuestions & {
+      stage: { id: number; name: string }
+      students: { id: number; name: string }[]
+      questionBanks: QuestionRecordRow[]
+    } {
+      const st = stage.get(stageId, who.schoolId) as
+        { id: number; name: string; planId: number } | undefined
       if (!st) throw notFound('教案阶段')
       scope.classCard(classId, who)
       if (!planGiven.get(st.planId, classId)) throw new AppError('该班级没有使用这个教案')
@@ -192,10 +244,16 @@ export function practiceRepo(db: Db) {
     },
 
     /** Replaces the class's recorded results for the stage; every student and question must belong to it. */
-    saveStageAnswers(stageId: number, classId: number, input: StageAnswerInput[], who: Who, now = Date.now()) {
+    saveStageAnswers(
+      stageId: number,
+      classId: number,
+      input: StageAnswerInput[],
+      who: Who,
+      now = Date.now(),
+    ) {
       const sheet = this.stageSheet(stageId, classId, who)
       const students = new Set(sheet.students.map((s) => s.id))
-      const questions = new Set(sheet.questionBanks.map((q) => q.id))
+      const questions = new Set(sheet.questionBanks.map((q) => q.questionId))
       if (input.length === 0) throw new AppError('没有可提交的答题情况')
       const seen = new Set<string>()
       for (const row of input) {
@@ -210,7 +268,8 @@ export function practiceRepo(db: Db) {
       db.transaction(() => {
         clearAnswers.run(stageId, classId)
         for (const row of input) {
-          for (const a of row.answers) insertAnswer.run(stageId, classId, row.stuId, a.id, a.result, who.teacherId, now)
+          for (const a of row.answers)
+            insertAnswer.run(stageId, classId, row.stuId, a.id, a.result, who.teacherId, now)
         }
       })()
       return { saved: seen.size }

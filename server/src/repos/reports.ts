@@ -5,7 +5,6 @@ import { durationText, figuresRepo, pct, ranking, type Sheet } from './figures.j
 import { practiceRepo, type Kind } from './practice.js'
 import { CLASS_CARD, MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
 
-
 /** A day range from the calendar: "YYYY/M/D" or "YYYY/MM/DD" (also with "-"); both ends inclusive. */
 export interface DayRange {
   from: number
@@ -44,7 +43,8 @@ export interface PreviewFilter {
 }
 
 /** 1 not started yet, 2 in progress, 3 over. */
-export const previewStatus = (start: number, end: number, now: number): number => (now < start ? 1 : now <= end ? 2 : 3)
+export const previewStatus = (start: number, end: number, now: number): number =>
+  now < start ? 1 : now <= end ? 2 : 3
 
 export function reportsRepo(db: Db) {
   const figures = figuresRepo(db)
@@ -123,14 +123,21 @@ export function reportsRepo(db: Db) {
       ...classCard,
       commitCount: scores.length,
       maxMarks: marks.length ? Math.max(...marks) : 0,
-      avgMarks: marks.length ? Math.round((10 * marks.reduce((a, b) => a + b, 0)) / marks.length) / 10 : 0,
+      avgMarks: marks.length
+        ? Math.round((10 * marks.reduce((a, b) => a + b, 0)) / marks.length) / 10
+        : 0,
     }
   }
 
   function practiceReport(practiceId: number, classId: number, kind: Kind, who: Who) {
     const pc = practices.releasedByPractice(practiceId, classId, kind, who)
     const sheet = figures.sheet(pc)
-    const info = reportCard(kind, pc.name, scope.classCard(pc.classId, who) as unknown as Record<string, unknown>, sheet)
+    const info = reportCard(
+      kind,
+      pc.name,
+      scope.classCard(pc.classId, who) as unknown as Record<string, unknown>,
+      sheet,
+    )
     return { pc, sheet, info }
   }
 
@@ -169,7 +176,12 @@ export function reportsRepo(db: Db) {
       }))
       const notCommit = sheet.students
         .filter((s) => !sheet.submitted.has(s.id))
-        .map((s) => ({ stuName: s.name, stuId: s.id, classId: s.classId, parentPhone: s.parentPhone }))
+        .map((s) => ({
+          stuName: s.name,
+          stuId: s.id,
+          classId: s.classId,
+          parentPhone: s.parentPhone,
+        }))
       return { info, rank, notCommit }
     },
 
@@ -177,7 +189,11 @@ export function reportsRepo(db: Db) {
     errorDetail(practiceId: number, classId: number, kind: Kind, who: Who) {
       const { pc, sheet, info } = practiceReport(practiceId, classId, kind, who)
       const attempts = new Map<number, Map<number, number>>()
-      for (const a of wrongAttempts.all(pc.id) as { studentId: number; questionId: number; results: number }[]) {
+      for (const a of wrongAttempts.all(pc.id) as {
+        studentId: number
+        questionId: number
+        results: number
+      }[]) {
         if (!attempts.has(a.studentId)) attempts.set(a.studentId, new Map())
         attempts.get(a.studentId)!.set(a.questionId, a.results)
       }
@@ -237,20 +253,40 @@ export function reportsRepo(db: Db) {
     /** The report of one preview release: facts, each student's answers and viewing, and who did neither. */
     preview(releaseId: number, classId: number, who: Who, now = Date.now()) {
       const release = previewOne.get(releaseId, classId, ...mine(who)) as
-        | ({ id: number; classId: number; previewName: string; startTime: number; endTime: number } & Record<string, string | number>)
+        | ({
+            id: number
+            classId: number
+            previewName: string
+            startTime: number
+            endTime: number
+          } & Record<string, string | number>)
         | undefined
       if (!release) throw notFound('预习')
       const questionIds = (previewQuestions.all(releaseId) as QuestionRecordRow[]).map((q) => q.id)
       const students = scope.classStudents(classId)
       const answers = new Map<number, { questionId: number; results: number; timeUsed: number }[]>()
-      for (const a of previewAnswers.all(releaseId) as { studentId: number; questionId: number; results: number; timeUsed: number }[]) {
+      for (const a of previewAnswers.all(releaseId) as {
+        studentId: number
+        questionId: number
+        results: number
+        timeUsed: number
+      }[]) {
         if (!answers.has(a.studentId)) answers.set(a.studentId, [])
         answers.get(a.studentId)!.push(a)
       }
-      const videos = previewVideos.all(releaseId) as { id: number; name: string; url: string; durationMs: number }[]
+      const videos = previewVideos.all(releaseId) as {
+        id: number
+        name: string
+        url: string
+        durationMs: number
+      }[]
       const durations = new Map(videos.map((v) => [v.id, v]))
       const views = new Map<number, { videoId: number; playPercent: string; videoUrl: string }[]>()
-      for (const v of bestViews.all(releaseId, classId) as { studentId: number; videoId: number; playedMs: number }[]) {
+      for (const v of bestViews.all(releaseId, classId) as {
+        studentId: number
+        videoId: number
+        playedMs: number
+      }[]) {
         const video = durations.get(v.videoId)!
         if (!views.has(v.studentId)) views.set(v.studentId, [])
         views.get(v.studentId)!.push({
@@ -276,7 +312,12 @@ export function reportsRepo(db: Db) {
         if (mineAnswers.length > 0) row.previewReleaseRecordId = releaseId
         return row
       })
-      const brief = (s: (typeof students)[number]) => ({ id: s.id, name: s.name, classId: s.classId, parentPhone: s.parentPhone })
+      const brief = (s: (typeof students)[number]) => ({
+        id: s.id,
+        name: s.name,
+        classId: s.classId,
+        parentPhone: s.parentPhone,
+      })
       return {
         previewName: release.previewName,
         previewStatus: previewStatus(release.startTime, release.endTime, now),
@@ -287,13 +328,18 @@ export function reportsRepo(db: Db) {
         endTime: release.endTime,
         classTotalSize: students.length,
         partakeCount: students.filter((s) => (answers.get(s.id)?.length ?? 0) > 0).length,
-        completionCount: students.filter((s) => questionIds.length > 0 && (answers.get(s.id)?.length ?? 0) >= questionIds.length).length,
+        completionCount: students.filter(
+          (s) => questionIds.length > 0 && (answers.get(s.id)?.length ?? 0) >= questionIds.length,
+        ).length,
         questionCounts: questionIds.length,
         mainTeacherName: release.classTeacherName,
         instructorName: release.instructorName,
         studentPreviewDetailDtos: dtos,
         videoList: videos.map((v) => ({ videoName: v.name, relationId: v.id })),
-        studentViewVideoDtos: students.map((s) => ({ name: s.name, previewViewDtoList: views.get(s.id) ?? [] })),
+        studentViewVideoDtos: students.map((s) => ({
+          name: s.name,
+          previewViewDtoList: views.get(s.id) ?? [],
+        })),
         noAnswer: students.filter((s) => !answers.has(s.id)).map(brief),
         noVideoview: students.filter((s) => !views.has(s.id)).map(brief),
       }
@@ -310,12 +356,16 @@ export function reportsRepo(db: Db) {
         if (a.results === 0) q.right++
         byQuestion.set(a.questionId, q)
       }
-      return (studentPreview.all(releaseId, studentId) as (QuestionRecordRow & { pictures: string })[]).map(
-        ({ pictures, ...row }) => {
-          const q = byQuestion.get(row.id)
-          return { ...row, pictureList: safeList(pictures), ccuracy: pct(q?.right ?? 0, q?.answered ?? 0) }
-        },
-      )
+      return (
+        studentPreview.all(releaseId, studentId) as (QuestionRecordRow & { pictures: string })[]
+      ).map(({ pictures, ...row }) => {
+        const q = byQuestion.get(row.id)
+        return {
+          ...row,
+          pictureList: safeList(pictures),
+          ccuracy: pct(q?.right ?? 0, q?.answered ?? 0),
+        }
+      })
     },
   }
 }

@@ -67,7 +67,9 @@ export function wrongRepo(db: Db) {
         const results = sheet.results.get(s.id)
         const wrong = sheet.questionIds.filter((qid) => results?.get(qid) === 1)
         const mineTries = tries.get(s.id) ?? new Map<number, Attempt>()
-        const done = wrong.map((qid) => mineTries.get(qid)).filter((a): a is Attempt => a !== undefined)
+        const done = wrong
+          .map((qid) => mineTries.get(qid))
+          .filter((a): a is Attempt => a !== undefined)
         const right = done.filter((a) => a.results === 0).length
         return { student: s, wrong, tries: mineTries, done, right }
       })
@@ -108,8 +110,24 @@ export function wrongRepo(db: Db) {
         const a = w?.tries.get(qid)
         // A question not practised yet has no result: its cell on the card stays unmarked.
         return a
-          ? { ...q, stuId: studentId, results: a.results, answer: a.answer, answer2: a.answer2, answer3: a.answer3, pictureList: pictureList(a.pictures) }
-          : { ...q, stuId: studentId, results: null, answer: '', answer2: '', answer3: '', pictureList: [] }
+          ? {
+              ...q,
+              stuId: studentId,
+              results: a.results,
+              answer: a.answer,
+              answer2: a.answer2,
+              answer3: a.answer3,
+              pictureList: pictureList(a.pictures),
+            }
+          : {
+              ...q,
+              stuId: studentId,
+              results: null,
+              answer: '',
+              answer2: '',
+              answer3: '',
+              pictureList: [],
+            }
       })
       const right = done.filter((a) => a.results === 0).length
       return {

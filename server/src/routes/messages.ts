@@ -21,7 +21,11 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { id: number; type: number } }>(
     '/teacherPreview/chat/getChat',
-    { schema: { querystring: obj({ id: id('联系人'), type: int('联系人类型', 0, 1) }, ['id', 'type']) } },
+    {
+      schema: {
+        querystring: obj({ id: id('联系人'), type: int('联系人类型', 0, 1) }, ['id', 'type']),
+      },
+    },
     async (req) => ok(repo.openChat(req.query.id, req.query.type as PeerType, who(req))),
   )
 
@@ -40,11 +44,19 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { chatId: number; page: number; limit: number } }>(
     '/teacherPreview/chat/getChatMessageList',
     // `type` arrives once the teacher has scrolled up; every page already holds both kinds of message.
-    { schema: { querystring: obj({ ...paging(30), chatId: id('会话'), type: int('消息类型', 0, 1) }, ['chatId']) } },
+    {
+      schema: {
+        querystring: obj({ ...paging(30), chatId: id('会话'), type: int('消息类型', 0, 1) }, [
+          'chatId',
+        ]),
+      },
+    },
     async (req) => ok(repo.messages(req.query.chatId, who(req), req.query.page, req.query.limit)),
   )
 
-  app.post<{ Body: { chatId: number; type: number; content: string; senderId?: number; senderType?: number } }>(
+  app.post<{
+    Body: { chatId: number; type: number; content: string; senderId?: number; senderType?: number }
+  }>(
     '/teacherPreview/chat/sendMessage',
     {
       schema: {
@@ -63,7 +75,10 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const { chatId, type, content, senderId, senderType } = req.body
       // The token says who sends; a body naming someone else is refused, not corrected.
-      if ((senderId !== undefined && senderId !== req.teacherId) || (senderType !== undefined && senderType !== 0)) {
+      if (
+        (senderId !== undefined && senderId !== req.teacherId) ||
+        (senderType !== undefined && senderType !== 0)
+      ) {
         throw new AppError('发送者与登录教师不一致')
       }
       if (type === 1 && !PICTURE_ADDRESS.test(content)) throw new AppError('图片地址不正确')
@@ -71,5 +86,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/teacherPreview/chat/unReadMessageCounts', async (req) => ok(repo.unreadCounts(who(req))))
+  app.get('/teacherPreview/chat/unReadMessageCounts', async (req) =>
+    ok(repo.unreadCounts(who(req))),
+  )
 }

@@ -28,7 +28,8 @@ function parseStageAnswers(text: string): StageAnswerInput[] {
       stuId: r.stuId,
       answers: r.answers.map((a: unknown) => {
         const x = a as { id?: unknown; result?: unknown }
-        if (!x || !isId(x.id) || (x.result !== 0 && x.result !== 1)) throw new AppError('答题情况格式不正确')
+        if (!x || !isId(x.id) || (x.result !== 0 && x.result !== 1))
+          throw new AppError('答题情况格式不正确')
         return { id: x.id, result: x.result }
       }),
     }
@@ -38,7 +39,10 @@ function parseStageAnswers(text: string): StageAnswerInput[] {
 /** Practice lists, detail, release, statistics and class practice on a teaching plan. */
 export const practiceRoutes: FastifyPluginAsync = async (app) => {
   const repo = practiceRepo(app.db)
-  const who = (req: { schoolId: number; teacherId: number }) => ({ schoolId: req.schoolId, teacherId: req.teacherId })
+  const who = (req: { schoolId: number; teacherId: number }) => ({
+    schoolId: req.schoolId,
+    teacherId: req.teacherId,
+  })
 
   for (const { kind, path, questionInfoKey } of KINDS) {
     app.get<{ Querystring: { page: number; limit: number; type: number } }>(
@@ -52,19 +56,30 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
 
     app.get<{ Querystring: { specialIdClassLogId: number } }>(
       `/teacher/${path}/info`,
-      { schema: { querystring: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']) } },
-      async (req) => ok({ questions: repo.questions(req.query.specialIdClassLogId, kind, who(req)) }),
+      {
+        schema: {
+          querystring: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']),
+        },
+      },
+      async (req) =>
+        ok({ questions: repo.questions(req.query.specialIdClassLogId, kind, who(req)) }),
     )
 
     app.post<{ Body: { specialIdClassLogId: number } }>(
       `/teacher/${path}/release`,
-      { schema: { body: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']) } },
+      {
+        schema: { body: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']) },
+      },
       async (req) => ok(repo.release(req.body.specialIdClassLogId, kind, who(req))),
     )
 
     app.get<{ Querystring: { specialIdClassLogId: number } }>(
       `/teacher/${path}/statistics/question`,
-      { schema: { querystring: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']) } },
+      {
+        schema: {
+          querystring: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']),
+        },
+      },
       async (req) => ok(repo.overview(req.query.specialIdClassLogId, kind, who(req))),
     )
 
@@ -73,7 +88,11 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
       {
         schema: {
           querystring: obj(
-            { [questionInfoKey]: practiceClassId(), questionId: id('题目编号'), type: int('统计类型', 0, 1) },
+            {
+              [questionInfoKey]: practiceClassId(),
+              questionId: id('题目编号'),
+              type: int('统计类型', 0, 1),
+            },
             [questionInfoKey, 'questionId', 'type'],
           ),
         },
@@ -87,7 +106,14 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { classId: number; knowledgeId: number } }>(
     '/teacher/teachPlan',
-    { schema: { querystring: obj({ classId: id('班级'), knowledgeId: id('知识点') }, ['classId', 'knowledgeId']) } },
+    {
+      schema: {
+        querystring: obj({ classId: id('班级'), knowledgeId: id('知识点') }, [
+          'classId',
+          'knowledgeId',
+        ]),
+      },
+    },
     async (req) => ok(repo.plans(req.query.classId, req.query.knowledgeId, who(req))),
   )
 
@@ -99,7 +125,11 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { stageId: number; classId: number } }>(
     '/teacher/teachPlan/stage/questions',
-    { schema: { querystring: obj({ stageId: id('教案阶段'), classId: id('班级') }, ['stageId', 'classId']) } },
+    {
+      schema: {
+        querystring: obj({ stageId: id('教案阶段'), classId: id('班级') }, ['stageId', 'classId']),
+      },
+    },
     async (req) => ok(repo.stageSheet(req.query.stageId, req.query.classId, who(req))),
   )
 
@@ -107,11 +137,10 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
     '/teacher/teachPlan/stage/questions/answers',
     {
       schema: {
-        body: obj({ stageId: id('教案阶段'), classId: id('班级'), answers: str('答题情况', 500_000) }, [
-          'stageId',
-          'classId',
-          'answers',
-        ]),
+        body: obj(
+          { stageId: id('教案阶段'), classId: id('班级'), answers: str('答题情况', 500_000) },
+          ['stageId', 'classId', 'answers'],
+        ),
       },
     },
     async (req) => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { notFound, ok } from '../lib/envelope.js'
+import { dropEmptyQuery } from '../lib/params.js'
 import { id, int, obj, paging, str } from '../lib/schema.js'
 import type { Bank } from '../repos/questions.js'
 
@@ -33,7 +34,11 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
         ),
       )
     }
-  app.get('/teacher/questionBank/center', { schema: { querystring: bankQuery } }, bank('center'))
+  app.get(
+    '/teacher/questionBank/center',
+    { preValidation: dropEmptyQuery, schema: { querystring: bankQuery } },
+    bank('center'),
+  )
   app.get(
     '/teacher/questionBank/personal',
     { schema: { querystring: bankQuery } },
@@ -57,6 +62,7 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/teacher/knowledge',
     {
+      preValidation: dropEmptyQuery,
       schema: {
         querystring: obj({
           keyword: str('关键词', 50, { default: '' }),

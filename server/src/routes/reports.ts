@@ -38,8 +38,12 @@ export async function getBodyIntoQuery(request: FastifyRequest): Promise<void> {
   } catch {
     throw new AppError('请求格式不正确')
   }
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new AppError('请求格式不正确')
-  request.query = { ...(body as Record<string, unknown>), ...((request.query ?? {}) as Record<string, unknown>) }
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw new AppError('请求格式不正确')
+  request.query = {
+    ...(body as Record<string, unknown>),
+    ...((request.query ?? {}) as Record<string, unknown>),
+  }
 }
 
 /** `classId` and `teacherId` of the preview lists may arrive empty ("" = all classes, the caller). */
@@ -47,7 +51,8 @@ const optionalId = (title: string) => str(title, 12, { pattern: '^\\d*$', defaul
 const dayText = (title: string) => str(title, 20, { default: '' })
 
 function callerCheck(req: FastifyRequest, teacherId: string): void {
-  if (teacherId !== '' && Number(teacherId) !== req.teacherId) throw new AppError('无权查看其他教师的数据')
+  if (teacherId !== '' && Number(teacherId) !== req.teacherId)
+    throw new AppError('无权查看其他教师的数据')
 }
 
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'media')
@@ -58,7 +63,10 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   app.get('/media/:name', async (request: FastifyRequest, reply: FastifyReply) => {
     const { name } = request.params as { name: string }
     if (!MEDIA_NAME.test(name) || !existsSync(join(mediaDir, name))) return reply.callNotFound()
-    return reply.header('Cache-Control', 'public, max-age=86400').type('video/mp4').sendFile(name, mediaDir)
+    return reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .type('video/mp4')
+      .sendFile(name, mediaDir)
   })
 }
 
@@ -72,7 +80,15 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
   ] as const) {
     app.get<{ Querystring: { page: number; limit: number; startTime: string; endTime: string } }>(
       `/teacher/practice/${path}`,
-      { schema: { querystring: obj({ ...paging(), startTime: dayText('开始日期'), endTime: dayText('结束日期') }) } },
+      {
+        schema: {
+          querystring: obj({
+            ...paging(),
+            startTime: dayText('开始日期'),
+            endTime: dayText('结束日期'),
+          }),
+        },
+      },
       async (req) => {
         const q = req.query
         return ok(repo.reports(kind, dayRange(q.startTime, q.endTime), who(req), q.page, q.limit))
@@ -108,7 +124,14 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     ['historyList', true],
   ] as const) {
     app.get<{
-      Querystring: { page: number; limit: number; startTime: string; endTime: string; classId: string; teacherId: string }
+      Querystring: {
+        page: number
+        limit: number
+        startTime: string
+        endTime: string
+        classId: string
+        teacherId: string
+      }
     }>(
       `/teacher/previewReleaseRecord/${path}`,
       {
@@ -157,11 +180,16 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { previewId: number; classId: number } }>(
     '/teacher/previewReleaseRecord/previewDetail',
-    { schema: { querystring: obj({ previewId: id('预习'), classId: id('班级') }, ['previewId', 'classId']) } },
+    {
+      schema: {
+        querystring: obj({ previewId: id('预习'), classId: id('班级') }, ['previewId', 'classId']),
+      },
+    },
     async (req) => {
       const report = repo.preview(req.query.previewId, req.query.classId, who(req))
       for (const s of report.studentViewVideoDtos) {
-        for (const v of s.previewViewDtoList) if (v.videoUrl.startsWith('/')) v.videoUrl = absoluteUrl(req, v.videoUrl)
+        for (const v of s.previewViewDtoList)
+          if (v.videoUrl.startsWith('/')) v.videoUrl = absoluteUrl(req, v.videoUrl)
       }
       return ok(report)
     },
@@ -171,9 +199,14 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     '/teacher/previewReleaseRecord/wrongQuestionList',
     {
       schema: {
-        querystring: obj({ classId: id('班级'), stuId: id('学生'), previewId: id('预习') }, ['classId', 'stuId', 'previewId']),
+        querystring: obj({ classId: id('班级'), stuId: id('学生'), previewId: id('预习') }, [
+          'classId',
+          'stuId',
+          'previewId',
+        ]),
       },
     },
-    async (req) => ok(repo.previewAnswers(req.query.previewId, req.query.classId, req.query.stuId, who(req))),
+    async (req) =>
+      ok(repo.previewAnswers(req.query.previewId, req.query.classId, req.query.stuId, who(req))),
   )
 }

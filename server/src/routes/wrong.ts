@@ -21,7 +21,14 @@ export const wrongRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page: number; limit: number; type: number; classId: number } }>(
     '/teacher/errorQuestion/publishedPractice',
-    { schema: { querystring: obj({ ...paging(), type: practiceType(), classId: id('班级') }, ['type', 'classId']) } },
+    {
+      schema: {
+        querystring: obj({ ...paging(), type: practiceType(), classId: id('班级') }, [
+          'type',
+          'classId',
+        ]),
+      },
+    },
     async (req) => {
       const q = req.query
       return ok(repo.published(q.classId, kindOf(q.type), who(req), q.page, q.limit))
@@ -32,7 +39,10 @@ export const wrongRoutes: FastifyPluginAsync = async (app) => {
     '/teacher/errorQuestion/studentAnswerLog',
     {
       schema: {
-        querystring: obj({ ...paging(), practiceLogId: id('练习'), type: practiceType() }, ['practiceLogId', 'type']),
+        querystring: obj({ ...paging(), practiceLogId: id('练习'), type: practiceType() }, [
+          'practiceLogId',
+          'type',
+        ]),
       },
     },
     async (req) => {
@@ -45,12 +55,10 @@ export const wrongRoutes: FastifyPluginAsync = async (app) => {
     '/teacher/errorQuestion/historyAnswer',
     {
       schema: {
-        querystring: obj({ practiceId: id('练习'), classId: id('班级'), type: practiceType(), stuId: id('学生') }, [
-          'practiceId',
-          'classId',
-          'type',
-          'stuId',
-        ]),
+        querystring: obj(
+          { practiceId: id('练习'), classId: id('班级'), type: practiceType(), stuId: id('学生') },
+          ['practiceId', 'classId', 'type', 'stuId'],
+        ),
       },
     },
     async (req) => {

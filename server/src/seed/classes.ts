@@ -7,7 +7,10 @@ const HOUR = 3_600_000
 const MINUTE = 60_000
 
 const REMARKS = [
-  ['本周课堂上积极举手发言，作业书写工整。\n计算偶有粗心，需要检查习惯。', '分数的意义掌握较好；\n带分数化假分数还需多练。'],
+  [
+    '本周课堂上积极举手发言，作业书写工整。\n计算偶有粗心，需要检查习惯。',
+    '分数的意义掌握较好；\n带分数化假分数还需多练。',
+  ],
   ['学习态度认真，能主动订正错题。', '口算速度明显提高，正确率稳定在九成左右。'],
   ['本月进步很大，小组合作中能带动同伴。\n希望继续保持。', '整体掌握良好，应用题审题要更仔细。'],
   ['上课有时走神，课后练习完成不及时。', '基础知识尚可，倍数与因数概念混淆，需要家长督促复习。'],
@@ -49,8 +52,15 @@ export function seedClasses(db: Db, rng: Rng, ctx: SeedContext): void {
     `INSERT INTO call_logs (school_id, teacher_id, class_id, student_id, parent_name, phone, direction, call_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const mainClasses = ctx.classes.filter((c) => c.schoolId === ctx.mainSchoolId && c.teacherIds.includes(ctx.mainTeacherId))
-  const call = (c: (typeof ctx.classes)[number], studentId: number, at: number, direction: number): void => {
+  const mainClasses = ctx.classes.filter(
+    (c) => c.schoolId === ctx.mainSchoolId && c.teacherIds.includes(ctx.mainTeacherId),
+  )
+  const call = (
+    c: (typeof ctx.classes)[number],
+    studentId: number,
+    at: number,
+    direction: number,
+  ): void => {
     const list = parents.all(studentId) as { name: string; phone: string }[]
     if (list.length === 0) return
     const p = rng.pick(list)
@@ -76,7 +86,17 @@ export function seedClasses(db: Db, rng: Rng, ctx: SeedContext): void {
   if (other) {
     const otherTeacher = other.teacherIds[0]
     const list = parents.all(other.studentIds[0]) as { name: string; phone: string }[]
-    if (list[0]) addCall.run(other.schoolId, otherTeacher, other.id, other.studentIds[0], list[0].name, list[0].phone, 1, now - DAY)
+    if (list[0])
+      addCall.run(
+        other.schoolId,
+        otherTeacher,
+        other.id,
+        other.studentIds[0],
+        list[0].name,
+        list[0].phone,
+        1,
+        now - DAY,
+      )
   }
 
   // Remarks.
@@ -89,7 +109,13 @@ export function seedClasses(db: Db, rng: Rng, ctx: SeedContext): void {
     const d = new Date(ms)
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
   }
-  const remark = (teacherId: number, studentId: number, type: number, at: number, text: string[]): void => {
+  const remark = (
+    teacherId: number,
+    studentId: number,
+    type: number,
+    at: number,
+    text: string[],
+  ): void => {
     const start = type === 1 ? at - 29 * DAY : at - 6 * DAY
     addRemark.run(teacherId, studentId, type, text[0], text[1], day(start), day(at), at)
   }
@@ -97,10 +123,17 @@ export function seedClasses(db: Db, rng: Rng, ctx: SeedContext): void {
     const otherTeacher = first.teacherIds.find((t) => t !== ctx.mainTeacherId) ?? ctx.mainTeacherId
     for (let i = 0; i < 14; i++) {
       const type = i % 3 === 2 ? 1 : 0
-      remark(i === 5 ? otherTeacher : ctx.mainTeacherId, first.studentIds[0], type, now - (i * 7 + 1) * DAY, REMARKS[i % REMARKS.length])
+      remark(
+        i === 5 ? otherTeacher : ctx.mainTeacherId,
+        first.studentIds[0],
+        type,
+        now - (i * 7 + 1) * DAY,
+        REMARKS[i % REMARKS.length],
+      )
     }
     for (const stu of first.studentIds.slice(1, 8)) {
-      for (let i = 0; i < rng.int(1, 2); i++) remark(ctx.mainTeacherId, stu, rng.int(0, 1), now - rng.int(2, 40) * DAY, rng.pick(REMARKS))
+      for (let i = 0; i < rng.int(1, 2); i++)
+        remark(ctx.mainTeacherId, stu, rng.int(0, 1), now - rng.int(2, 40) * DAY, rng.pick(REMARKS))
     }
   }
 
@@ -121,19 +154,37 @@ export function seedClasses(db: Db, rng: Rng, ctx: SeedContext): void {
         ? `<p>请按下图格式完成<b>${title}</b>，拍照上传。</p><p><img src="/demo/figure-rect.svg" style="max-width:100%"></p>`
         : `<p>请完成<b>${title}</b>，每页拍照上传（最多三张）。</p><ul><li>字迹清晰</li><li>注明班级与日期</li></ul>`
     return Number(
-      addTask.run(ctx.mainSchoolId, publisher, title, `GZ${String(code).padStart(4, '0')}`, content, releaseAt, releaseAt + 7 * DAY)
-        .lastInsertRowid,
+      addTask.run(
+        ctx.mainSchoolId,
+        publisher,
+        title,
+        `GZ${String(code).padStart(4, '0')}`,
+        content,
+        releaseAt,
+        releaseAt + 7 * DAY,
+      ).lastInsertRowid,
     )
   }
-  TASK_TITLES.forEach((title, i) => assign.run(task(title, now - (i + 1) * DAY), ctx.mainTeacherId, null, '[]'))
+  TASK_TITLES.forEach((title, i) =>
+    assign.run(task(title, now - (i + 1) * DAY), ctx.mainTeacherId, null, '[]'),
+  )
   for (let i = 0; i < 12; i++) {
     const id = task(`${TASK_TITLES[i]}（上期）`, now - (20 + i * 3) * DAY)
-    const pictures = i === 3 ? '[]' : JSON.stringify([1, 2, 3].slice(0, rng.int(1, 3)).map((n) => `/demo/work-${n}.svg`))
+    const pictures =
+      i === 3
+        ? '[]'
+        : JSON.stringify([1, 2, 3].slice(0, rng.int(1, 3)).map((n) => `/demo/work-${n}.svg`))
     assign.run(id, ctx.mainTeacherId, now - (18 + i * 3) * DAY, pictures)
   }
   for (const phone of ['13800000011', '13800000012']) {
     const teacherId = ctx.teacherIdByPhone.get(phone)
     if (teacherId === undefined) continue
-    for (let i = 0; i < 3; i++) assign.run(task(`${TASK_TITLES[i]}（${phone.slice(-2)}）`, now - (i + 1) * DAY), teacherId, null, '[]')
+    for (let i = 0; i < 3; i++)
+      assign.run(
+        task(`${TASK_TITLES[i]}（${phone.slice(-2)}）`, now - (i + 1) * DAY),
+        teacherId,
+        null,
+        '[]',
+      )
   }
 }

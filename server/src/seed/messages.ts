@@ -24,13 +24,27 @@ const FROM_TEACHER = [
   '请提醒孩子按时完成预习。',
   '<b>重点</b>：带分数化成假分数 & 约分',
 ]
-const TEACHER_TALK = ['明天教研活动改到第三节课。', '收到[微笑]', '这周的限时练习我来出题。', '好的，谢谢！']
+const TEACHER_TALK = [
+  '明天教研活动改到第三节课。',
+  '收到[微笑]',
+  '这周的限时练习我来出题。',
+  '好的，谢谢！',
+]
 
 const NOTICES: Array<[string, string]> = [
-  ['关于开展期中质量检测的通知', '<p>各位老师：</p><p>期中质量检测定于<b>下周三</b>进行，请提前做好复习安排。</p>'],
-  ['教研活动安排', '<p>本周四下午 <span style="color:#d53f45">14:00</span> 在三楼会议室开展数学组教研活动。</p>'],
+  [
+    '关于开展期中质量检测的通知',
+    '<p>各位老师：</p><p>期中质量检测定于<b>下周三</b>进行，请提前做好复习安排。</p>',
+  ],
+  [
+    '教研活动安排',
+    '<p>本周四下午 <span style="color:#d53f45">14:00</span> 在三楼会议室开展数学组教研活动。</p>',
+  ],
   ['系统升级提示', '<p>教师端已升级到 1.0.0，新增课堂练习与预习报告。</p>'],
-  ['家长会筹备', '<p>请各班主任于周五前提交家长会议程。</p><ul><li>班级情况汇报</li><li>家校共育建议</li></ul>'],
+  [
+    '家长会筹备',
+    '<p>请各班主任于周五前提交家长会议程。</p><ul><li>班级情况汇报</li><li>家校共育建议</li></ul>',
+  ],
   ['安全教育周', '<p>本周为安全教育周，请在班会课上完成安全教育并拍照留档。</p>'],
   ['作业管理规定', '<p>请严格控制书面作业总量，<i>一二年级不布置书面作业</i>。</p>'],
   ['课后服务报名', '<p>课后服务报名已开始，请提醒家长在本周内完成报名。</p>'],
@@ -56,7 +70,9 @@ export function seedMessages(db: Db, rng: Rng, ctx: SeedContext): void {
   )
   const parentsOf = db.prepare('SELECT id FROM parents WHERE student_id = ? ORDER BY relation DESC')
   const me = ctx.mainTeacherId
-  const mainClasses = ctx.classes.filter((c) => c.schoolId === ctx.mainSchoolId && c.teacherIds.includes(me))
+  const mainClasses = ctx.classes.filter(
+    (c) => c.schoolId === ctx.mainSchoolId && c.teacherIds.includes(me),
+  )
 
   const parentIds: number[] = []
   for (const c of mainClasses) {
@@ -67,7 +83,14 @@ export function seedMessages(db: Db, rng: Rng, ctx: SeedContext): void {
   }
 
   /** A conversation of `count` messages ending `lastAt`, alternating sides; the newest `unread` from the other side unread. */
-  const conversation = (chatId: number, peerType: 0 | 1, peerId: number, count: number, lastAt: number, unread: number) => {
+  const conversation = (
+    chatId: number,
+    peerType: 0 | 1,
+    peerId: number,
+    count: number,
+    lastAt: number,
+    unread: number,
+  ) => {
     const theirs = peerType === 1 ? FROM_PARENT : TEACHER_TALK
     const mine = peerType === 1 ? FROM_TEACHER : TEACHER_TALK
     let unreadLeft = unread
@@ -76,8 +99,17 @@ export function seedMessages(db: Db, rng: Rng, ctx: SeedContext): void {
       const at = lastAt - (count - 1 - i) * (3 * HOUR + rng.int(0, 50) * MINUTE)
       const fromThem = i % 2 === 0 || rng.chance(0.3)
       const picture = rng.chance(0.08)
-      const content = picture ? `/demo/work-${rng.int(1, 3)}.svg` : rng.pick(fromThem ? theirs : mine)
-      rows.push([fromThem ? peerType : 0, fromThem ? peerId : me, picture ? 1 : 0, content, at, at + MINUTE])
+      const content = picture
+        ? `/demo/work-${rng.int(1, 3)}.svg`
+        : rng.pick(fromThem ? theirs : mine)
+      rows.push([
+        fromThem ? peerType : 0,
+        fromThem ? peerId : me,
+        picture ? 1 : 0,
+        content,
+        at,
+        at + MINUTE,
+      ])
     }
     for (let i = rows.length - 1; i >= 0 && unreadLeft > 0; i--) {
       if (rows[i][1] !== me) {
@@ -89,9 +121,18 @@ export function seedMessages(db: Db, rng: Rng, ctx: SeedContext): void {
   }
 
   parentIds.forEach((parentId, i) => {
-    const chatId = Number(addChat.run(ctx.mainSchoolId, me, 1, parentId, now - 40 * DAY).lastInsertRowid)
+    const chatId = Number(
+      addChat.run(ctx.mainSchoolId, me, 1, parentId, now - 40 * DAY).lastInsertRowid,
+    )
     const lastAt = now - i * 7 * HOUR - rng.int(0, 30) * MINUTE
-    conversation(chatId, 1, parentId, i === 0 ? 46 : rng.int(2, 8), lastAt, i % 3 === 0 ? rng.int(1, 3) : 0)
+    conversation(
+      chatId,
+      1,
+      parentId,
+      i === 0 ? 46 : rng.int(2, 8),
+      lastAt,
+      i % 3 === 0 ? rng.int(1, 3) : 0,
+    )
     if (i === 1) addMessage.run(chatId, 1, parentId, 1, '/demo/work-2.svg', lastAt + MINUTE, null)
   })
 
@@ -100,12 +141,18 @@ export function seedMessages(db: Db, rng: Rng, ctx: SeedContext): void {
     .filter((id): id is number => id !== undefined)
   colleagues.forEach((other, i) => {
     const [owner, peer] = [Math.min(me, other), Math.max(me, other)]
-    const chatId = Number(addChat.run(ctx.mainSchoolId, owner, 0, peer, now - 20 * DAY).lastInsertRowid)
+    const chatId = Number(
+      addChat.run(ctx.mainSchoolId, owner, 0, peer, now - 20 * DAY).lastInsertRowid,
+    )
     conversation(chatId, 0, other, rng.int(3, 6), now - (i + 2) * DAY, i === 0 ? 1 : 0)
   })
 
-  const addNotice = db.prepare('INSERT INTO notices (school_id, title, content, sent_at) VALUES (?, ?, ?, ?)')
-  const readNotice = db.prepare('INSERT INTO notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)')
+  const addNotice = db.prepare(
+    'INSERT INTO notices (school_id, title, content, sent_at) VALUES (?, ?, ?, ?)',
+  )
+  const readNotice = db.prepare(
+    'INSERT INTO notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)',
+  )
   NOTICES.forEach(([title, content], i) => {
     const at = now - (i * 4 + 1) * DAY - 5 * HOUR
     const id = Number(addNotice.run(ctx.mainSchoolId, title, content, at).lastInsertRowid)
@@ -117,7 +164,9 @@ export function seedMessages(db: Db, rng: Rng, ctx: SeedContext): void {
     addNotice.run(ctx.otherSchoolId, '青山路小学通知', '<p>仅本校可见。</p>', now - DAY)
     const p = parentsOf.get(other.studentIds[0]) as { id: number } | undefined
     if (p) {
-      const chatId = Number(addChat.run(ctx.otherSchoolId, other.teacherIds[0], 1, p.id, now - 3 * DAY).lastInsertRowid)
+      const chatId = Number(
+        addChat.run(ctx.otherSchoolId, other.teacherIds[0], 1, p.id, now - 3 * DAY).lastInsertRowid,
+      )
       addMessage.run(chatId, 1, p.id, 0, '青山路的家长消息', now - DAY, null)
     }
   }

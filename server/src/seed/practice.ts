@@ -2,7 +2,10 @@ import type { Db } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
 
-/** Demo rows of the practice area; runs after the core seed inside the same transaction. */
+/**
+ * Practices, their classes and every student's answers belong to the core seed (the figures of all
+ * areas are computed from them); the practice area adds no rows of its own.
+ */
 export function seedPractice(db: Db, rng: Rng, ctx: SeedContext): void {
   void db
   void rng

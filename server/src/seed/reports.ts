@@ -32,7 +32,16 @@ const VIDEO_NAMES = [
   '两位数乘两位数',
   '整十数的乘法',
 ]
-const PREVIEW_NAMES = ['分数初步', '带分数的认识', '乘法口算', '因数与倍数', '周长的计算', '统计图表', '竖式计算', '奇数与偶数']
+const PREVIEW_NAMES = [
+  '分数初步',
+  '带分数的认识',
+  '乘法口算',
+  '因数与倍数',
+  '周长的计算',
+  '统计图表',
+  '竖式计算',
+  '奇数与偶数',
+]
 
 /**
  * Preview releases of the main teacher's three practising classes (about two dozen, most over, two
@@ -53,8 +62,12 @@ export function seedReports(db: Db, rng: Rng, ctx: SeedContext): void {
     `INSERT INTO preview_releases (school_id, class_id, teacher_id, name, start_time, end_time, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  const addQuestion = db.prepare('INSERT INTO preview_questions (release_id, question_id, sort) VALUES (?, ?, ?)')
-  const addReleaseVideo = db.prepare('INSERT INTO preview_videos (release_id, video_id, sort) VALUES (?, ?, ?)')
+  const addQuestion = db.prepare(
+    'INSERT INTO preview_questions (release_id, question_id, sort) VALUES (?, ?, ?)',
+  )
+  const addReleaseVideo = db.prepare(
+    'INSERT INTO preview_videos (release_id, video_id, sort) VALUES (?, ?, ?)',
+  )
   const addAnswer = db.prepare(
     `INSERT INTO preview_answers (release_id, student_id, question_id, answer, answer2, answer3, results, picture_list,
        time_used, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -65,7 +78,10 @@ export function seedReports(db: Db, rng: Rng, ctx: SeedContext): void {
 
   const { now } = ctx
   const videoIds = VIDEO_NAMES.map((name, i) =>
-    Number(addVideo.run(ctx.mainSchoolId, name, DEMO_VIDEO_URL, DEMO_VIDEO_MS, now - (60 - i) * DAY).lastInsertRowid),
+    Number(
+      addVideo.run(ctx.mainSchoolId, name, DEMO_VIDEO_URL, DEMO_VIDEO_MS, now - (60 - i) * DAY)
+        .lastInsertRowid,
+    ),
   )
   const embedId = Number(
     addVideo.run(
@@ -78,7 +94,9 @@ export function seedReports(db: Db, rng: Rng, ctx: SeedContext): void {
   )
 
   const mathIds = ctx.questionIdsBySubject.get(1) ?? []
-  const mainClasses = ctx.classes.filter((c) => c.schoolId === ctx.mainSchoolId && c.teacherIds.includes(ctx.mainTeacherId))
+  const mainClasses = ctx.classes.filter(
+    (c) => c.schoolId === ctx.mainSchoolId && c.teacherIds.includes(ctx.mainTeacherId),
+  )
   const practising = mainClasses.filter((c) => c.className !== '五年级(3)班')
 
   const release = (
@@ -90,7 +108,10 @@ export function seedReports(db: Db, rng: Rng, ctx: SeedContext): void {
     videos: number[],
   ): void => {
     const name = `${PREVIEW_NAMES[index % PREVIEW_NAMES.length]}课前预习（${index + 1}）`
-    const releaseId = Number(addRelease.run(c.schoolId, c.id, c.teacherIds[0], name, startAt, endAt, startAt - HOUR).lastInsertRowid)
+    const releaseId = Number(
+      addRelease.run(c.schoolId, c.id, c.teacherIds[0], name, startAt, endAt, startAt - HOUR)
+        .lastInsertRowid,
+    )
     const questions = rng.shuffle([...questionPool]).slice(0, rng.int(4, 7))
     questions.forEach((qid, i) => addQuestion.run(releaseId, qid, i + 1))
     videos.forEach((vid, i) => addReleaseVideo.run(releaseId, vid, i + 1))
@@ -102,13 +123,28 @@ export function seedReports(db: Db, rng: Rng, ctx: SeedContext): void {
       const watches = si !== 0 && si !== 1 && !rng.chance(0.15)
       if (answers) {
         const stopAfter = si === 3 ? 2 : questions.length
-        const started = startAt + rng.int(1, Math.max(1, Math.floor((until - startAt) / HOUR) - 1)) * HOUR
+        const started =
+          startAt + rng.int(1, Math.max(1, Math.floor((until - startAt) / HOUR) - 1)) * HOUR
         questions.slice(0, stopAfter).forEach((qid, i) => {
           const q = draft(qid)
           const right = rng.next() < skill
           const a = answerFor(rng, q, right)
-          const pictures = q.ansType === 2 && rng.chance(0.3) ? JSON.stringify([`/demo/work-${rng.int(1, 3)}.svg`]) : '[]'
-          addAnswer.run(releaseId, stu, qid, a.answer, a.answer2, a.answer3, right ? 0 : 1, pictures, rng.int(20, 240) * 1000, started + i * MINUTE)
+          const pictures =
+            q.ansType === 2 && rng.chance(0.3)
+              ? JSON.stringify([`/demo/work-${rng.int(1, 3)}.svg`])
+              : '[]'
+          addAnswer.run(
+            releaseId,
+            stu,
+            qid,
+            a.answer,
+            a.answer2,
+            a.answer3,
+            right ? 0 : 1,
+            pictures,
+            rng.int(20, 240) * 1000,
+            started + i * MINUTE,
+          )
         })
       }
       if (watches) {
@@ -117,7 +153,13 @@ export function seedReports(db: Db, rng: Rng, ctx: SeedContext): void {
           const plays = rng.int(1, 3)
           for (let p = 0; p < plays; p++) {
             const played = rng.chance(0.5) ? DEMO_VIDEO_MS : rng.int(5, 95) * (DEMO_VIDEO_MS / 100)
-            addView.run(vid, stu, releaseId, played, startAt + rng.int(0, 40) * HOUR + p * 10 * MINUTE)
+            addView.run(
+              vid,
+              stu,
+              releaseId,
+              played,
+              startAt + rng.int(0, 40) * HOUR + p * 10 * MINUTE,
+            )
           }
         }
       }
@@ -134,16 +176,26 @@ export function seedReports(db: Db, rng: Rng, ctx: SeedContext): void {
   }
   // In progress (deadline tomorrow and the day after) and not started yet.
   for (const [i, c] of practising.slice(0, 2).entries()) {
-    release(c, index++, now - (i + 1) * DAY, now + (i + 1) * DAY, mathIds, [videoIds[i], videoIds[i + 2]])
+    release(c, index++, now - (i + 1) * DAY, now + (i + 1) * DAY, mathIds, [
+      videoIds[i],
+      videoIds[i + 2],
+    ])
   }
-  release(practising[2], index++, now + 2 * DAY, now + 4 * DAY, mathIds, [videoIds[4]])
+  release(practising[2], index, now + 2 * DAY, now + 4 * DAY, mathIds, [videoIds[4]])
 
   // One keen student of the first class has also watched every video on their own: more than a page
   // (15 rows) of the viewing report.
   const keen = practising[0]?.studentIds[4]
   if (keen !== undefined) {
     videoIds.forEach((vid, i) => {
-      for (let p = 0; p <= i % 3; p++) addView.run(vid, keen, null, rng.int(20, 100) * (DEMO_VIDEO_MS / 100), now - (i + 1) * DAY + p * HOUR)
+      for (let p = 0; p <= i % 3; p++)
+        addView.run(
+          vid,
+          keen,
+          null,
+          rng.int(20, 100) * (DEMO_VIDEO_MS / 100),
+          now - (i + 1) * DAY + p * HOUR,
+        )
     })
   }
 
@@ -152,7 +204,22 @@ export function seedReports(db: Db, rng: Rng, ctx: SeedContext): void {
     const otherQuestions = db
       .prepare('SELECT id FROM questions WHERE school_id = ? AND scope = 0 ORDER BY id')
       .all(ctx.otherSchoolId) as { id: number }[]
-    const otherVideo = Number(addVideo.run(ctx.otherSchoolId, '青山路小学微课', DEMO_VIDEO_URL, DEMO_VIDEO_MS, now - 20 * DAY).lastInsertRowid)
-    release(other, 0, now - 6 * DAY, now - 4 * DAY, otherQuestions.map((q) => q.id), [otherVideo])
+    const otherVideo = Number(
+      addVideo.run(
+        ctx.otherSchoolId,
+        '青山路小学微课',
+        DEMO_VIDEO_URL,
+        DEMO_VIDEO_MS,
+        now - 20 * DAY,
+      ).lastInsertRowid,
+    )
+    release(
+      other,
+      0,
+      now - 6 * DAY,
+      now - 4 * DAY,
+      otherQuestions.map((q) => q.id),
+      [otherVideo],
+    )
   }
 }

@@ -25,7 +25,11 @@ export function seedWrong(db: Db, rng: Rng, ctx: SeedContext): void {
   for (const pcId of [...ctx.practiceClassIds.special, ...ctx.practiceClassIds.limit]) {
     if ((released.get(pcId) as { status: number }).status !== 1) continue
     const byStudent = new Map<number, { questionId: number; answeredAt: number }[]>()
-    for (const w of wrongAnswers.all(pcId) as { studentId: number; questionId: number; answeredAt: number }[]) {
+    for (const w of wrongAnswers.all(pcId) as {
+      studentId: number
+      questionId: number
+      answeredAt: number
+    }[]) {
       if (!byStudent.has(w.studentId)) byStudent.set(w.studentId, [])
       byStudent.get(w.studentId)!.push(w)
     }
@@ -37,7 +41,17 @@ export function seedWrong(db: Db, rng: Rng, ctx: SeedContext): void {
         const right = rng.chance(0.65)
         const a = answerFor(rng, q, right)
         const at = Math.min(ctx.now - HOUR, w.answeredAt + rng.int(12, 72) * HOUR + i * 60_000)
-        add.run(pcId, studentId, w.questionId, a.answer, a.answer2, a.answer3, right ? 0 : 1, '[]', at)
+        add.run(
+          pcId,
+          studentId,
+          w.questionId,
+          a.answer,
+          a.answer2,
+          a.answer3,
+          right ? 0 : 1,
+          '[]',
+          at,
+        )
       })
     }
   }

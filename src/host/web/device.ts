@@ -1,5 +1,4 @@
-import { showConfirmDialog } from 'vant'
-import type { DeviceService } from '../types'
+import type { DeviceService, FeedbackService } from '../types'
 import { downloadFile, localFileName, registerLocalFile } from './files'
 import { pickPicture } from './picker'
 
@@ -51,7 +50,7 @@ async function download(url: string, onProgress?: (percent: number) => void): Pr
   return registerLocalFile(new Blob(parts, { type }), name)
 }
 
-export function createDevice(onExit: () => void): DeviceService {
+export function createDevice(onExit: () => void, feedback: FeedbackService): DeviceService {
   return {
     pickPicture,
     // A browser asks for storage and photos itself when a file is chosen or saved.
@@ -60,16 +59,9 @@ export function createDevice(onExit: () => void): DeviceService {
     dial(phone) {
       const number = String(phone).replace(/[^\d+#*]/g, '')
       if (!number) return
-      showConfirmDialog({
-        message: number,
-        confirmButtonText: '呼叫',
-        cancelButtonText: '取消',
-      }).then(
-        () => {
-          window.location.href = `tel:${number}`
-        },
-        () => undefined,
-      )
+      void feedback.confirm({ message: number, buttons: ['呼叫', '取消'] }).then((i) => {
+        if (i === 0) window.location.href = `tel:${number}`
+      })
     },
     download,
     installPackage(localPath) {

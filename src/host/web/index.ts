@@ -79,6 +79,7 @@ export function createWebHost(options: WebHostOptions): Host {
     },
   }
 
+  const feedback = createFeedback(state, overlays)
   const host: Host = {
     windows: {
       open: windows.open,
@@ -90,11 +91,11 @@ export function createWebHost(options: WebHostOptions): Host {
     tabBar,
     http: createHttp(log),
     stores: { local: createLocalStore(), global: new MemoryStore() },
-    feedback: createFeedback(state, overlays),
+    feedback,
     device: createDevice(() => {
       state.exited = true
       state.video = null
-    }),
+    }, feedback),
     video: createVideo(state, () => windows.top()?.name ?? ''),
     chatBox,
     clipboard,
