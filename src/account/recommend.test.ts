@@ -50,6 +50,14 @@ describe('recommend', () => {
     expect(svg).toContain('<svg')
   })
 
+  it("leaves the QR box empty and tells the server's message when there is no address", async () => {
+    const { t, wrapper } = setup()
+    t.lastRequest('/version/getVersion')?.respond({ result: 'fail', errorMsg: '暂无可下载的版本' })
+    await t.flush()
+    expect(wrapper.find('[data-test="qr"] img').exists()).toBe(false)
+    await vi.waitFor(() => expect(document.body.textContent).toContain('暂无可下载的版本'))
+  })
+
   it('copies the code shown, telling success and failure', async () => {
     const { t, wrapper } = setup('ABC')
     await wrapper.find('[data-test="code"]').trigger('click')

@@ -169,6 +169,14 @@ describe('navigation: later appearances', () => {
     expect(refreshes()).toHaveLength(1)
   })
 
+  it('a page created anew with a tab index still held (a sign-in after an expired session) opens the tabs again', async () => {
+    const { screen } = start({ guideSeen: true, btnIndex: '3' })
+    screen.fireAppear()
+    expect(refreshes()).toHaveLength(1)
+    await refreshOk()
+    expect(t.tabBar.open).toBe(true)
+  })
+
   it('with no tab tapped yet, runs the start sequence again', async () => {
     const { screen } = await withTabs()
     screen.fireAppear()

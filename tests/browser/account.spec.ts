@@ -1,6 +1,10 @@
 // The account journeys against the real server: the Mine tab and every screen it leads to, the
 // password change, feedback with real uploads, the invitation screen, logout and the version notice.
 import { expect, test, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { existsSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { DEMO_PASSWORD, localValue, screen, signIn, submitLogin, tabItem } from './fixtures'
 
 /** A 2×2 PNG, enough for the picker to re-encode and the server to accept as a picture. */
@@ -8,6 +12,32 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/**
+ * The feedback rows stored with this content, looked up in the databases of the test servers
+ * (each run of the suite seeds its own under the system's temporary folder).
+ */
+function storedFeedback(content: string): { img: string; types: number; appType: number }[] {
+  const rows: { img: string; types: number; appType: number }[] = []
+  for (const dir of readdirSync(tmpdir()).filter((d) => d.startsWith('veltrio-e2e-'))) {
+    const file = join(tmpdir(), dir, 'veltrio.db')
+    if (!existsSync(file)) continue
+    let db: Database.Database | null = null
+    try {
+      db = new Database(file, { readonly: true, fileMustExist: true })
+      rows.push(
+        ...(db
+          .prepare('SELECT img, types, app_type AS appType FROM feedback WHERE content = ?')
+          .all(content) as typeof rows),
+      )
+    } catch {
+      // Another run's database, still being created or already gone.
+    } finally {
+      db?.close()
+    }
+  }
+  return rows
+}
 
 async function openMine(page: Page) {
   await tabItem(page, '我的').click()
@@ -126,12 +156,13 @@ test('feedback with two uploaded pictures reaches the server', async ({ page }) 
   await fb.locator('[data-test="submit"]').click()
   await expect(page.locator('.van-toast').getByText('请填写反馈意见')).toBeVisible()
 
-  await fb.getByPlaceholder('请描述你遇到的问题...').fill('报表页面加载有点慢')
+  const content = `报表页面加载有点慢 ${Date.now()}`
+  await fb.getByPlaceholder('请描述你遇到的问题...').fill(content)
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/teacher/user/feedback'))
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/teacher/user/feedback'))
   await fb.locator('[data-test="submit"]').click()
   const body = (await sent).postDataJSON() as { content: string; img: string[]; types: number }
-  expect(body).toMatchObject({ content: '报表页面加载有点慢', types: 0, appType: 0 })
+  expect(body).toMatchObject({ content, types: 0, appType: 0 })
   expect(body.img).toHaveLength(2)
   expect(await (await answered).json()).toMatchObject({ result: 'ok' })
   await expect(page.locator('.van-toast').getByText('提交成功！')).toBeVisible()
@@ -142,6 +173,13 @@ test('feedback with two uploaded pictures reaches the server', async ({ page }) 
     expect(res.headers()['content-type']).toMatch(/^image\//)
   }
   await expect(fb).toBeHidden()
+  const [stored, ...more] = storedFeedback(content)
+  expect(more).toEqual([])
+  expect({ ...stored, img: JSON.parse(stored.img) }).toEqual({
+    img: body.img,
+    types: 0,
+    appType: 0,
+  })
 })
 
 test('logout asks first, then lands on loginchoice without a session', async ({ page }) => {

@@ -241,6 +241,15 @@ test.describe('web host', () => {
       out.auth = await run(http.request({ url: '/probe/auth', method: 'GET' }))
       out.boom = await run(http.request({ url: '/probe/boom', method: 'GET' }))
       out.text = await run(http.request({ url: '/probe/text', method: 'GET' }))
+      const picture = URL.createObjectURL(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }))
+      out.upload = await run(
+        http.request({
+          url: '/probe/upload',
+          method: 'POST',
+          headers: { token: 't1' },
+          files: [{ field: 'file', path: picture }],
+        }),
+      )
       out.timeout = await run(http.request({ url: '/probe/slow', method: 'GET', timeoutMs: 300 }))
       // The earlier request under a tag is cancelled and never settles.
       let firstSettled = false
@@ -260,6 +269,7 @@ test.describe('web host', () => {
       auth: { err: { statusCode: 401, code: 2 } },
       boom: { err: { statusCode: 500, code: 0 } },
       text: { err: { statusCode: 200, code: 3 } },
+      upload: { ok: { result: 'ok' } },
       timeout: { err: { statusCode: 0, code: 1 } },
       tagged: { ok: { result: 'ok' } },
       firstSettled: false,
@@ -283,6 +293,44 @@ test.describe('web host', () => {
       type: 'application/json',
       body: '{"img":["x"],"types":0}',
     })
+    const upload = by('/probe/upload')
+    expect(upload.type).toContain('multipart/form-data; boundary=')
+    expect(upload.body).toMatch(/name="file"; filename="[^"]+"[\s\S]*jpeg-bytes/)
+  })
+
+  test('device: a picked picture comes back as a JPEG; capture gives a PNG; clipboard copies', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await openHarness(page)
+    // A 2×2 transparent PNG: re-encoded it must come back as a JPEG.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEUlEQVR4nGNgYGD4z8DAwMAAAAcAAf/2z3QAAAAASUVORK5CYII=',
+      'base64',
+    )
+    const chooser = page.waitForEvent('filechooser')
+    const picked = page.evaluate(async () => {
+      const host = (window as unknown as { __host: import('../../src/host').Host }).__host
+      const path = await host.device.pickPicture('camera')
+      const blob = path ? await (await fetch(path)).blob() : null
+      return { path, type: blob?.type, size: blob?.size ?? 0 }
+    })
+    const fc = await chooser
+    expect(await fc.element().getAttribute('capture')).toBe('environment')
+    await fc.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png })
+    const got = await picked
+    expect(got.path).toMatch(/^blob:/)
+    expect(got.type).toBe('image/jpeg')
+    expect(got.size).toBeGreaterThan(0)
+
+    const other = await page.evaluate(async () => {
+      const host = (window as unknown as { __host: import('../../src/host').Host }).__host
+      const shot = await (await fetch(await host.capture.captureWindow())).blob()
+      const copied = await host.clipboard.copy('ABC123')
+      return { shot: shot.type, copied, text: await navigator.clipboard.readText() }
+    })
+    expect(other).toEqual({ shot: 'image/png', copied: true, text: 'ABC123' })
   })
 
   test('local store keeps its keys under the client prefix and clears only those', async ({

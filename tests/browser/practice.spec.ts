@@ -42,11 +42,16 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
 }
 
 async function scrollToBottom(page: Page, name: string): Promise<void> {
+  // The page's own scroll container, whatever the host calls it: scrolled right to its end.
   await screen(page, name)
     .locator('.exercise-info-item:visible')
     .last()
-    .evaluate((el) => el.scrollIntoView({ block: 'end' }))
-  await page.mouse.wheel(0, 4000)
+    .evaluate((el) => {
+      let box: HTMLElement | null = el.parentElement
+      while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement
+      const target = box ?? document.scrollingElement
+      if (target) target.scrollTop = target.scrollHeight
+    })
 }
 
 for (const [title, list, path, firstTab] of [
