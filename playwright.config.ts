@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const port = Number(process.env.E2E_PORT || 9187)
-const dataDir = mkdtempSync(join(tmpdir(), 'veltrio-e2e-'))
+// The config is loaded again in every worker: make the fresh data folder once, in the runner, and
+// let the workers inherit its name.
+process.env.VELTRIO_E2E_DIR ??= mkdtempSync(join(tmpdir(), 'veltrio-e2e-'))
+const dataDir = process.env.VELTRIO_E2E_DIR
 
 export default defineConfig({
   testDir: 'tests/browser',

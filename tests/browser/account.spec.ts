@@ -2,8 +2,6 @@
 // password change, feedback with real uploads, the invitation screen, logout and the version notice.
 import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { existsSync, readdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_PASSWORD, localValue, screen, signIn, submitLogin, tabItem } from './fixtures'
 
@@ -13,30 +11,18 @@ const PNG = Buffer.from(
   'base64',
 )
 
-/**
- * The feedback rows stored with this content, looked up in the databases of the test servers
- * (each run of the suite seeds its own under the system's temporary folder).
- */
+/** The feedback rows stored with this content, read from the test server's own database. */
 function storedFeedback(content: string): { img: string; types: number; appType: number }[] {
-  const rows: { img: string; types: number; appType: number }[] = []
-  for (const dir of readdirSync(tmpdir()).filter((d) => d.startsWith('veltrio-e2e-'))) {
-    const file = join(tmpdir(), dir, 'veltrio.db')
-    if (!existsSync(file)) continue
-    let db: Database.Database | null = null
-    try {
-      db = new Database(file, { readonly: true, fileMustExist: true })
-      rows.push(
-        ...(db
-          .prepare('SELECT img, types, app_type AS appType FROM feedback WHERE content = ?')
-          .all(content) as typeof rows),
-      )
-    } catch {
-      // Another run's database, still being created or already gone.
-    } finally {
-      db?.close()
-    }
+  const dir = process.env.VELTRIO_E2E_DIR
+  if (!dir) throw new Error('VELTRIO_E2E_DIR is set by playwright.config.ts')
+  const db = new Database(join(dir, 'veltrio.db'), { readonly: true, fileMustExist: true })
+  try {
+    return db
+      .prepare('SELECT img, types, app_type AS appType FROM feedback WHERE content = ?')
+      .all(content) as { img: string; types: number; appType: number }[]
+  } finally {
+    db.close()
   }
-  return rows
 }
 
 async function openMine(page: Page) {

@@ -41,22 +41,23 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
   await cdp.detach()
 }
 
-async function scrollToBottom(page: Page, name: string): Promise<void> {
-  // The page's own scroll container, whatever the host calls it: scrolled right to its end.
+/** Scrolls the page's own scroll container, whatever the host calls it, to an end. */
+async function scrollPage(page: Page, name: string, to: 'top' | 'bottom'): Promise<void> {
   await screen(page, name)
-    .locator('.exercise-info-item:visible')
-    .last()
-    .evaluate((el) => {
+    .locator('.van-tabs')
+    .evaluate((el, end) => {
       let box: HTMLElement | null = el.parentElement
       while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement
       const target = box ?? document.scrollingElement
-      if (target) target.scrollTop = target.scrollHeight
-    })
+      if (target) target.scrollTop = end === 'top' ? 0 : target.scrollHeight
+    }, to)
 }
 
-for (const [title, list, path, firstTab] of [
-  ['限时练习', 'limitQuestionList', 'limitPractice', 0],
-  ['专项练习', 'specialQuestionList', 'specialPractice', 1],
+for (const [title, list, path, firstTab, releasedAfterScroll] of [
+  // title, screen, endpoint, tab asked for first, 已发 rows after one scroll (the special list
+  // pages its hidden tab too)
+  ['限时练习', 'limitQuestionList', 'limitPractice', 0, 10],
+  ['专项练习', 'specialQuestionList', 'specialPractice', 1, 20],
 ] as const) {
   test(`${title}: both tabs, paging down and pulling to refresh`, async ({ page }) => {
     await signIn(page)
@@ -68,12 +69,14 @@ for (const [title, list, path, firstTab] of [
     await expect(rows(page, list, 0)).toHaveCount(10)
 
     const second = listRequest(page, path, 0, 2)
-    await scrollToBottom(page, list)
+    await scrollPage(page, list, 'bottom')
     await second
     await expect(rows(page, list, 0)).toHaveCount(13)
+    await expect(rows(page, list, 1)).toHaveCount(releasedAfterScroll)
 
     await view.getByRole('tab', { name: '已发' }).click()
     await expect(rows(page, list, 1).first()).toBeVisible()
+    await scrollPage(page, list, 'top')
     const reload = listRequest(page, path, 1, 1)
     await pullDown(page, view.locator('.van-tab__panel').nth(1))
     await reload

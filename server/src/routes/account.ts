@@ -47,6 +47,8 @@ function me(app: FastifyInstance, request: FastifyRequest): TeacherRow {
   return t
 }
 
+const tokenOf = (request: FastifyRequest): string => String(request.headers.token ?? '').trim()
+
 // Compared against when the phone is unknown, so both answers take the same time.
 let dummyHash: Promise<string> | null = null
 
@@ -84,12 +86,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/teacher/user/refreshToken', async (request) => {
     const teacher = me(app, request)
     const { token, expiresAt } = app.repos.sessions.create(teacher.id)
-    app.repos.sessions.retire(String(request.headers.token))
+    app.repos.sessions.retire(tokenOf(request))
     return ok(sessionRecord(teacher, token, expiresAt))
   })
 
   app.get('/teacher/user/logout', async (request) => {
-    app.repos.sessions.retire(String(request.headers.token))
+    app.repos.sessions.retire(tokenOf(request))
     return ok(true)
   })
 

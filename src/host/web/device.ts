@@ -79,8 +79,9 @@ export function createDevice(onExit: () => void, feedback: FeedbackService): Dev
     appVersion: __APP_VERSION__,
     systemType: systemTypeOf(navigator.userAgent, navigator.maxTouchPoints),
     safeAreaTop,
-    windowWidth: () => window.innerWidth,
-    windowHeight: () => window.innerHeight,
+    // The drawing area, which on a wide screen is narrower than the browser window.
+    windowWidth: () => document.querySelector('.vh-root')?.clientWidth || window.innerWidth,
+    windowHeight: () => document.querySelector('.vh-root')?.clientHeight || window.innerHeight,
     exit() {
       onExit()
       window.close()

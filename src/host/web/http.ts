@@ -44,7 +44,10 @@ export function createHttp(log: (text: string) => void): HttpService {
     req: HttpRequest,
     method: string,
   ): Promise<{ url: string; init: RequestInit }> {
-    const headers = new Headers(req.headers ?? {})
+    const headers = new Headers()
+    for (const [name, value] of Object.entries(req.headers ?? {})) {
+      if (value !== undefined && value !== null) headers.set(name, String(value))
+    }
     let url = req.url
     let body: BodyInit | undefined
     const bodyless = method === 'GET' || method === 'HEAD'

@@ -1,0 +1,271 @@
+// Performance report for this machine: API latency, client bundle size, long-list rendering.
+// It is a report, not a gate: figures over their goal are marked, the exit code stays 0. Only a
+// fault in this script itself exits non-zero; a part of the app that is not there yet is skipped.
+// Everything runs on loopback against a throw-away database and build in a temp folder, so the
+// shared dist/ and data/ of the working tree are never touched.
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const PORT = 9189
+const BASE = `http://127.0.0.1:${PORT}`
+const PHONE = '13800000001'
+const PASSWORD = process.env.DEMO_PASSWORD || 'veltrio2026'
+const ROUNDS = 200 // measured requests per endpoint
+const CONCURRENCY = 4 // a few screens' worth of requests in flight at once
+const WARMUP = 10 // first requests compile statements and fill caches; not what a teacher waits on
+const ROWS_WANTED = 300 // "hundreds of rows"
+const SCROLL_FRAMES = 240 // ~4 s of scripted scrolling at 60 Hz
+
+const tmp = mkdtempSync(join(tmpdir(), 'veltrio-bench-'))
+const buildDir = join(tmp, 'dist')
+const results = [] // [section, measure, value, goal, ok]
+let server = null
+
+/** A part of the app that is not ready: the section is skipped, the run goes on. */
+class Skip extends Error {}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+const ms = (v) => `${v.toFixed(1)} ms`
+const sleep = (t) => new Promise((r) => setTimeout(r, t))
+const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+function row(section, measure, value, goal, ok) {
+  results.push([section, measure, value, goal, ok === null ? '–' : ok ? 'ok' : 'OVER'])
+}
+
+async function section(name, fn) {
+  console.log(`\n== ${name}`)
+  try {
+    await fn()
+  } catch (err) {
+    if (!(err instanceof Skip)) throw err
+    console.log(`   skipped: ${err.message}`)
+    row(name, '(skipped)', err.message.slice(0, 60), '', null)
+  }
+}
+
+// ---------------------------------------------------------------- 2. client bundle (built first,
+// so the server below can serve this very build to the browser section)
+async function bundle() {
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
+  if (r.status !== 0) throw new Skip(`vite build failed (exit ${r.status})`)
+  const html = readFileSync(join(buildDir, 'index.html'), 'utf8')
+  // What index.html itself pulls in is what every first screen waits for.
+  const refs = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*\bhref)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  if (!refs.length) throw new Skip('no script or stylesheet found in index.html')
+  const gz = (file) => gzipSync(readFileSync(join(buildDir, file))).length
+  const entry = refs.reduce((sum, f) => sum + gz(f), 0)
+  console.log(`   entry files: ${refs.join(', ')}`)
+  row('bundle', 'entry JS+CSS (gzip)', kb(entry), '< 250 KB', entry < 250 * 1024)
+  // The host's test harness page is a second entry the app never loads.
+  const harness = readFileSync(join(buildDir, 'host-harness.html'), 'utf8')
+  const skip = new Set([...refs, ...[...harness.matchAll(/"\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1])])
+  const lazy = readdirSync(join(buildDir, 'assets'))
+    .filter((f) => f.endsWith('.js') && !skip.has(`assets/${f}`))
+    .map((f) => ({ f, size: gz(`assets/${f}`) }))
+    .sort((a, b) => b.size - a.size)
+  if (lazy[0]) row('bundle', `largest lazy chunk ${lazy[0].f}`, kb(lazy[0].size), '< 100 KB', lazy[0].size < 100 * 1024)
+  const all = lazy.reduce((s, c) => s + c.size, 0)
+  row('bundle', `all ${lazy.length} lazy JS chunks (gzip)`, kb(all), '', null)
+}
+
+// ---------------------------------------------------------------- 1. server latency
+async function startServer() {
+  server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    // Own process group, so stopping it also stops the node process npx starts under it.
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DB_FILE: join(tmp, 'bench.db'),
+      UPLOAD_DIR: join(tmp, 'uploads'),
+      DIST_DIR: buildDir,
+      SIGNIN_RATE_LIMIT: '1000',
+      LOG_LEVEL: 'warn',
+    },
+  })
+  const t0 = Date.now()
+  while (Date.now() - t0 < 60_000) {
+    if (server.exitCode !== null) throw new Skip(`server exited with ${server.exitCode}`)
+    const up = await fetch(`${BASE}/api/health`).then((r) => r.ok, () => false)
+    if (up) return console.log(`   server up after ${Date.now() - t0} ms (includes seeding)`)
+    await sleep(250)
+  }
+  throw new Skip('server did not answer /api/health within 60 s')
+}
+
+function stopServer() {
+  if (server && server.exitCode === null) {
+    try {
+      process.kill(-server.pid, 'SIGTERM')
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+async function api(path, headers, query = {}) {
+  const res = await fetch(`${BASE}/api${path}?${new URLSearchParams(query)}`, { headers })
+  const body = await res.json()
+  if (body?.result !== 'ok') throw new Skip(`${path}: ${body?.errorMsg ?? res.status}`)
+  return body.object
+}
+
+async function serverLatency() {
+  await startServer()
+  const form = new URLSearchParams({ phone: PHONE, password: PASSWORD })
+  const t0 = performance.now()
+  const login = await fetch(`${BASE}/api/teacher/user/passwordLogin`, { method: 'POST', body: form }).then((r) => r.json())
+  // scrypt makes sign-in slow on purpose; shown for information only.
+  row('server', 'sign-in (1 request)', ms(performance.now() - t0), '< 500 ms', performance.now() - t0 < 500)
+  const s = login?.object
+  if (login?.result !== 'ok' || !s?.token) throw new Skip(`sign-in failed: ${login?.errorMsg}`)
+  const headers = { token: s.token, schoolId: String(s.schoolId), teacherId: String(s.teacherId) }
+  const released = await api('/teacher/limitPractice', headers, { page: 1, limit: 10, type: 1 }).catch(() => [])
+  const endpoints = [
+    ['limit practice list', '/teacher/limitPractice', { page: 1, limit: 10, type: 1 }],
+    ['special practice list', '/teacher/specialPractice', { page: 1, limit: 10, type: 0 }],
+    ['question bank centre p1', '/teacher/questionBank/center', { page: 1, limit: 10 }],
+    ['question bank centre p25', '/teacher/questionBank/center', { page: 25, limit: 10 }],
+    ['chat list', '/teacherPreview/chat/getChatList', { page: 1, limit: 15 }],
+    ['class list', '/teacher/administrationClass', { page: 1, limit: 10 }],
+    ['limit report list', '/teacher/practice/limitReport', { page: 1, limit: 10 }],
+  ]
+  if (released[0]?.id) {
+    const q = { specialIdClassLogId: released[0].id }
+    endpoints.push(['released practice statistics', '/teacher/limitPractice/statistics/question', q])
+  }
+  for (const [name, path, query] of endpoints) {
+    try {
+      for (let i = 0; i < WARMUP; i++) await api(path, headers, query)
+      const times = []
+      let next = 0
+      const worker = async () => {
+        while (next++ < ROUNDS) {
+          const t = performance.now()
+          await api(path, headers, query)
+          times.push(performance.now() - t)
+        }
+      }
+      await Promise.all(Array.from({ length: CONCURRENCY }, worker))
+      times.sort((a, b) => a - b)
+      const [p50, p95, max] = [pct(times, 50), pct(times, 95), times.at(-1)]
+      row('server', `${name} p50/p95/max`, `${ms(p50)} / ${ms(p95)} / ${ms(max)}`, 'p95 < 50 ms', p95 < 50)
+    } catch (err) {
+      if (!(err instanceof Skip)) throw err
+      row('server', name, `skipped: ${err.message}`.slice(0, 60), '', null)
+    }
+  }
+}
+
+// ---------------------------------------------------------------- 3. long list in the browser
+async function longList() {
+  if (!server || server.exitCode !== null) throw new Skip('server is not running')
+  const { chromium, devices } = await import('@playwright/test')
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: BASE })
+    const page = await context.newPage()
+    const loaded = new Set()
+    page.on('response', (r) => {
+      const m = /\/(assets\/[^?#]+\.(?:js|css))/.exec(r.url())
+      if (m) loaded.add(m[1])
+    })
+    // Skip the first-run guide, as a returning teacher would see it.
+    await page.addInitScript(() => localStorage.setItem('veltrio:isShowPage', 'false'))
+    await page.goto('/')
+    const win = (name) => page.locator(`[data-window="${name}"]`)
+    const choice = win('loginchoice').getByRole('button', { name: '登录' })
+    const form = win('passwordLogin')
+    await choice.or(form).first().waitFor()
+    const firstScreen = [...loaded].reduce((s, f) => s + gzipSync(readFileSync(join(buildDir, f))).length, 0)
+    row('bundle', `first screen loaded ${loaded.size} JS/CSS (gzip)`, kb(firstScreen), '< 300 KB', firstScreen < 300 * 1024)
+    if (await choice.isVisible()) await choice.click()
+    await form.getByPlaceholder('请输入手机号码').fill(PHONE)
+    await form.getByPlaceholder('请输入您的密码').fill(PASSWORD)
+    await form.getByRole('button', { name: '登录' }).click()
+    await page.getByText('中心题库').click()
+
+    const bank = win('questionBankSchool')
+    const rows = bank.locator('.question-bank__row')
+    await rows.first().waitFor()
+    // Scroll to the end again and again, as a teacher would, until enough pages have been appended.
+    let count = await rows.count()
+    for (let tries = 0, stale = 0; count < ROWS_WANTED && tries < 60 && stale < 3; tries++) {
+      await bank.locator('.vh-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      const before = count
+      await page.waitForFunction((n) => document.querySelectorAll('.question-bank__row').length > n, before, { timeout: 3000 }).catch(() => {})
+      count = await rows.count()
+      stale = count > before ? 0 : stale + 1
+    }
+    console.log(`   question bank holds ${count} rows`)
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+    const m0 = await metrics()
+    // Scroll from top to bottom in even steps, one per frame, and record each frame's interval.
+    const frames = await bank.locator('.vh-page').evaluate(async (el, n) => {
+      el.scrollTop = 0
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const step = (el.scrollHeight - el.clientHeight) / n
+      const gaps = []
+      let last = performance.now()
+      for (let i = 1; i <= n; i++) {
+        await new Promise((r) => requestAnimationFrame(r))
+        const now = performance.now()
+        gaps.push(now - last)
+        last = now
+        el.scrollTop = Math.round(step * i)
+      }
+      return gaps
+    }, SCROLL_FRAMES)
+    const m1 = await metrics()
+    const sorted = [...frames].sort((a, b) => a - b)
+    const avg = frames.reduce((s, v) => s + v, 0) / frames.length
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const per = (k) => (m1[k] - m0[k]) * 1000
+    row('list', `rows in question bank`, String(count), `≥ ${ROWS_WANTED}`, count >= ROWS_WANTED)
+    row('list', 'scroll: avg frame', ms(avg), '< 20 ms (60 Hz)', avg < 20)
+    row('list', 'scroll: p95 / max frame', `${ms(pct(sorted, 95))} / ${ms(sorted.at(-1))}`, 'p95 < 33 ms', pct(sorted, 95) < 33)
+    row('list', 'scroll: frames > 50 ms', String(frames.filter((f) => f > 50).length), '0', !frames.some((f) => f > 50))
+    row('list', 'scroll: layout / style / script', `${ms(per('LayoutDuration'))} / ${ms(per('RecalcStyleDuration'))} / ${ms(per('ScriptDuration'))}`, '', null)
+    row('list', 'DOM nodes (whole page)', String(nodes), '< 15000', nodes < 15000)
+    row('list', 'JS heap used', kb(m1.JSHeapUsedSize), '< 50 MB', m1.JSHeapUsedSize < 50 * 1024 * 1024)
+  } catch (err) {
+    // A screen that is missing or never shows its rows is not ready yet; anything else is a fault.
+    if (err?.name === 'TimeoutError') throw new Skip(`screen not ready: ${err.message.split('\n')[0]}`)
+    throw err
+  } finally {
+    await browser.close()
+  }
+}
+
+// ---------------------------------------------------------------- run and report
+process.on('exit', () => {
+  stopServer()
+  rmSync(tmp, { recursive: true, force: true })
+})
+try {
+  await section('client bundle', bundle)
+  await section('server latency', serverLatency)
+  await section('long list', longList)
+} catch (err) {
+  console.error('\nbench crashed:', err)
+  process.exitCode = 1
+} finally {
+  stopServer()
+}
+
+const head = ['area', 'measure', 'value', 'goal', '']
+const widths = head.map((h, i) => Math.max(h.length, ...results.map((r) => String(r[i]).length)))
+const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ')
+console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`)
+for (const r of results) console.log(line(r))
+console.log(`\n${results.filter((r) => r[4] === 'OVER').length} measure(s) over goal (report only).`)
