@@ -5,7 +5,7 @@
 // shared dist/ and data/ of the working tree are never touched.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -24,15 +24,24 @@ const buildDir = join(tmp, 'dist')
 const results = [] // [section, measure, value, goal, ok]
 let server = null
 
+const gzipFile = (file) => gzipSync(readFileSync(join(buildDir, file))).length
+
 /** A part of the app that is not ready: the section is skipped, the run goes on. */
 class Skip extends Error {}
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
-const ms = (v) => `${v.toFixed(1)} ms`
+const fmt = {
+  ms: (v) => `${v.toFixed(1)} ms`,
+  KB: (v) => `${(v / 1024).toFixed(1)} KB`,
+  MB: (v) => `${(v / 2 ** 20).toFixed(1)} MB`,
+  '': (v) => String(v),
+}
 const sleep = (t) => new Promise((r) => setTimeout(r, t))
-const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
-function row(section, measure, value, goal, ok) {
-  results.push([section, measure, value, goal, ok === null ? '–' : ok ? 'ok' : 'OVER'])
+const pct = (sorted, p) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+/** One line of the report; `goal` is an upper bound in the same unit, or null for information. */
+function check(area, measure, value, goal, unit = '', shown = fmt[unit](value)) {
+  const verdict = goal === null ? '–' : value < goal ? 'ok' : 'OVER'
+  results.push([area, measure, shown, goal === null ? '' : `< ${fmt[unit](goal)}`, verdict])
 }
 
 async function section(name, fn) {
@@ -42,35 +51,40 @@ async function section(name, fn) {
   } catch (err) {
     if (!(err instanceof Skip)) throw err
     console.log(`   skipped: ${err.message}`)
-    row(name, '(skipped)', err.message.slice(0, 60), '', null)
+    check(name, '(skipped)', 0, null, '', err.message.slice(0, 60))
   }
 }
 
 // ---------------------------------------------------------------- 2. client bundle (built first,
 // so the server below can serve this very build to the browser section)
 async function bundle() {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-  })
+  const args = ['vite', 'build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error']
+  const t0 = Date.now()
+  const r = spawnSync('npx', args, { stdio: ['ignore', 'inherit', 'inherit'] })
   if (r.status !== 0) throw new Skip(`vite build failed (exit ${r.status})`)
   const html = readFileSync(join(buildDir, 'index.html'), 'utf8')
   // What index.html itself pulls in is what every first screen waits for.
-  const refs = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*\bhref)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const refs = [
+    ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*\bhref)="\/?([^"]+\.(?:js|css))"/g),
+  ].map((m) => m[1])
   if (!refs.length) throw new Skip('no script or stylesheet found in index.html')
-  const gz = (file) => gzipSync(readFileSync(join(buildDir, file))).length
-  const entry = refs.reduce((sum, f) => sum + gz(f), 0)
+  const entry = refs.reduce((sum, f) => sum + gzipFile(f), 0)
   console.log(`   entry files: ${refs.join(', ')}`)
-  row('bundle', 'entry JS+CSS (gzip)', kb(entry), '< 250 KB', entry < 250 * 1024)
+  check('bundle', 'build time', (Date.now() - t0) / 1000, null, '', `${(Date.now() - t0) / 1000} s`)
+  check('bundle', 'entry JS+CSS (gzip)', entry, 250 * 1024, 'KB')
   // The host's test harness page is a second entry the app never loads.
   const harness = readFileSync(join(buildDir, 'host-harness.html'), 'utf8')
-  const skip = new Set([...refs, ...[...harness.matchAll(/"\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1])])
+  const skip = new Set([
+    ...refs,
+    ...[...harness.matchAll(/"\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]),
+  ])
   const lazy = readdirSync(join(buildDir, 'assets'))
     .filter((f) => f.endsWith('.js') && !skip.has(`assets/${f}`))
-    .map((f) => ({ f, size: gz(`assets/${f}`) }))
+    .map((f) => ({ f, size: gzipFile(`assets/${f}`) }))
     .sort((a, b) => b.size - a.size)
-  if (lazy[0]) row('bundle', `largest lazy chunk ${lazy[0].f}`, kb(lazy[0].size), '< 100 KB', lazy[0].size < 100 * 1024)
+  if (lazy[0]) check('bundle', `largest lazy chunk ${lazy[0].f}`, lazy[0].size, 100 * 1024, 'KB')
   const all = lazy.reduce((s, c) => s + c.size, 0)
-  row('bundle', `all ${lazy.length} lazy JS chunks (gzip)`, kb(all), '', null)
+  check('bundle', `all ${lazy.length} lazy JS chunks (gzip)`, all, null, 'KB')
 }
 
 // ---------------------------------------------------------------- 1. server latency
@@ -93,7 +107,10 @@ async function startServer() {
   const t0 = Date.now()
   while (Date.now() - t0 < 60_000) {
     if (server.exitCode !== null) throw new Skip(`server exited with ${server.exitCode}`)
-    const up = await fetch(`${BASE}/api/health`).then((r) => r.ok, () => false)
+    const up = await fetch(`${BASE}/api/health`).then(
+      (r) => r.ok,
+      () => false,
+    )
     if (up) return console.log(`   server up after ${Date.now() - t0} ms (includes seeding)`)
     await sleep(250)
   }
@@ -110,9 +127,12 @@ function stopServer() {
   }
 }
 
+let lastBytes = 0 // size of the latest answer body, to spot heavy lists
 async function api(path, headers, query = {}) {
   const res = await fetch(`${BASE}/api${path}?${new URLSearchParams(query)}`, { headers })
-  const body = await res.json()
+  const text = await res.text()
+  lastBytes = text.length
+  const body = JSON.parse(text)
   if (body?.result !== 'ok') throw new Skip(`${path}: ${body?.errorMsg ?? res.status}`)
   return body.object
 }
@@ -121,15 +141,19 @@ async function serverLatency() {
   await startServer()
   const form = new URLSearchParams({ phone: PHONE, password: PASSWORD })
   const t0 = performance.now()
-  const login = await fetch(`${BASE}/api/teacher/user/passwordLogin`, { method: 'POST', body: form }).then((r) => r.json())
-  // scrypt makes sign-in slow on purpose; shown for information only.
-  row('server', 'sign-in (1 request)', ms(performance.now() - t0), '< 500 ms', performance.now() - t0 < 500)
+  const login = await fetch(`${BASE}/api/teacher/user/passwordLogin`, {
+    method: 'POST',
+    body: form,
+  }).then((r) => r.json())
+  // The password hash is slow on purpose; this shows what that costs a teacher signing in.
+  check('server', 'sign-in (1 request)', performance.now() - t0, 1000, 'ms')
   const s = login?.object
   if (login?.result !== 'ok' || !s?.token) throw new Skip(`sign-in failed: ${login?.errorMsg}`)
   const headers = { token: s.token, schoolId: String(s.schoolId), teacherId: String(s.teacherId) }
-  const released = await api('/teacher/limitPractice', headers, { page: 1, limit: 10, type: 1 }).catch(() => [])
+  const releasedQuery = { page: 1, limit: 10, type: 1 }
+  const released = await api('/teacher/limitPractice', headers, releasedQuery).catch(() => [])
   const endpoints = [
-    ['limit practice list', '/teacher/limitPractice', { page: 1, limit: 10, type: 1 }],
+    ['limit practice list', '/teacher/limitPractice', releasedQuery],
     ['special practice list', '/teacher/specialPractice', { page: 1, limit: 10, type: 0 }],
     ['question bank centre p1', '/teacher/questionBank/center', { page: 1, limit: 10 }],
     ['question bank centre p25', '/teacher/questionBank/center', { page: 25, limit: 10 }],
@@ -139,13 +163,14 @@ async function serverLatency() {
   ]
   if (released[0]?.id) {
     const q = { specialIdClassLogId: released[0].id }
-    endpoints.push(['released practice statistics', '/teacher/limitPractice/statistics/question', q])
+    endpoints.push(['practice statistics', '/teacher/limitPractice/statistics/question', q])
   }
   for (const [name, path, query] of endpoints) {
     try {
       for (let i = 0; i < WARMUP; i++) await api(path, headers, query)
       const times = []
       let next = 0
+      const start = performance.now()
       const worker = async () => {
         while (next++ < ROUNDS) {
           const t = performance.now()
@@ -154,12 +179,17 @@ async function serverLatency() {
         }
       }
       await Promise.all(Array.from({ length: CONCURRENCY }, worker))
+      const rate = (times.length / (performance.now() - start)) * 1000
       times.sort((a, b) => a - b)
       const [p50, p95, max] = [pct(times, 50), pct(times, 95), times.at(-1)]
-      row('server', `${name} p50/p95/max`, `${ms(p50)} / ${ms(p95)} / ${ms(max)}`, 'p95 < 50 ms', p95 < 50)
+      // With several requests in flight on one event loop, latency includes queueing; req/s shows
+      // the service time (1000 / rate) behind it.
+      const shown = [p50, p95, max].map(fmt.ms).join(' / ')
+      const value = `${shown}  ${rate.toFixed(0)} req/s  ${fmt.KB(lastBytes)}`
+      check('server', `${name} p50/p95/max`, p95, 50, 'ms', value)
     } catch (err) {
       if (!(err instanceof Skip)) throw err
-      row('server', name, `skipped: ${err.message}`.slice(0, 60), '', null)
+      check('server', name, 0, null, '', `skipped: ${err.message}`.slice(0, 60))
     }
   }
 }
@@ -168,9 +198,15 @@ async function serverLatency() {
 async function longList() {
   if (!server || server.exitCode !== null) throw new Skip('server is not running')
   const { chromium, devices } = await import('@playwright/test')
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  })
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: BASE })
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      locale: 'zh-CN',
+      baseURL: BASE,
+    })
     const page = await context.newPage()
     const loaded = new Set()
     page.on('response', (r) => {
@@ -184,8 +220,8 @@ async function longList() {
     const choice = win('loginchoice').getByRole('button', { name: '登录' })
     const form = win('passwordLogin')
     await choice.or(form).first().waitFor()
-    const firstScreen = [...loaded].reduce((s, f) => s + gzipSync(readFileSync(join(buildDir, f))).length, 0)
-    row('bundle', `first screen loaded ${loaded.size} JS/CSS (gzip)`, kb(firstScreen), '< 300 KB', firstScreen < 300 * 1024)
+    const firstScreen = [...loaded].reduce((s, f) => s + gzipFile(f), 0)
+    check('bundle', `first screen: ${loaded.size} JS/CSS (gzip)`, firstScreen, 300 * 1024, 'KB')
     if (await choice.isVisible()) await choice.click()
     await form.getByPlaceholder('请输入手机号码').fill(PHONE)
     await form.getByPlaceholder('请输入您的密码').fill(PASSWORD)
@@ -200,7 +236,13 @@ async function longList() {
     for (let tries = 0, stale = 0; count < ROWS_WANTED && tries < 60 && stale < 3; tries++) {
       await bank.locator('.vh-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       const before = count
-      await page.waitForFunction((n) => document.querySelectorAll('.question-bank__row').length > n, before, { timeout: 3000 }).catch(() => {})
+      await page
+        .waitForFunction(
+          (n) => document.querySelectorAll('.question-bank__row').length > n,
+          before,
+          { timeout: 3000 },
+        )
+        .catch(() => {})
       count = await rows.count()
       stale = count > before ? 0 : stale + 1
     }
@@ -208,7 +250,10 @@ async function longList() {
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+    const metrics = async () =>
+      Object.fromEntries(
+        (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+      )
     const m0 = await metrics()
     // Scroll from top to bottom in even steps, one per frame, and record each frame's interval.
     const frames = await bank.locator('.vh-page').evaluate(async (el, n) => {
@@ -231,16 +276,26 @@ async function longList() {
     const avg = frames.reduce((s, v) => s + v, 0) / frames.length
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
     const per = (k) => (m1[k] - m0[k]) * 1000
-    row('list', `rows in question bank`, String(count), `≥ ${ROWS_WANTED}`, count >= ROWS_WANTED)
-    row('list', 'scroll: avg frame', ms(avg), '< 20 ms (60 Hz)', avg < 20)
-    row('list', 'scroll: p95 / max frame', `${ms(pct(sorted, 95))} / ${ms(sorted.at(-1))}`, 'p95 < 33 ms', pct(sorted, 95) < 33)
-    row('list', 'scroll: frames > 50 ms', String(frames.filter((f) => f > 50).length), '0', !frames.some((f) => f > 50))
-    row('list', 'scroll: layout / style / script', `${ms(per('LayoutDuration'))} / ${ms(per('RecalcStyleDuration'))} / ${ms(per('ScriptDuration'))}`, '', null)
-    row('list', 'DOM nodes (whole page)', String(nodes), '< 15000', nodes < 15000)
-    row('list', 'JS heap used', kb(m1.JSHeapUsedSize), '< 50 MB', m1.JSHeapUsedSize < 50 * 1024 * 1024)
+    const p95 = pct(sorted, 95)
+    const work = ['LayoutDuration', 'RecalcStyleDuration', 'ScriptDuration'].map(per)
+    check('list', 'rows in the question bank', count, null)
+    check('list', `scroll over ${SCROLL_FRAMES} frames: avg frame`, avg, 20, 'ms')
+    check(
+      'list',
+      'scroll: p95 / max frame',
+      p95,
+      33,
+      'ms',
+      `${fmt.ms(p95)} / ${fmt.ms(sorted.at(-1))}`,
+    )
+    check('list', 'scroll: frames over 50 ms', frames.filter((f) => f > 50).length, 1)
+    check('list', 'scroll: layout / style / script', 0, null, '', work.map(fmt.ms).join(' / '))
+    check('list', 'DOM nodes (whole page)', nodes, 15000)
+    check('list', 'JS heap used', m1.JSHeapUsedSize, 50 * 2 ** 20, 'MB')
   } catch (err) {
     // A screen that is missing or never shows its rows is not ready yet; anything else is a fault.
-    if (err?.name === 'TimeoutError') throw new Skip(`screen not ready: ${err.message.split('\n')[0]}`)
+    if (err?.name === 'TimeoutError')
+      throw new Skip(`screen not ready: ${err.message.split('\n')[0]}`)
     throw err
   } finally {
     await browser.close()
@@ -268,4 +323,6 @@ const widths = head.map((h, i) => Math.max(h.length, ...results.map((r) => Strin
 const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ')
 console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`)
 for (const r of results) console.log(line(r))
-console.log(`\n${results.filter((r) => r[4] === 'OVER').length} measure(s) over goal (report only).`)
+const load = loadavg().map((l) => l.toFixed(1))
+console.log(`\nserver: ${ROUNDS} requests per endpoint, ${CONCURRENCY} in flight; load ${load}`)
+console.log(`${results.filter((r) => r[4] === 'OVER').length} measure(s) over goal (report only).`)

@@ -41,8 +41,8 @@ describe('catalogue', () => {
   })
 
   it('builds absolute addresses from the base address in force', () => {
-    expect(apiBaseUrl()).toBe(`http://${location.hostname}:9100/api`)
-    expect(api.limitPractice).toBe(`http://${location.hostname}:9100/api/teacher/limitPractice`)
+    expect(apiBaseUrl()).toBe('http://127.0.0.1:9100/api')
+    expect(api.limitPractice).toBe('http://127.0.0.1:9100/api/teacher/limitPractice')
     setApiBaseUrl('https://api.school.example/v1/')
     expect(api.limitPractice).toBe('https://api.school.example/v1/teacher/limitPractice')
     expect(Object.keys(api)).toHaveLength(79)
@@ -55,8 +55,8 @@ describe('configuration', () => {
     expect(t.requests[0].req).toMatchObject({ url: 'config.json', method: 'GET' })
     t.requests[0].respond({ apiBaseUrl: '/api' })
     await loading
-    expect(apiBaseUrl()).toBe(`${location.origin}/api`)
-    expect(api.refreshToken).toBe(`${location.origin}/api/teacher/user/refreshToken`)
+    expect(apiBaseUrl()).toBe('http://127.0.0.1:9100/api')
+    expect(api.refreshToken).toBe('http://127.0.0.1:9100/api/teacher/user/refreshToken')
   })
 
   it.each([

@@ -25,22 +25,17 @@ function installedHost(): Host | null {
 
 /** The page's origin and host name, e.g. "http://10.0.0.5:9100" and "10.0.0.5". */
 function pageLocation(): { origin: string; hostname: string } {
-  // A host that knows the page's address says so; a plain browser page falls back to its own
-  // location. Outside both (a test without a page) the loopback address stands in.
-  const device = installedHost()?.device as { pageOrigin?: () => string } | undefined
-  const candidates: (string | undefined)[] = [
-    device?.pageOrigin?.(),
-    (globalThis as { location?: { origin?: string } }).location?.origin,
-  ]
-  for (const candidate of candidates) {
-    if (!candidate || candidate === 'null') continue
+  // The host knows the page's address. Before a host is installed, or for a page without an
+  // http(s) origin, the loopback address stands in.
+  const candidate = installedHost()?.device.pageOrigin()
+  if (candidate && candidate !== 'null') {
     try {
       const url = new URL(candidate)
       if (url.protocol === 'http:' || url.protocol === 'https:') {
         return { origin: url.origin, hostname: url.hostname }
       }
     } catch {
-      // not an address: try the next source
+      // not an address: the loopback address stands in
     }
   }
   return { origin: 'http://127.0.0.1', hostname: '127.0.0.1' }

@@ -212,6 +212,8 @@ export interface DeviceService {
   /** The client's version, e.g. "1.0.0". */
   readonly appVersion: string
   readonly systemType: 'ios' | 'android'
+  /** The origin of the page the client was loaded from, e.g. "http://10.0.0.5:9100". */
+  pageOrigin(): string
   /** Safe-area top inset in CSS pixels. */
   safeAreaTop(): number
   windowWidth(): number

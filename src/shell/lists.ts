@@ -135,17 +135,18 @@ function listCore<T>(opts: ListOptions<T>, limit: number, firstPage: number) {
 }
 
 /**
- * The paged list: the counter is raised before each request (so the first asks for page 1),
- * pages of 10 are appended, each scroll to the bottom asks for the next page, and there is no end:
- * an empty page adds nothing and a failed one is skipped.
+ * What both paged variants share: the counter raised before each request, pages of 10 appended,
+ * the next page on each scroll to the bottom. `settled` runs after every answer.
  */
-export function usePagedList<T = unknown>(arg: ListArg<T>): PagedList<T> {
-  const opts = normalise(arg)
+function pagedCore<T>(opts: ListOptions<T>, settled?: () => void) {
   const core = listCore<T>(opts, opts.limit ?? 10, 0)
 
   function loadMore(): void {
     core.page.value += 1
-    core.send((res) => core.take(res))
+    core.send((res) => {
+      core.take(res)
+      settled?.()
+    })
   }
 
   function reload(): void {
@@ -154,15 +155,19 @@ export function usePagedList<T = unknown>(arg: ListArg<T>): PagedList<T> {
   }
 
   if (opts.scrollBottom !== false) useScreen().onScrollBottom(0, loadMore)
-  if (opts.immediate !== false) loadMore()
+  return { rows: core.rows, page: core.page, isEmpty: core.isEmpty, loadMore, reload }
+}
 
-  return reactive({
-    rows: core.rows,
-    page: core.page,
-    isEmpty: core.isEmpty,
-    loadMore,
-    reload,
-  }) as unknown as PagedList<T>
+/**
+ * The paged list: the counter is raised before each request (so the first asks for page 1),
+ * pages of 10 are appended, each scroll to the bottom asks for the next page, and there is no end:
+ * an empty page adds nothing and a failed one is skipped.
+ */
+export function usePagedList<T = unknown>(arg: ListArg<T>): PagedList<T> {
+  const opts = normalise(arg)
+  const list = pagedCore<T>(opts)
+  if (opts.immediate !== false) list.loadMore()
+  return reactive(list) as unknown as PagedList<T>
 }
 
 /**
@@ -171,41 +176,19 @@ export function usePagedList<T = unknown>(arg: ListArg<T>): PagedList<T> {
  */
 export function usePagedListWithPull<T = unknown>(arg: ListArg<T>): PullPagedList<T> {
   const opts = normalise(arg)
-  const core = listCore<T>(opts, opts.limit ?? 10, 0)
   const refreshing = ref(false)
-
-  function loadMore(): void {
-    core.page.value += 1
-    core.send((res) => {
-      core.take(res)
-      // Closed on a refused answer too: a spinner left running would block the next pull.
-      refreshing.value = false
-    })
-  }
+  // Closed on a refused answer too: a spinner left running would block the next pull.
+  const list = pagedCore<T>(opts, () => {
+    refreshing.value = false
+  })
 
   function refresh(): void {
-    core.reset(0)
     refreshing.value = true
-    loadMore()
+    list.reload()
   }
 
-  function reload(): void {
-    core.reset(0)
-    loadMore()
-  }
-
-  if (opts.scrollBottom !== false) useScreen().onScrollBottom(0, loadMore)
-  if (opts.immediate !== false) loadMore()
-
-  return reactive({
-    rows: core.rows,
-    page: core.page,
-    isEmpty: core.isEmpty,
-    refreshing,
-    loadMore,
-    reload,
-    refresh,
-  }) as unknown as PullPagedList<T>
+  if (opts.immediate !== false) list.loadMore()
+  return reactive({ ...list, refreshing, refresh }) as unknown as PullPagedList<T>
 }
 
 export interface RefreshHeaderListOptions<T> extends ListOptions<T> {

@@ -432,6 +432,7 @@ export function createTestHost(options: TestHostOptions = {}) {
       get systemType() {
         return device.systemType
       },
+      pageOrigin: () => 'http://127.0.0.1:9100',
       safeAreaTop: () => device.safeAreaTop,
       windowWidth: () => device.width,
       windowHeight: () => device.height,

@@ -77,6 +77,7 @@ export function createDevice(onExit: () => void, feedback: FeedbackService): Dev
       }
     },
     appVersion: __APP_VERSION__,
+    pageOrigin: () => window.location.origin,
     systemType: systemTypeOf(navigator.userAgent, navigator.maxTouchPoints),
     safeAreaTop,
     // The drawing area, which on a wide screen is narrower than the browser window.
