@@ -36,5 +36,15 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1', port: 5173, proxy: { '/api': 'http://127.0.0.1:9100' } },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: Object.fromEntries(
+      // Everything the reference server serves besides the client itself.
+      ['/api', '/uploads', '/media', '/demo', '/downloads'].map((p) => [
+        p,
+        'http://127.0.0.1:9100',
+      ]),
+    ),
+  },
 })

@@ -4,7 +4,7 @@
 // Everything runs on loopback against a throw-away database and build in a temp folder, so the
 // shared dist/ and data/ of the working tree are never touched.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -21,7 +21,7 @@ const SCROLL_FRAMES = 240 // ~4 s of scripted scrolling at 60 Hz
 
 const tmp = mkdtempSync(join(tmpdir(), 'veltrio-bench-'))
 const buildDir = join(tmp, 'dist')
-const results = [] // [section, measure, value, goal, ok]
+const results = [] // [area, measure, value, goal, verdict]
 let server = null
 
 const gzipFile = (file) => gzipSync(readFileSync(join(buildDir, file))).length
@@ -132,7 +132,12 @@ async function api(path, headers, query = {}) {
   const res = await fetch(`${BASE}/api${path}?${new URLSearchParams(query)}`, { headers })
   const text = await res.text()
   lastBytes = text.length
-  const body = JSON.parse(text)
+  let body
+  try {
+    body = JSON.parse(text)
+  } catch {
+    throw new Skip(`${path}: answer is not JSON (${res.status})`)
+  }
   if (body?.result !== 'ok') throw new Skip(`${path}: ${body?.errorMsg ?? res.status}`)
   return body.object
 }
@@ -197,9 +202,11 @@ async function serverLatency() {
 // ---------------------------------------------------------------- 3. long list in the browser
 async function longList() {
   if (!server || server.exitCode !== null) throw new Skip('server is not running')
+  if (!existsSync(join(buildDir, 'index.html'))) throw new Skip('no client build to serve')
   const { chromium, devices } = await import('@playwright/test')
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  const browser = await chromium.launch({ executablePath }).catch((err) => {
+    throw new Skip(`cannot start Chromium at ${executablePath}: ${err.message.split('\n')[0]}`)
   })
   try {
     const context = await browser.newContext({
@@ -236,24 +243,17 @@ async function longList() {
     for (let tries = 0, stale = 0; count < ROWS_WANTED && tries < 60 && stale < 3; tries++) {
       await bank.locator('.vh-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       const before = count
-      await page
-        .waitForFunction(
-          (n) => document.querySelectorAll('.question-bank__row').length > n,
-          before,
-          { timeout: 3000 },
-        )
-        .catch(() => {})
-      count = await rows.count()
+      for (let w = 0; w < 30 && (count = await rows.count()) === before; w++) await sleep(100)
       stale = count > before ? 0 : stale + 1
     }
     console.log(`   question bank holds ${count} rows`)
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    const metrics = async () =>
-      Object.fromEntries(
-        (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
-      )
+    const metrics = async () => {
+      const { metrics: list } = await cdp.send('Performance.getMetrics')
+      return Object.fromEntries(list.map((m) => [m.name, m.value]))
+    }
     const m0 = await metrics()
     // Scroll from top to bottom in even steps, one per frame, and record each frame's interval.
     const frames = await bank.locator('.vh-page').evaluate(async (el, n) => {
@@ -307,6 +307,8 @@ process.on('exit', () => {
   stopServer()
   rmSync(tmp, { recursive: true, force: true })
 })
+// The server runs in its own process group, so Ctrl-C does not reach it: stop it on the way out.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130))
 try {
   await section('client bundle', bundle)
   await section('server latency', serverLatency)
@@ -324,5 +326,7 @@ const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' 
 console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`)
 for (const r of results) console.log(line(r))
 const load = loadavg().map((l) => l.toFixed(1))
-console.log(`\nserver: ${ROUNDS} requests per endpoint, ${CONCURRENCY} in flight; load ${load}`)
+console.log(
+  `\nserver: ${ROUNDS} requests per endpoint, ${CONCURRENCY} in flight; load ${load.join(' ')}`,
+)
 console.log(`${results.filter((r) => r[4] === 'OVER').length} measure(s) over goal (report only).`)

@@ -37,6 +37,18 @@ describe('Mine tab', () => {
     expect(t.local.get('user')).toBe(JSON.stringify({ realName: '旧' }))
   })
 
+  it.each([[null], ['text'], [[{ realName: 'x' }]]])(
+    'keeps the old `user` and shows no name on an "ok" without a record (%j)',
+    async (object) => {
+      const t = setup()
+      const { wrapper } = t.mountScreen(mineMain, { name: 'mine' })
+      t.requests[0].respond({ result: 'ok', object })
+      await t.flush()
+      expect(wrapper.find('[data-test="real-name"]').text()).toBe('')
+      expect(t.local.get('user')).toBe(JSON.stringify({ realName: '旧' }))
+    },
+  )
+
   it('opens the five entries with their options, the version in brackets', async () => {
     const t = setup()
     const { wrapper } = t.mountScreen(mineMain, { name: 'mine' })

@@ -143,6 +143,18 @@ describe('PopupSelecter', () => {
     expect(reports()).toEqual([])
   })
 
+  it('skips malformed subjects instead of failing to draw the drop-down', async () => {
+    await tab(3).trigger('click')
+    await w.find('[data-test="search-field"]').trigger('focus')
+    await answer('/teacher/knowledge/subject', {
+      result: 'ok',
+      object: [null, 'x', { id: 2, subjectId: 12, subjectName: '语文' }],
+    })
+    expect(w.findAll('[data-test="subject"] option').map((o) => o.text())).toEqual(['语文'])
+    await w.find('.popup-selecter__go').trigger('click')
+    expect(t.lastRequest('/teacher/knowledge')!.req.values).toEqual({ keyword: '', subjectId: 12 })
+  })
+
   it('a failed search keeps the tree; without subjects the keyword is searched over all of them', async () => {
     await tab(3).trigger('click')
     await w.find('[data-test="search-field"]').trigger('focus')

@@ -3,7 +3,14 @@ import { mount } from '@vue/test-utils'
 import ExerciseDetail from './ExerciseDetail.vue'
 import onlyAnswerDetail from './onlyAnswerDetail.vue'
 import answerDetails from './answerDetails.vue'
-import { NEUTRAL_BLACK, RIGHT_COLOR, WRONG_COLOR, toOnlyAnswerForm, toSplitForm } from './question'
+import {
+  NEUTRAL_BLACK,
+  NEUTRAL_GREY,
+  RIGHT_COLOR,
+  WRONG_COLOR,
+  toOnlyAnswerForm,
+  toSplitForm,
+} from './question'
 import type { QuestionRecord, StudentAnswerRecord } from '../types/question'
 
 const rgb = (hex: string) => {
@@ -168,6 +175,27 @@ describe('answerDetails', () => {
     expect(mine[0].findAll('[data-part]').map((p) => p.text())).toEqual(['1', ''])
     expect(isColour(mine[0].element, WRONG_COLOR)).toBe(true)
     expect(w.find('.q-correct').findAll('.q-fraction')).toHaveLength(2)
+  })
+
+  it('mixed numbers: whole part, numerator, denominator per blank, grey where all three match', () => {
+    const w = mountAnswer({
+      ansType: 2,
+      fillType: 2,
+      results: 1,
+      answer: '3,2',
+      answer2: '1,2',
+      answer3: '2,4',
+      fillValue: '3&2',
+      fillValue2: '1&3',
+      fillValue3: '2&4',
+    })
+    const blanks = w.findAll('[data-test="blank"]')
+    expect(blanks.map((b) => b.findAll('[data-part]').map((p) => p.text()))).toEqual([
+      ['3', '1', '2'],
+      ['2', '2', '4'],
+    ])
+    expect(isColour(blanks[0].element, NEUTRAL_GREY)).toBe(true)
+    expect(isColour(blanks[1].element, WRONG_COLOR)).toBe(true)
   })
 
   it('plain blanks are coloured one by one', () => {

@@ -96,6 +96,31 @@ export function entryAt(record: AnyForm | null | undefined, field: SplitField, i
   return entriesOf(record, field)[i] ?? ''
 }
 
+/** One fraction, or with `whole` one mixed number, as the number fields draw it. */
+export interface FractionParts {
+  whole: string | null
+  top: string
+  bottom: string
+}
+
+/**
+ * The fractions (`fillType` 1) or mixed numbers (`fillType` 2) of a record, one per entry of the first
+ * of `fields`; the other two fields give the numerators and denominators (for fractions only the
+ * second, as the denominators). A missing entry is an empty field.
+ */
+export function fractionsOf(
+  record: AnyForm | null | undefined,
+  fields: readonly [SplitField, SplitField, SplitField],
+): FractionParts[] {
+  const [first, second, third] = fields
+  const mixed = record?.fillType === 2
+  return entriesOf(record, first).map((v, i) =>
+    mixed
+      ? { whole: v, top: entryAt(record, second, i), bottom: entryAt(record, third, i) }
+      : { whole: null, top: v, bottom: entryAt(record, second, i) },
+  )
+}
+
 /** Blank kinds of the colour rule; the same numbers as `fillType`. */
 export type BlankKind = 0 | 1 | 2
 

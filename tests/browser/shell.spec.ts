@@ -69,6 +69,9 @@ test('the back key pressed twice closes the client', async ({ page }) => {
 
 test('a revoked session ends at loginchoice with the local store cleared', async ({ page }) => {
   await signIn(page)
+  // The five tab pages load together; let their first requests finish, so that the request
+  // answered with Code 401 below is the one this test makes.
+  await page.waitForLoadState('networkidle')
   const session = JSON.parse((await localValue(page, 'userInfo')) ?? '{}') as Record<string, string>
   const revoked = await page.request.get('/api/teacher/user/logout', {
     headers: {
@@ -79,8 +82,13 @@ test('a revoked session ends at loginchoice with the local store cleared', async
   })
   expect(((await revoked.json()) as { result: string }).result).toBe('ok')
 
-  // The next request of any screen is answered with Code 401.
-  await tabItem(page, '消息').click()
+  // The next request of any screen is answered with Code 401: the tap on 消息 asks for the unread
+  // count, unless a tab page's own first request (slow under load) meets the revoked token first
+  // and loginchoice already covers the tabs.
+  const tap = tabItem(page, '消息')
+    .click()
+    .catch(() => undefined)
+  await Promise.race([tap, screen(page, 'loginchoice').waitFor()])
   await expect(screen(page, 'loginchoice')).toBeVisible()
   const left = await page.evaluate(
     (prefix) => Object.keys(window.localStorage).filter((k) => k.startsWith(prefix)),

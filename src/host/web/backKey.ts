@@ -3,9 +3,10 @@ import type { WindowManager } from './windows'
 
 const DEPTH_KEY = 'veltrioDepth'
 
-function depthOf(state: unknown): number {
+/** Our depth on a history entry; null on an entry we did not make (a `#fragment` link). */
+function depthOf(state: unknown): number | null {
   const d = (state as Record<string, unknown> | null)?.[DEPTH_KEY]
-  return typeof d === 'number' ? d : 0
+  return typeof d === 'number' ? d : null
 }
 
 /**
@@ -50,6 +51,12 @@ export function installBackKey(opts: {
 
   window.addEventListener('popstate', (e) => {
     const d = depthOf(e.state)
+    if (d === null) {
+      // A fragment link (server markup may hold one) adds an entry: it is no back key. The entry
+      // takes the current depth, so going back from it only undoes the jump.
+      window.history.replaceState({ ...(e.state ?? {}), [DEPTH_KEY]: depth }, '')
+      return
+    }
     if (syncing) {
       syncing = false
       depth = d
@@ -63,7 +70,8 @@ export function installBackKey(opts: {
   })
 
   window.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return
+    // A held key repeats: one press is one back key.
+    if (e.key !== 'Escape' || e.repeat || e.defaultPrevented || e.isComposing) return
     e.preventDefault()
     press()
   })

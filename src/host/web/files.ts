@@ -5,9 +5,20 @@
  */
 const files = new Map<string, { blob: Blob; name: string }>()
 
+/**
+ * Local files are used right after they are made (uploaded, saved, installed), and nothing tells
+ * the host when a screen is done with one: only the newest few are kept, the oldest released.
+ */
+export const KEPT_LOCAL_FILES = 12
+
 export function registerLocalFile(blob: Blob, name: string): string {
   const url = URL.createObjectURL(blob)
   files.set(url, { blob, name })
+  for (const old of files.keys()) {
+    if (files.size <= KEPT_LOCAL_FILES) break
+    files.delete(old)
+    URL.revokeObjectURL(old)
+  }
   return url
 }
 
