@@ -1,4 +1,5 @@
 import 'vant/lib/index.css'
+import { loadConfig } from './core/config'
 import { installHost } from './host'
 import { createWebHost } from './host/web'
 import { screens } from './screens'
@@ -9,16 +10,8 @@ const START_SCREEN = 'navigation'
 async function boot(): Promise<void> {
   const host = createWebHost({ screens, el: '#app' })
   installHost(host)
-  // The server address may be overridden by a config.json beside this page.
-  const config = import.meta.glob<{ loadConfig?: () => Promise<void> }>('./core/config.ts')
-  const load = config['./core/config.ts']
-  if (load) {
-    try {
-      await (await load()).loadConfig?.()
-    } catch (err) {
-      console.warn('configuration not applied', err)
-    }
-  }
+  // The server address may be overridden by a config.json beside this page (never rejects).
+  await loadConfig()
   host.windows.open(START_SCREEN, {}, { slideBackOff: true, bounceOff: true })
 }
 

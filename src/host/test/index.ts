@@ -35,6 +35,7 @@ import type {
   VideoSpec,
 } from '../types'
 import { HandlerList, runAll } from '../web/handlers'
+import { MemoryStore } from '../web/stores'
 
 export interface RecordedRequest {
   req: HttpRequest
@@ -107,19 +108,6 @@ export interface TestHostOptions {
   safeAreaTop?: number
   width?: number
   height?: number
-}
-
-class MapStore implements KeyValueStore {
-  constructor(readonly map: Map<string, string>) {}
-  get(key: string): string | null {
-    return this.map.has(key) ? (this.map.get(key) as string) : null
-  }
-  set(key: string, value: string): void {
-    this.map.set(key, String(value))
-  }
-  remove(key: string): void {
-    this.map.delete(key)
-  }
 }
 
 /** Lets pending promise continuations run; safe under fake timers (uses no timer). */
@@ -360,12 +348,12 @@ export function createTestHost(options: TestHostOptions = {}) {
       },
     },
     stores: {
-      local: Object.assign(new MapStore(local), {
+      local: Object.assign(new MemoryStore(local), {
         clear() {
           local.clear()
         },
       }),
-      global: new MapStore(global),
+      global: new MemoryStore(global),
     },
     feedback: {
       toast(text, opts) {
@@ -505,7 +493,7 @@ export function createTestHost(options: TestHostOptions = {}) {
       readonly name: string,
       params: ParamMap,
     ) {
-      this.launchStore = new MapStore(launchMap(name))
+      this.launchStore = new MemoryStore(launchMap(name))
       this.context = {
         name,
         params,

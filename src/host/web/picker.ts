@@ -39,6 +39,8 @@ export async function toJpeg(file: File): Promise<Blob | null> {
   g.fillStyle = '#fff'
   g.fillRect(0, 0, w, h)
   g.drawImage(image, 0, 0, w, h)
+  // A decoded bitmap holds the full-size photo until it is closed.
+  if ('close' in image && typeof image.close === 'function') image.close()
   return new Promise((resolve) => canvas.toBlob((b) => resolve(b), 'image/jpeg', JPEG_QUALITY))
 }
 

@@ -44,7 +44,7 @@ export function createLocalStore(storage: Storage = window.localStorage): LocalS
 
 /** An in-memory store: global data, and the per-launch store of a window or frame. */
 export class MemoryStore implements KeyValueStore {
-  readonly map = new Map<string, string>()
+  constructor(readonly map = new Map<string, string>()) {}
   get(key: string): string | null {
     return this.map.has(key) ? (this.map.get(key) as string) : null
   }
