@@ -1,6 +1,5 @@
 import type { InvitedUser } from '../types/account'
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+import { fieldText as text } from './fieldText'
 
 /** "无" stands in for an empty field. */
 export function orNone(value: unknown): string {

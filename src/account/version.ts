@@ -1,6 +1,7 @@
 import { getHost } from '../host'
 import { api, apiRequest, type ResponseEnvelope } from '../core'
 import type { VersionCheckQuery, VersionRecord } from '../types/account'
+import { fieldText } from './fieldText'
 
 /** 1 on iOS, 0 on every other system: the `types` value of the version requests. */
 export function systemTypes(): 0 | 1 {
@@ -23,12 +24,11 @@ export function checkVersion(done: (res: ResponseEnvelope) => void): void {
 /** A version record built from whatever the server sent, so the notice never shows "undefined". */
 export function toVersionRecord(value: unknown): VersionRecord {
   const rec = value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   return {
-    versionCode: text(rec.versionCode),
-    remark: text(rec.remark),
-    createTime: text(rec.createTime),
-    url: text(rec.url),
+    versionCode: fieldText(rec.versionCode),
+    remark: fieldText(rec.remark),
+    createTime: fieldText(rec.createTime),
+    url: fieldText(rec.url),
   }
 }
 

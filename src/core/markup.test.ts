@@ -81,9 +81,12 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(dirty)).toBe(clean)
   })
 
-  it('keeps ordinary links but not their target, so the app is never navigated away', () => {
-    expect(sanitizeHtml('<a href="https://x.example/a" target="_blank">x</a>')).toBe(
-      '<a href="https://x.example/a">x</a>',
+  it.each([
+    ['with its own target', '<a href="https://x.example/a" target="_top">x</a>'],
+    ['without a target', '<a href="https://x.example/a">x</a>'],
+  ])('opens a link %s beside the client, so the app is never navigated away', (_label, dirty) => {
+    expect(sanitizeHtml(dirty)).toBe(
+      '<a href="https://x.example/a" target="_blank" rel="noopener noreferrer">x</a>',
     )
   })
 

@@ -55,6 +55,12 @@ function createSanitizer(allowance?: MarkupAllowance): (html: string) => string 
         !isData || (element.tagName.toLowerCase() === 'img' && PICTURE_DATA.test(value.trim()))
       if (!keep) element.removeAttribute(name)
     }
+    // A link in server markup must never replace the client's own page (every open window and
+    // what the teacher typed would go): it opens beside it, without a handle back to us.
+    if (element.tagName.toLowerCase() === 'a' && element.hasAttribute('href')) {
+      element.setAttribute('target', '_blank')
+      element.setAttribute('rel', 'noopener noreferrer')
+    }
   })
 
   if (allowance) {

@@ -58,6 +58,33 @@ test.describe('web host', () => {
     expect(await openWindows(page)).toEqual(['home'])
   })
 
+  test('back key: a #fragment jump and a held Escape are no extra back presses', async ({
+    page,
+  }) => {
+    await openHarness(page)
+    await top(page).getByRole('button', { name: '打开详情' }).click()
+    await top(page).getByRole('button', { name: '下一层' }).click()
+    await expect(top(page)).toHaveAttribute('data-window', 'detail2')
+    const stack = ['home', 'detail', 'detail2']
+
+    // A link to a fragment (server markup may hold one) adds a history entry of its own.
+    await page.evaluate(() => (window.location.hash = 'part'))
+    await expect(page).toHaveURL(/#part$/)
+    expect(await openWindows(page)).toEqual(stack)
+    // Back first undoes the jump, then it is the back key again.
+    await page.goBack()
+    await expect(page).not.toHaveURL(/#part/)
+    expect(await openWindows(page)).toEqual(stack)
+
+    // Holding Escape repeats the key: still one back press.
+    for (let i = 0; i < 3; i++) await page.keyboard.down('Escape')
+    await page.keyboard.up('Escape')
+    await expect(top(page)).toHaveAttribute('data-window', 'detail')
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-window', 'home')
+    expect(await openWindows(page)).toEqual(['home'])
+  })
+
   test('reload creates the page anew, an open name comes to the front, closeTo reveals the named window', async ({
     page,
   }) => {

@@ -3,43 +3,58 @@ import { AppError } from './envelope.js'
 
 const MAX_GET_BODY = 64 * 1024
 
-/** Fastify does not parse a body on GET; the few GET routes that take a JSON body read it here. */
-async function readGetBody(request: FastifyRequest): Promise<unknown> {
-  const type = String(request.headers['content-type'] ?? '')
-  if (!type.includes('json')) return undefined
+/**
+ * Fastify never parses a body on GET (it skips its content-type parsers for bodyless methods), so the
+ * few GET routes that also take a JSON body read the raw stream here. Nothing sent → undefined.
+ */
+async function readGetBody(request: FastifyRequest): Promise<Record<string, unknown> | undefined> {
+  const lengthHeader = request.headers['content-length']
+  const length = Number(lengthHeader ?? 0)
+  const chunked = request.headers['transfer-encoding'] !== undefined
+  if (!chunked && !(length > 0)) return undefined
+  if (length > MAX_GET_BODY) throw new AppError('提交的内容过大')
   const chunks: Buffer[] = []
   let size = 0
   for await (const chunk of request.raw) {
-    size += (chunk as Buffer).length
+    const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string)
+    size += buf.length
     if (size > MAX_GET_BODY) throw new AppError('提交的内容过大')
-    chunks.push(chunk as Buffer)
+    chunks.push(buf)
   }
   const text = Buffer.concat(chunks).toString('utf8').trim()
-  if (!text) return undefined
+  if (text === '') return undefined
+  const type = String(request.headers['content-type'] ?? '').toLowerCase()
+  if (type.startsWith('application/x-www-form-urlencoded'))
+    return Object.fromEntries(new URLSearchParams(text))
+  // JSON is what the client sends; a body without a content type is taken as JSON too.
+  if (type !== '' && !type.includes('json')) throw new AppError('不支持的提交格式')
+  let body: unknown
   try {
-    return JSON.parse(text)
+    body = JSON.parse(text)
   } catch {
     throw new AppError('请求格式不正确')
   }
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw new AppError('请求格式不正确')
+  return body as Record<string, unknown>
 }
 
 /**
- * preValidation hook for GET routes whose parameters may come as a JSON body: a browser cannot send a
- * body with GET, so the client puts them in the query instead. Copying body fields into the query
- * (query values win) lets one `querystring` schema validate both forms.
+ * preValidation hook for GET routes whose parameters may come as a JSON body (the report details): a
+ * browser cannot send a body with GET, so the client's web host puts them in the query instead.
+ * Copying the body's flat fields under the query values (query values win) lets one `querystring`
+ * schema validate both forms.
  */
 export async function bodyIntoQuery(request: FastifyRequest): Promise<void> {
   const body = request.method === 'GET' ? await readGetBody(request) : request.body
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    const query = (request.query ?? {}) as Record<string, unknown>
-    const merged: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-      // Only plain values: the query schema validates flat parameters.
-      if (k !== '__proto__' && (v === null || ['string', 'number', 'boolean'].includes(typeof v)))
-        merged[k] = v
-    }
-    request.query = { ...merged, ...query }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return
+  const merged: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    // Only plain values: the query schema validates flat parameters.
+    if (k !== '__proto__' && (v === null || ['string', 'number', 'boolean'].includes(typeof v)))
+      merged[k] = v
   }
+  request.query = { ...merged, ...((request.query ?? {}) as Record<string, unknown>) }
 }
 
 /**

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { AppError, ok } from '../lib/envelope.js'
+import { bodyIntoQuery } from '../lib/params.js'
 import { id, int, obj, paging, str } from '../lib/schema.js'
 import { absoluteUrl } from '../lib/urls.js'
 import type { Kind } from '../repos/practice.js'
@@ -10,42 +11,6 @@ import { dayRange, reportsRepo } from '../repos/reports.js'
 import type { Who } from '../repos/scope.js'
 
 const who = (req: FastifyRequest): Who => ({ schoolId: req.schoolId, teacherId: req.teacherId })
-const MAX_GET_BODY = 64 * 1024
-
-/**
- * preValidation hook of the report-detail routes. The client sends their parameters as a JSON body on
- * a GET, which Fastify does not parse for GET; a browser cannot send such a body at all and puts the
- * same values in the query. So: read the raw body here (small, JSON only) and merge it under the query,
- * and one querystring schema validates both forms.
- */
-export async function getBodyIntoQuery(request: FastifyRequest): Promise<void> {
-  const length = Number(request.headers['content-length'] ?? 0)
-  if (!(length > 0) && request.headers['transfer-encoding'] === undefined) return
-  if (length > MAX_GET_BODY) throw new AppError('提交的内容过大')
-  const chunks: Buffer[] = []
-  let size = 0
-  for await (const chunk of request.raw) {
-    const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string)
-    size += buf.length
-    if (size > MAX_GET_BODY) throw new AppError('提交的内容过大')
-    chunks.push(buf)
-  }
-  const text = Buffer.concat(chunks).toString('utf8').trim()
-  if (text === '') return
-  let body: unknown
-  try {
-    body = JSON.parse(text)
-  } catch {
-    throw new AppError('请求格式不正确')
-  }
-  if (body === null || typeof body !== 'object' || Array.isArray(body))
-    throw new AppError('请求格式不正确')
-  request.query = {
-    ...(body as Record<string, unknown>),
-    ...((request.query ?? {}) as Record<string, unknown>),
-  }
-}
-
 /** `classId` and `teacherId` of the preview lists may arrive empty ("" = all classes, the caller). */
 const optionalId = (title: string) => str(title, 12, { pattern: '^\\d*$', default: '' })
 const dayText = (title: string) => str(title, 20, { default: '' })
@@ -106,7 +71,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     app.get<{ Querystring: Record<string, number> }>(
       `/teacher/practice/${path}`,
       {
-        preValidation: getBodyIntoQuery,
+        preValidation: bodyIntoQuery,
         schema: { querystring: obj({ [key]: id('练习'), classId: id('班级') }, [key, 'classId']) },
       },
       async (req) => ok(repo[which](req.query[key], req.query.classId, kind, who(req))),
