@@ -28,6 +28,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
+    // One style sheet in import order: Vant's per-component styles rely on their order (the
+    // dialog's rules must follow the popup's and the button's), which split sheets loaded by
+    // lazy screens would break.
+    cssCodeSplit: false,
     // The second page is the web host's own test harness (demo screens only).
     rolldownOptions: {
       input: {

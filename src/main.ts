@@ -1,4 +1,8 @@
-import 'vant/lib/index.css'
+// Vant's components bring their own styles where a screen uses them; the toast and dialog that
+// the host shows through Vant's function calls need theirs here. (The all-in-one style sheet
+// would put the popup's rules after the dialog's and shrink every dialog to its content.)
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import { loadConfig } from './core/config'
 import { installHost } from './host'
 import { createWebHost } from './host/web'

@@ -27,6 +27,12 @@ describe('classes and students', () => {
       '四年级(2)班',
       '五年级(1)班',
       '五年级(3)班',
+      '三年级(3)班',
+      '三年级(4)班',
+      '四年级(4)班',
+      '四年级(5)班',
+      '五年级(2)班',
+      '五年级(4)班',
     ])
     const noPractice = body.object[3]
     expect(noPractice).toMatchObject({
@@ -41,8 +47,17 @@ describe('classes and students', () => {
       for (const f of ['studentCounts', 'special', 'limitTimePractice'])
         expect(typeof c[f]).toBe('number')
     }
+    const two = (await api.get('/api/teacher/administrationClass', { page: 2, limit: 10 })).object
+    expect(two.map((c: Json) => c.className)).toEqual([
+      '六年级(2)班',
+      '六年级(3)班',
+      '二年级(1)班',
+      '二年级(2)班',
+      '三年级(5)班',
+      '四年级(6)班',
+    ])
     expect(
-      (await api.get('/api/teacher/administrationClass', { page: 2, limit: 10 })).object,
+      (await api.get('/api/teacher/administrationClass', { page: 3, limit: 10 })).object,
     ).toEqual([])
   })
 

@@ -21,12 +21,9 @@ const messages = async (chatId: number, page = 1, c = api) =>
 describe('contacts', () => {
   it('groups the parents of the teacher’s students by class, with the fields a row shows', async () => {
     const groups = (await api.get('/api/teacher/user/parentList', { keyword: '' })).object
-    expect(groups.map((g: Json) => g.className)).toEqual([
-      '四年级(1)班',
-      '四年级(2)班',
-      '五年级(1)班',
-      '五年级(3)班',
-    ])
+    const names = groups.map((g: Json) => g.className)
+    expect(names.slice(0, 4)).toEqual(['四年级(1)班', '四年级(2)班', '五年级(1)班', '五年级(3)班'])
+    expect(names).toHaveLength(16)
     const parent = groups[0].parents[0]
     expect(parent).toEqual({
       id: expect.any(Number),

@@ -133,12 +133,10 @@ describe.each([
         classId: row.classId,
       })
     ).object
-    const report = (
-      await api.json('GET', `/api/teacher/practice/${errorPath}`, {
-        [idKey]: row.id,
-        classId: row.classId,
-      })
-    ).object
+    const params = { [idKey]: row.id, classId: row.classId }
+    const fromBody = await api.json('GET', `/api/teacher/practice/${errorPath}`, params)
+    expect(await api.get(`/api/teacher/practice/${errorPath}`, params)).toEqual(fromBody)
+    const report = fromBody.object
     expect(report.info).toEqual(detail.info)
     const wrongOf = new Map<number, number>(
       detail.rank.map((r: Json) => [
@@ -262,7 +260,7 @@ describe('preview releases', () => {
         limt: 100,
       })
     ).object
-    expect(classes).toHaveLength(4)
+    expect(classes).toHaveLength(16)
     expect(classes[0]).toEqual({ id: expect.any(Number), className: expect.any(String) })
     expect(
       (await api.get('/api/teacher/previewReleaseRecord/getTeachersClasses', { page: 1, limt: 2 }))

@@ -134,6 +134,15 @@ describe('GET parameters from the query or a JSON body', () => {
       { classId: 3, page: 2 },
     ],
     [
+      'a form body',
+      {
+        url: '/detail',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'classId=4',
+      },
+      { classId: 4 },
+    ],
+    [
       'both, the query winning',
       {
         url: '/detail?page=5',

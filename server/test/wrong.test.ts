@@ -15,12 +15,18 @@ const get = async (path: string, params: Record<string, unknown>) =>
 describe('wrong-question practice', () => {
   it('lists the teacher’s classes', async () => {
     const classes = await get('getClasses', { page: 1, limit: 10 })
-    expect(classes).toEqual([
+    expect(classes).toHaveLength(10)
+    expect(classes.slice(0, 4)).toEqual([
       { id: expect.any(Number), className: '四年级(1)班' },
       { id: expect.any(Number), className: '四年级(2)班' },
       { id: expect.any(Number), className: '五年级(1)班' },
       { id: expect.any(Number), className: '五年级(3)班' },
     ])
+    const two = await get('getClasses', { page: 2, limit: 10 })
+    expect(two).toHaveLength(6)
+    expect(
+      two.map((c: Json) => c.id).some((id: number) => classes.some((c: Json) => c.id === id)),
+    ).toBe(false)
   })
 
   it.each([0, 1])('pages the released practices of a class by kind (type %i)', async (type) => {

@@ -41,7 +41,7 @@ describe('edition', () => {
       await wrapper.find('[data-test="check"]').trigger('click')
       t.requests[i].respond(newer)
       await t.flush()
-      expect(wrapper.find('[data-test="version-update"]').text()).toContain('版本更新(V2.1.0)')
+      expect(wrapper.find('.version-title').element.textContent).toBe('版本更新(V2.1.0) ')
       await wrapper.find('[data-test="version-update"]').trigger('click')
       expect(wrapper.find('[data-test="version-update"]').exists()).toBe(false)
     }

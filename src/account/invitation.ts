@@ -1,9 +1,9 @@
 import type { InvitedUser } from '../types/account'
-import { fieldText as text } from './fieldText'
+import { fieldText } from './fieldText'
 
 /** "无" stands in for an empty field. */
 export function orNone(value: unknown): string {
-  const s = text(value)
+  const s = fieldText(value)
   return s === '' ? '无' : s
 }
 
@@ -14,12 +14,12 @@ export function maskPhone(phone: string): string {
 
 /** The mother's number when the father has none ("-1"), otherwise the father's; "无" when empty. */
 export function shownPhone(user: Partial<InvitedUser>): string {
-  const father = text(user.fatherPhone)
-  const phone = father === '-1' ? text(user.motherPhone) : father
+  const father = fieldText(user.fatherPhone)
+  const phone = father === '-1' ? fieldText(user.motherPhone) : father
   return phone === '' ? '无' : maskPhone(phone)
 }
 
 /** City followed directly by area, or "无" when both are empty. */
 export function shownPlace(user: Partial<InvitedUser>): string {
-  return orNone(text(user.city) + text(user.area))
+  return orNone(fieldText(user.city) + fieldText(user.area))
 }

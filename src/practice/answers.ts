@@ -1,3 +1,4 @@
+import { listOf } from './call'
 import type { StageQuestions, StudentStageAnswers } from '../types/practice'
 
 /** The answer grid of a stage: one row per student, one column per question, all unticked at first. */
@@ -14,12 +15,13 @@ export function stageAnswers(
   data: Pick<StageQuestions, 'students' | 'questionBanks'>,
   grid: boolean[][],
 ): StudentStageAnswers[] {
-  const students = Array.isArray(data.students) ? data.students : []
-  const questions = Array.isArray(data.questionBanks) ? data.questionBanks : []
+  // The same lists the grid was drawn from, so row and column positions match.
+  const students = listOf<{ id: number }>(data?.students)
+  const questions = listOf<{ questionId: number }>(data?.questionBanks)
   return students.map((stu, row) => ({
-    stuId: Number(stu?.id),
+    stuId: Number(stu.id),
     answers: questions.map((q, col) => ({
-      id: Number(q?.questionId),
+      id: Number(q.questionId),
       result: grid[row]?.[col] ? 0 : 1,
     })),
   }))

@@ -1,5 +1,6 @@
 import { api, type CatalogueKey } from '../core/api'
 import { apiRequest, showMessage } from '../core/request'
+import { getHost } from '../host'
 
 /**
  * One request of the practice screens under the answer rule: "ok" hands `object` on, any other
@@ -22,7 +23,22 @@ export function call<T>(
   })
 }
 
-/** The elements of an answer that should be a list; anything else counts as empty. */
+/**
+ * The records of an answer that should be a list of records. Anything else counts as empty, and
+ * an element that is no record is left out, so a row never has to guard against `null`.
+ */
 export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
+  return Array.isArray(value)
+    ? (value.filter((v) => v !== null && typeof v === 'object') as T[])
+    : []
+}
+
+/** The confirm dialog before a step that cannot be taken back: empty title, 确定 / 取消. */
+export async function confirmed(message: string): Promise<boolean> {
+  const pressed = await getHost().feedback.confirm({
+    title: '',
+    message,
+    buttons: ['确定', '取消'],
+  })
+  return pressed === 0
 }

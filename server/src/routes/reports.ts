@@ -11,6 +11,7 @@ import { dayRange, reportsRepo } from '../repos/reports.js'
 import type { Who } from '../repos/scope.js'
 
 const who = (req: FastifyRequest): Who => ({ schoolId: req.schoolId, teacherId: req.teacherId })
+
 /** `classId` and `teacherId` of the preview lists may arrive empty ("" = all classes, the caller). */
 const optionalId = (title: string) => str(title, 12, { pattern: '^\\d*$', default: '' })
 const dayText = (title: string) => str(title, 20, { default: '' })

@@ -8,9 +8,10 @@ import { seedReports } from './reports.js'
 import { seedWrong } from './wrong.js'
 import { seedClasses } from './classes.js'
 import { seedMessages } from './messages.js'
+import { seedMoreClasses } from './moreClasses.js'
 
 /** Raise when the seed's content changes, so cached test templates are rebuilt. */
-export const SEED_VERSION = '1'
+export const SEED_VERSION = '2'
 export const SEED = 20260901
 
 export const DEMO_PHONES = Array.from(
@@ -41,6 +42,8 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
     seedWrong(db, rng, ctx)
     seedClasses(db, rng, ctx)
     seedMessages(db, rng, ctx)
+    // Last, on a random stream of its own, so it leaves every row above as it was.
+    seedMoreClasses(db, ctx)
     setMeta(db, 'seeded', String(now))
     setMeta(db, 'seed_version', SEED_VERSION)
   })()

@@ -250,6 +250,7 @@ export function createTestHost(options: TestHostOptions = {}) {
         // Unlike the phone, the first window closes too: tests see every close a screen asks for.
         closed.push(target)
         removeWindow(target)
+        // Also a screen whose name left the stack already (closed twice, or a test's own stack).
         for (const s of screens) if (s.name === target) s.markClosed()
       },
       closeTo(name) {
