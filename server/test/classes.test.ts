@@ -405,7 +405,17 @@ describe('teacher directory and heroes', () => {
       const practices = (
         await api.get('/api/teacher/heroesList/getPractice', { classId, type, page: 1, limit: 10 })
       ).object
-      expect(practices).toHaveLength(8)
+      expect(practices).toHaveLength(10)
+      expect(
+        (
+          await api.get('/api/teacher/heroesList/getPractice', {
+            classId,
+            type,
+            page: 2,
+            limit: 10,
+          })
+        ).object,
+      ).toHaveLength(2)
       expect(practices[0]).toMatchObject({
         practiceId: expect.any(Number),
         name: expect.any(String),

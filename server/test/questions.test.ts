@@ -39,16 +39,25 @@ describe('question banks and knowledge tree', () => {
   let t: TestApp
   let c: ReturnType<typeof client>
   let all: Json[]
+  /** Every row of a bank under a filter, page by page. */
+  const everyRow = async (
+    params: Record<string, unknown> = {},
+    bank = 'center',
+    api = c,
+  ): Promise<Json[]> => {
+    const rows: Json[] = []
+    for (let page = 1; ; page++) {
+      const { list } = (
+        await api.get(`/api/teacher/questionBank/${bank}`, { ...params, page, limit: 100 })
+      ).object
+      rows.push(...list)
+      if (list.length < 100) return rows
+    }
+  }
   beforeAll(async () => {
     t = await makeApp()
     c = client(t.app, await login(t.app))
-    all = (await c.get('/api/teacher/questionBank/center', { page: 1, limit: 100 })).object.list
-    for (let p = 2; ; p++) {
-      const more = (await c.get('/api/teacher/questionBank/center', { page: p, limit: 100 })).object
-        .list
-      if (more.length === 0) break
-      all.push(...more)
-    }
+    all = await everyRow()
   })
   afterAll(() => t.close())
 
@@ -87,7 +96,7 @@ describe('question banks and knowledge tree', () => {
     const p1 = (await c.get('/api/teacher/questionBank/center', { page: 1, limit: 10 })).object
     const p2 = (await c.get('/api/teacher/questionBank/center', { page: 2, limit: 10 })).object
     expect(p1.list.map((q: Json) => q.id)).not.toEqual(expect.arrayContaining([p2.list[0].id]))
-    expect(p1.total).toBe(all.length)
+    expect(all.length).toBeGreaterThan(300)
     const beyond = (await c.get('/api/teacher/questionBank/center', { page: 1000, limit: 10 }))
       .object
     expect(beyond.list).toEqual([])
@@ -100,48 +109,36 @@ describe('question banks and knowledge tree', () => {
     ['-1 for all', { ansType: -1, star: -1 }, () => true],
     ['empty values as not given', { ansType: '', star: '', knowledgeId: '' }, () => true],
   ])('filters by %s', async (_label, filter, keep) => {
-    const { list, total } = (
-      await c.get('/api/teacher/questionBank/center', { page: 1, limit: 100, ...filter })
-    ).object
+    const list = await everyRow(filter)
     expect(list.length).toBeGreaterThan(0)
     expect(list.every(keep)).toBe(true)
-    expect(total).toBe(all.filter(keep).length)
+    expect(list.map((q) => q.id)).toEqual(all.filter(keep).map((q) => q.id))
   })
 
   it('filters by knowledge point, a branch including its leaves', async () => {
     const tree = (await c.get('/api/teacher/knowledge', { keyword: '' })).object as Json[]
     const leaf = tree.find((k) => k.name === '分数的意义')
     const branch = tree.find((k) => k.name === '分数')
-    const leafList = (
-      await c.get('/api/teacher/questionBank/center', { limit: 100, knowledgeId: leaf.id })
-    ).object
-    expect(leafList.total).toBeGreaterThan(0)
-    expect(leafList.list.every((q: Json) => q.knowledge === '分数的意义')).toBe(true)
-    expect(leafList.list[0].knowledges).toBe('分数,分数的意义')
-    const branchList = (
-      await c.get('/api/teacher/questionBank/center', { limit: 100, knowledgeId: branch.id })
-    ).object
-    expect(branchList.total).toBeGreaterThan(leafList.total)
-    const two = (
-      await c.get('/api/teacher/questionBank/center', {
-        limit: 100,
-        knowledgeId: `${leaf.id},${tree[0].id}`,
-      })
-    ).object
-    expect(two.total).toBeGreaterThanOrEqual(branchList.total)
+    const leafList = await everyRow({ knowledgeId: leaf.id })
+    expect(leafList.length).toBeGreaterThan(0)
+    expect(leafList.every((q: Json) => q.knowledge === '分数的意义')).toBe(true)
+    expect(leafList[0].knowledges).toBe('分数,分数的意义')
+    const branchList = await everyRow({ knowledgeId: branch.id })
+    expect(branchList.length).toBeGreaterThan(leafList.length)
+    const two = await everyRow({ knowledgeId: `${leaf.id},${tree[0].id}` })
+    expect(two.length).toBeGreaterThanOrEqual(branchList.length)
   })
 
   it('the personal bank holds only the teacher’s own questions', async () => {
     const mine = (await c.get('/api/teacher/questionBank/personal', { page: 1, limit: 10 })).object
     expect(mine.list).toHaveLength(10)
-    expect(mine.total).toBeGreaterThan(20)
-    expect(mine.list.every((q: Json) => q.scope === 1 && q.creatorId === 1)).toBe(true)
+    const every = await everyRow({}, 'personal')
+    expect(every.length).toBeGreaterThan(20)
+    expect(every.every((q: Json) => q.scope === 1 && q.creatorId === 1)).toBe(true)
     const p3 = (await c.get('/api/teacher/questionBank/personal', { page: 3, limit: 10 })).object
-    expect(p3.list.length).toBe(mine.total - 20)
+    expect(p3.list.length).toBe(every.length - 20)
     const other = client(t.app, await login(t.app, '13800000003'))
-    expect((await other.get('/api/teacher/questionBank/personal', { page: 1 })).object.total).toBe(
-      0,
-    )
+    expect(await everyRow({}, 'personal', other)).toEqual([])
   })
 
   it('question detail: own school and own personal questions only', async () => {

@@ -99,6 +99,24 @@ describe('the practice list', () => {
     expect(panels[1].textContent).not.toContain('练习1')
   })
 
+  it("a success of the other tab's page ends the pull-down as well", async () => {
+    const { wrapper, screen } = mountList('specialQuestionList')
+    await answerAll([row(1)])
+    const pulls = () => wrapper.findAllComponents({ name: 'van-pull-refresh' })
+    pulls()[0].vm.$emit('refresh')
+    await t.flush()
+    expect(pulls()[0].props('modelValue')).toBe(true)
+    screen.fireScrollBottom()
+    expect(asked(t, 2)).toEqual([
+      '/teacher/specialPractice type=0 page=1',
+      '/teacher/specialPractice type=1 page=2',
+      '/teacher/specialPractice type=0 page=2',
+    ])
+    t.requests[3].respond({ result: 'ok', object: [] })
+    await t.flush()
+    expect(pulls()[0].props('modelValue')).toBe(false)
+  })
+
   it('opens the statistics from a released row and the detail from one still to be released', async () => {
     const { wrapper } = mountList('specialQuestionList')
     t.requests[0].respond({ result: 'ok', object: [row(11)] }) // 已发

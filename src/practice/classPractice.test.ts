@@ -56,7 +56,7 @@ describe('classPractice', () => {
     const { wrapper } = await mountChoice()
     await pickKnowledge(wrapper, '图形')
     expect(wrapper.find('.pop-knowledge__panel').exists()).toBe(false)
-    expect(wrapper.find('.pop-knowledge__text').text()).toBe('图形')
+    expect(wrapper.find('.pop-knowledge .choice-field__text').text()).toBe('图形')
     expect(byPath('/teacher/teachPlan')).toHaveLength(0)
 
     wrapper.findAllComponents(JSelect)[0].vm.$emit('change', { id: 21, className: '三年级1班' })
@@ -110,7 +110,25 @@ describe('JSelect', () => {
     await t.flush()
     expect(select.emitted('input')).toEqual([['三年级1班']])
     expect(select.emitted('change')).toEqual([[{ id: 21, className: '三年级1班' }]])
-    expect(select.find('.j-select__text').text()).toBe('三年级1班')
+    expect(select.find('.choice-field__text').text()).toBe('三年级1班')
+  })
+  it('a tap on another row of the wheel chooses that record once', async () => {
+    t.stack.push('classPractice')
+    const { wrapper } = t.mountScreen(classPractice, { name: 'classPractice' })
+    await respond('/teacher/administrationClass', [
+      { id: 21, className: '三年级1班' },
+      { id: 22, className: '三年级2班' },
+    ])
+    await respond('/teacher/knowledge', KNOWLEDGE)
+    await pickKnowledge(wrapper, '图形')
+    const select = wrapper.findAllComponents(JSelect)[0]
+    await select.find('.j-select__field').trigger('click')
+    await select.findAll('.van-picker-column__item')[1].trigger('click')
+    await t.flush()
+    expect(select.emitted('change')).toEqual([[{ id: 22, className: '三年级2班' }]])
+    expect(byPath('/teacher/teachPlan').map((r) => r.req.values)).toEqual([
+      { classId: 22, knowledgeId: 3 },
+    ])
   })
 })
 
@@ -170,6 +188,26 @@ describe('classPracticeDetail', () => {
     expect(t.closedTo).toEqual([])
     vi.advanceTimersByTime(1000)
     expect(t.closedTo).toEqual(['classPractice'])
+  })
+
+  it.each([
+    // stage answer, names shown, question numbers shown, answers sent
+    [
+      { students: [null, { id: 7, name: '王一' }], questionBanks: [{ questionId: 31 }, 5] },
+      ['王一'],
+      ['1'],
+      '[{"stuId":7,"answers":[{"id":31,"result":1}]}]',
+    ],
+    [{ stage: null, students: '王一', questionBanks: null }, [], [], '[]'],
+  ])('a malformed stage answer draws what it can: %j', async (answer, names, numbers, sent) => {
+    const { wrapper } = mountGrid()
+    await respond('/teacher/teachPlan/stage/questions', answer)
+    expect(wrapper.findAll('.answer-grid__name').map((n) => n.text())).toEqual(names)
+    expect(wrapper.findAll('.answer-grid__number').map((n) => n.text())).toEqual(numbers)
+    t.nextConfirm(0)
+    await wrapper.find('.class-practice-detail__submit').trigger('click')
+    await t.flush()
+    expect(byPath('/teacher/teachPlan/stage/questions/answers')[0].req.values?.answers).toBe(sent)
   })
 
   it('a refused submission keeps the ticks for another try; cancelling sends nothing', async () => {

@@ -3,6 +3,7 @@ import StatisticsOverview from './StatisticsOverview.vue'
 import StatisticsQuestion from './StatisticsQuestion.vue'
 import RightList from './RightList.vue'
 import { pathOf, signedInHost } from './testing'
+import { formatTime } from '../core/util'
 import type { TestHost } from '../host/test'
 
 let t: TestHost
@@ -61,6 +62,18 @@ describe('practice overview', () => {
       ['limitExerciseStatisticsRight', { id: 102, specialIdClassLogId: 4 }],
       ['limitExerciseStatisticsFinish', { id: 100, specialIdClassLogId: 4 }],
     ])
+  })
+
+  it('shows the current time as the start until an answer brings one, and when it brings none', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 5, 1, 8, 30, 15) })
+    const { wrapper } = t.mountScreen(StatisticsOverview, {
+      name: 'limitExerciseStatisticsDetail',
+      params: { id: 4 },
+    })
+    const now = `开始时间：${formatTime(Date.now())}`
+    expect(wrapper.text()).toContain(now)
+    await answer({ specialName: '分数练习', info: { correctRate: 50 }, questions: [] })
+    expect(wrapper.text()).toContain(now)
   })
 
   it('the special overview has no start line; a refused answer leaves the screen empty', async () => {
@@ -140,6 +153,17 @@ describe('per-question statistics', () => {
         fillValue2: ['2', '5'],
       })
     }
+  })
+
+  it('hands a plain fill-in question to the display with its fill value as stored', async () => {
+    const { wrapper } = t.mountScreen(StatisticsQuestion, {
+      name: 'limitExerciseStatisticsRight',
+      params: { id: 31, specialIdClassLogId: 4 },
+    })
+    const plain = stats([])
+    await answer({ ...plain, info: { ...plain.info, fillType: 0, fillValue: '1&3' } })
+    const question = wrapper.findComponent({ name: 'onlyAnswerDetail' })
+    expect(question.props('onlydata')).toMatchObject({ fillValue: '1&3', fillValue2: '2&5' })
   })
 
   it('shows the wrong group with its own caption', async () => {

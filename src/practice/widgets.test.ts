@@ -86,6 +86,12 @@ describe('RightList', () => {
     expect(empty.text()).toContain('错误人数：0人')
     expect(empty.findAll('.right-list__name')).toHaveLength(0)
   })
+
+  it('skips entries that are no student', () => {
+    const list = mount(RightList, { props: { data: [null, data[0]] as never } })
+    expect(list.findAll('.right-list__name').map((n) => n.text())).toEqual(['王一'])
+    expect(list.text()).toContain('正确人数：1人')
+  })
 })
 
 describe('ExerciseStatistics', () => {

@@ -165,8 +165,9 @@ test('class practice: record a grid, submit it and come back to the choices', as
   await choice.locator('.j-select__field').first().click()
   const wheel = choice.locator('.van-picker').first()
   await wheel.locator('.van-picker-column__item').first().click()
-  await expect(choice.locator('.j-select__text').first()).not.toHaveText('请选择')
-  const className = (await choice.locator('.j-select__text').first().textContent())?.trim() ?? ''
+  await expect(choice.locator('.j-select .choice-field__text').first()).not.toHaveText('请选择')
+  const className =
+    (await choice.locator('.j-select .choice-field__text').first().textContent())?.trim() ?? ''
   await page.mouse.click(10, 10) // closes the wheel's popup through its overlay
 
   // Knowledge point: a leaf of the tree, from the panel that slides in.
@@ -178,13 +179,13 @@ test('class practice: record a grid, submit it and come back to the choices', as
   await panel.locator('.k-tree__row', { hasText: '两位数乘一位数' }).getByText('选择').click()
   await expect(panel).toHaveCount(0)
   await plans
-  await expect(choice.locator('.pop-knowledge__text')).toHaveText('两位数乘一位数')
+  await expect(choice.locator('.pop-knowledge .choice-field__text')).toHaveText('两位数乘一位数')
 
   for (const label of ['选择教案', '阶段']) {
     const row = choice.locator('.class-practice__row', { hasText: label })
     await row.locator('.j-select__field').click()
     await row.locator('.van-picker-column__item').first().click()
-    await expect(row.locator('.j-select__text')).not.toHaveText('请选择')
+    await expect(row.locator('.j-select .choice-field__text')).not.toHaveText('请选择')
     await page.mouse.click(10, 10)
   }
   const next = choice.getByRole('button', { name: '下一步' })
@@ -213,7 +214,7 @@ test('class practice: record a grid, submit it and come back to the choices', as
 
   await expect(grid).toHaveCount(0)
   await expect(choice).toBeVisible()
-  await expect(choice.locator('.j-select__text').first()).toHaveText(className)
-  await expect(choice.locator('.pop-knowledge__text')).toHaveText('两位数乘一位数')
+  await expect(choice.locator('.j-select .choice-field__text').first()).toHaveText(className)
+  await expect(choice.locator('.pop-knowledge .choice-field__text')).toHaveText('两位数乘一位数')
   await expect(next).toBeEnabled()
 })

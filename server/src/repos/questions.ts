@@ -1,4 +1,5 @@
 import type { QuestionRecord } from '../../../src/types/question.js'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index.js'
 
 /**
@@ -40,6 +41,32 @@ export function questionsRepo(db: Db) {
       WHERE q.id = ? AND q.school_id = ? AND (q.scope = 0 OR q.creator_id = ?)`,
   )
 
+  // One statement per shape of filter (bank × which filters are set: 16 at most), prepared once.
+  const pageStatements = new Map<string, Statement>()
+  const pageStatement = (bank: Bank, ansType: boolean, star: boolean, knowledge: boolean) => {
+    const key = `${bank}:${+ansType}${+star}${+knowledge}`
+    let statement = pageStatements.get(key)
+    if (!statement) {
+      const where: string[] = ['q.school_id = @schoolId']
+      where.push(bank === 'center' ? 'q.scope = 0' : 'q.scope = 1 AND q.creator_id = @teacherId')
+      if (ansType) where.push('q.ans_type = @ansType')
+      if (star) where.push('q.star = @star')
+      // A chosen point stands for itself and everything under it.
+      const withClause = knowledge
+        ? `WITH RECURSIVE chosen(id) AS (
+            SELECT value FROM json_each(@knowledgeIds)
+            UNION SELECT kk.id FROM knowledge_points kk JOIN chosen ON kk.parent_id = chosen.id) `
+        : ''
+      if (knowledge) where.push('q.knowledge_id IN (SELECT id FROM chosen)')
+      statement = db.prepare(
+        `${withClause}SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE ${where.join(' AND ')}
+          ORDER BY q.create_time DESC, q.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      pageStatements.set(key, statement)
+    }
+    return statement
+  }
+
   return {
     /** One page of a bank, newest first. */
     page(
@@ -49,39 +76,20 @@ export function questionsRepo(db: Db) {
       page: number,
       limit: number,
     ) {
-      const where: string[] = ['q.school_id = ?']
-      const args: unknown[] = [who.schoolId]
-      if (bank === 'center') where.push('q.scope = 0')
-      else {
-        where.push('q.scope = 1 AND q.creator_id = ?')
-        args.push(who.teacherId)
+      const ansType = filter.ansType !== undefined && filter.ansType >= 0
+      const star = filter.star !== undefined && filter.star >= 1
+      const knowledge = (filter.knowledgeIds?.length ?? 0) > 0
+      const args: Record<string, unknown> = {
+        schoolId: who.schoolId,
+        limit,
+        offset: (page - 1) * limit,
       }
-      if (filter.ansType !== undefined && filter.ansType >= 0) {
-        where.push('q.ans_type = ?')
-        args.push(filter.ansType)
-      }
-      if (filter.star !== undefined && filter.star >= 1) {
-        where.push('q.star = ?')
-        args.push(filter.star)
-      }
-      let withClause = ''
-      if (filter.knowledgeIds && filter.knowledgeIds.length > 0) {
-        withClause = `WITH RECURSIVE chosen(id) AS (
-            SELECT value FROM json_each(?)
-            UNION SELECT kk.id FROM knowledge_points kk JOIN chosen ON kk.parent_id = chosen.id)`
-        args.unshift(JSON.stringify(filter.knowledgeIds))
-        where.push('q.knowledge_id IN (SELECT id FROM chosen)')
-      }
-      const base = `FROM ${QUESTION_FROM} WHERE ${where.join(' AND ')}`
-      const total = (
-        db.prepare(`${withClause} SELECT COUNT(*) AS n ${base}`).get(...args) as { n: number }
-      ).n
-      const list = db
-        .prepare(
-          `${withClause} SELECT ${QUESTION_COLUMNS} ${base} ORDER BY q.create_time DESC, q.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, limit, (page - 1) * limit) as QuestionRecordRow[]
-      return { list, total, page, limit }
+      if (bank === 'personal') args.teacherId = who.teacherId
+      if (ansType) args.ansType = filter.ansType
+      if (star) args.star = filter.star
+      if (knowledge) args.knowledgeIds = JSON.stringify(filter.knowledgeIds)
+      const list = pageStatement(bank, ansType, star, knowledge).all(args) as QuestionRecordRow[]
+      return { list, page, limit }
     },
     /** A question the teacher may see: the school's central bank or their own. */
     get(questionId: number, who: { schoolId: number; teacherId: number }) {
