@@ -4,4 +4,6 @@ import type { ScreenLoader } from '../screens'
 export const messageScreens: Record<string, ScreenLoader> = {
   address: () => import('./address.vue'),
   news: () => import('./news.vue'),
+  newsDetail: () => import('./newsDetail.vue'),
+  chat: () => import('./chat.vue'),
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import { AppError, notFound } from '../lib/envelope.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
-import { durationText, figuresRepo, pct, ranking, type Sheet } from './figures.js'
+import { durationText, figuresRepo, marksOf, pct, ranking } from './figures.js'
 import { practiceRepo, type Kind } from './practice.js'
 import { CLASS_CARD, MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
 
@@ -59,6 +59,20 @@ export function reportsRepo(db: Db) {
         AND pc.practice_time >= ? AND pc.practice_time < ?
       ORDER BY pc.practice_time DESC, pc.id DESC LIMIT ? OFFSET ?`,
   )
+  // The marks of every hand-in of several practices at once (the report list's page), counted as the
+  // answer sheet counts them: right answers to the practice's questions out of all its questions.
+  const handIns = db.prepare(
+    `SELECT ps.practice_class_id AS pcId,
+            (SELECT COUNT(*) FROM practice_questions pq WHERE pq.practice_id = pc.practice_id) AS questions,
+            (SELECT COUNT(*) FROM student_answers sa
+               JOIN practice_questions pq ON pq.practice_id = pc.practice_id AND pq.question_id = sa.question_id
+              WHERE sa.practice_class_id = ps.practice_class_id AND sa.student_id = ps.student_id
+                AND sa.results = 0) AS rightCount
+       FROM practice_students ps
+       JOIN practice_classes pc ON pc.id = ps.practice_class_id
+       JOIN students s ON s.id = ps.student_id AND s.class_id = pc.class_id
+      WHERE ps.practice_class_id IN (SELECT value FROM json_each(?)) AND ps.submitted_at IS NOT NULL`,
+  )
   const wrongAttempts = db.prepare(
     `SELECT student_id AS studentId, question_id AS questionId, results FROM wrong_practice_answers
       WHERE practice_class_id = ?`,
@@ -113,15 +127,13 @@ export function reportsRepo(db: Db) {
 
   const share = (played: number, duration: number) => Math.min(100, pct(played, duration))
 
-  /** The report card of a practice in a class, with the figures of its hand-ins. */
-  function reportCard(kind: Kind, name: string, classCard: Record<string, unknown>, sheet: Sheet) {
-    const scores = ranking(sheet)
-    const marks = scores.map((s) => s.marks)
+  /** The report card of a practice in a class, with the figures of its hand-ins' marks. */
+  function reportCard(kind: Kind, name: string, classCard: Record<string, unknown>, marks: number[]) {
     return {
       specialName: kind === 'special' ? name : '',
       limitName: kind === 'limit' ? name : '',
       ...classCard,
-      commitCount: scores.length,
+      commitCount: marks.length,
       maxMarks: marks.length ? Math.max(...marks) : 0,
       avgMarks: marks.length
         ? Math.round((10 * marks.reduce((a, b) => a + b, 0)) / marks.length) / 10
@@ -136,7 +148,7 @@ export function reportsRepo(db: Db) {
       kind,
       pc.name,
       scope.classCard(pc.classId, who) as unknown as Record<string, unknown>,
-      sheet,
+      ranking(sheet).map((s) => s.marks),
     )
     return { pc, sheet, info }
   }
@@ -153,10 +165,18 @@ export function reportsRepo(db: Db) {
         limit,
         (page - 1) * limit,
       ) as ({ pcId: number; id: number; name: string; classId: number } & Record<string, unknown>)[]
-      return rows.map(({ pcId, name, ...row }) => {
-        const sheet = figures.sheet({ id: pcId, practiceId: row.id, classId: row.classId })
-        return { ...reportCard(kind, name, row, sheet), id: row.id }
-      })
+      const marks = new Map<number, number[]>(rows.map((r) => [r.pcId, []]))
+      for (const h of handIns.all(JSON.stringify(rows.map((r) => r.pcId))) as {
+        pcId: number
+        questions: number
+        rightCount: number
+      }[]) {
+        marks.get(h.pcId)?.push(marksOf(h.rightCount, h.questions))
+      }
+      return rows.map(({ pcId, name, ...row }) => ({
+        ...reportCard(kind, name, row, marks.get(pcId) ?? []),
+        id: row.id,
+      }))
     },
 
     /** Scores, time and rank of every student who handed in, and who did not. */

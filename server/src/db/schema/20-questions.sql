@@ -44,6 +44,9 @@ CREATE TABLE IF NOT EXISTS questions (
 );
 CREATE INDEX IF NOT EXISTS questions_bank ON questions(school_id, scope, creator_id);
 CREATE INDEX IF NOT EXISTS questions_knowledge ON questions(knowledge_id);
+-- The banks are read newest first: these walk a bank in that order without sorting it.
+CREATE INDEX IF NOT EXISTS questions_center_newest ON questions(school_id, scope, create_time);
+CREATE INDEX IF NOT EXISTS questions_personal_newest ON questions(creator_id, scope, create_time);
 
 -- A question with the names it is shown with, so any query can JOIN it like a table.
 CREATE VIEW IF NOT EXISTS question_view AS

@@ -1,0 +1,64 @@
+/**
+ * The way into a conversation, shared by every screen that lists people: the chat screen is opened
+ * with the other party's id, the conversation id, the name for its title and the picture to show.
+ */
+import { getHost } from '../host'
+import { api, apiRequest, showMessage } from '../core'
+import type { ChatHandle } from '../types/messages'
+import defaultAvatar from '../assets/shell/avatar.svg'
+
+export { defaultAvatar }
+
+/** Contact kinds as `getChat` takes them. */
+export const KIND_TEACHER = 0
+export const KIND_PARENT = 1
+
+/** A picture address, or the built-in default when the record has none. */
+export function avatarOf(cover: unknown): string {
+  return typeof cover === 'string' && cover.trim() !== '' ? cover : defaultAvatar
+}
+
+export interface ChatParty {
+  senderId: unknown
+  chatId: unknown
+  name: unknown
+  cover: unknown
+}
+
+export function openChat(party: ChatParty): void {
+  getHost().windows.open(
+    'chat',
+    {
+      senderId: party.senderId,
+      chatId: party.chatId,
+      name: typeof party.name === 'string' ? party.name : String(party.name ?? ''),
+      avatarUrl: avatarOf(party.cover),
+    },
+    { bounceOff: true },
+  )
+}
+
+/** Asks the server for the conversation with a contact (created on first use), then opens it. */
+export function startChat(
+  contact: { id: unknown; realName?: unknown; cover?: unknown },
+  kind: number,
+): void {
+  apiRequest<ChatHandle>(
+    {
+      url: api.getChat,
+      methods: 'GET',
+      data: { id: contact.id, type: kind },
+      Token: true,
+      noload: true,
+    },
+    (res) => {
+      const chatId = res.object?.chatId
+      if (res.result !== 'ok') {
+        showMessage(res.errorMsg ?? '')
+        return
+      }
+      if (chatId === undefined || chatId === null || chatId === '') return
+      openChat({ senderId: contact.id, chatId, name: contact.realName, cover: contact.cover })
+    },
+  )
+}
