@@ -13,7 +13,7 @@ import type { Db } from './db/index.js'
 import { databasePlugin } from './plugins/database.js'
 import { authenticate } from './plugins/auth.js'
 import { AppError, fail } from './lib/envelope.js'
-import { validationMessage } from './lib/validation.js'
+import { rejectNonFinite, validationMessage } from './lib/validation.js'
 import { accountRoutes } from './routes/account.js'
 import { homeRoutes } from './routes/home.js'
 import { questionRoutes } from './routes/questions.js'
@@ -61,6 +61,20 @@ function errorHandler(
   return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
 }
 
+/**
+ * Form values by name. A name sent more than once (a list such as a work task's pictures) keeps
+ * every value, in order, as the query string parser does; the schema decides whether a list is allowed.
+ */
+export function formValues(text: string): Record<string, string | string[]> {
+  const values = new Map<string, string | string[]>()
+  for (const [name, value] of new URLSearchParams(text)) {
+    const seen = values.get(name)
+    values.set(name, seen === undefined ? value : [...(Array.isArray(seen) ? seen : [seen]), value])
+  }
+  // fromEntries defines own properties, so a "__proto__" name stays an ordinary value.
+  return Object.fromEntries(values)
+}
+
 export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
@@ -91,7 +105,7 @@ export async function buildApp(
       body: string | Buffer,
       done: (err: Error | null, value?: unknown) => void,
     ) => {
-      done(null, Object.fromEntries(new URLSearchParams(body.toString())))
+      done(null, formValues(body.toString()))
     },
   )
 
@@ -103,6 +117,7 @@ export async function buildApp(
   })
 
   app.setErrorHandler(errorHandler)
+
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')

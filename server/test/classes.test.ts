@@ -540,6 +540,20 @@ describe('work tasks', () => {
     expect(histories.some((h) => h.object.pictures === '[]')).toBe(true)
   })
 
+  it('keeps every picture of a repeated form field', async () => {
+    const [, , task] = (await api.get('/api/teacher/workTask', { type: 0 })).object
+    const pictures = ['/demo/work-1.svg', '/demo/work-2.svg']
+    const answer = await api.raw({
+      method: 'POST',
+      url: '/api/teacher/workTask/submit',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `workTaskId=${task.id}&${pictures.map((p) => `pictures=${encodeURIComponent(p)}`).join('&')}`,
+    })
+    expect(answer.result).toBe('ok')
+    const history = (await api.get('/api/teacher/workTask/history', { workTaskId: task.id })).object
+    expect(JSON.parse(history.pictures)).toEqual(pictures)
+  })
+
   it.each([
     ['no picture', '[]', '您还未上传图片，请上传后提交！'],
     [

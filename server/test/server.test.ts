@@ -2,7 +2,7 @@ import Fastify from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { bodyIntoQuery } from '../src/lib/params.js'
 import { obj, int } from '../src/lib/schema.js'
@@ -191,4 +191,87 @@ describe('the demo files of the seed', () => {
     for (const url of addresses) expect((await t.app.inject({ url })).statusCode, url).toBe(200)
     expect((await t.app.inject({ url: '/demo/..%2F..%2Fpackage.json' })).statusCode).toBe(404)
   })
+})
+
+describe('route schemas', () => {
+  it('compile without the validator’s strict-mode warnings', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const t = await makeApp()
+      await t.close()
+      const said = warn.mock.calls.map((c) => c.join(' ')).join('\n')
+      expect(said).not.toMatch(/strict mode/)
+    } finally {
+      warn.mockRestore()
+    }
+  })
+})
+
+describe('numbers the validator lets through as infinite', () => {
+  let t: TestApp
+  let headers: Record<string, string>
+  beforeAll(async () => {
+    t = await makeApp()
+    headers = await login(t.app)
+  })
+  afterAll(() => t.close())
+
+  const form = { 'content-type': 'application/x-www-form-urlencoded' }
+  const json = { 'content-type': 'application/json' }
+  it.each([
+    ['a page', 'GET', '/api/teacher/limitPractice?type=1&page=1e400', {}, '', '页码不正确'],
+    [
+      'a negative page',
+      'GET',
+      '/api/teacher/administrationClass?page=-1e400',
+      {},
+      '',
+      '页码不正确',
+    ],
+    [
+      'a page size',
+      'GET',
+      '/api/teacher/practice/limitReport?limit=Infinity',
+      {},
+      '',
+      '每页条数不正确',
+    ],
+    ['a choice', 'GET', '/api/teacher/workTask?type=1e400', {}, '', '任务状态不正确'],
+    ['a path id', 'GET', '/api/teacher/administrationClass/1e400', {}, '', '班级不正确'],
+    [
+      'a form value',
+      'POST',
+      '/api/teacher/limitPractice/release',
+      form,
+      'specialIdClassLogId=1e400',
+      '练习编号不正确',
+    ],
+    [
+      'a JSON number',
+      'POST',
+      '/api/teacher/teacherComments/save',
+      json,
+      '{"content":"好","summary":"好","studentId":1e400,"type":0}',
+      '学生不正确',
+    ],
+    [
+      'a GET JSON body',
+      'GET',
+      '/api/teacher/practice/specialReportDetail',
+      json,
+      '{"specialId":1,"classId":1e400}',
+      '班级不正确',
+    ],
+  ] as const)(
+    '%s is refused with its field named',
+    async (_label, method, url, type, payload, message) => {
+      const res = await t.app.inject({
+        method,
+        url,
+        headers: { ...headers, ...type },
+        ...(payload ? { payload } : {}),
+      })
+      expect(res.json()).toEqual({ result: 'fail', errorMsg: message })
+    },
+  )
 })

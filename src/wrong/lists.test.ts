@@ -134,7 +134,8 @@ describe('WrongPractice', () => {
     ],
     ['no record at all', null, ['', '发布人：', '共0题', '开始时间：暂无', '截止时间：暂无']],
   ])('shows %s', (_, data, lines) => {
-    const w = mount(WrongPractice, { props: { data } })
+    // Malformed on purpose: the item must cope with what a server might send.
+    const w = mount(WrongPractice, { props: { data: data as never } })
     const texts = [
       '.wrong-practice__name',
       '.wrong-practice__publisher',

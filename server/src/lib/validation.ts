@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyRequest } from 'fastify'
+import { AppError } from './envelope.js'
 
 interface AjvIssue {
   keyword: string
@@ -40,4 +41,30 @@ export function validationMessage(error: FastifyError, request: FastifyRequest):
   if (issue.keyword === 'maxItems') return `${name}数量过多`
   if (issue.keyword === 'minLength' || issue.keyword === 'minItems') return `${name}不能为空`
   return `${name}不正确`
+}
+
+const isNonFinite = (v: unknown): boolean => typeof v === 'number' && !Number.isFinite(v)
+
+/**
+ * preHandler hook (after validation): the validator coerces a text such as "1e400" or "Infinity" to an
+ * infinite number and lets it through its integer, minimum and maximum checks. No parameter of this
+ * server is ever infinite, so such a value is refused here, named like any other invalid field,
+ * before it reaches a query (where SQLite would refuse it with an error of its own).
+ */
+export async function rejectNonFinite(request: FastifyRequest): Promise<void> {
+  const parts = [
+    ['querystring', request.query],
+    ['body', request.body],
+    ['params', request.params],
+  ] as const
+  for (const [context, values] of parts) {
+    if (!values || typeof values !== 'object') continue
+    for (const [name, value] of Object.entries(values as Record<string, unknown>)) {
+      if (!(Array.isArray(value) ? value.some(isNonFinite) : isNonFinite(value))) continue
+      const schema = (request.routeOptions.schema as Record<string, SchemaNode> | undefined)?.[
+        context
+      ]
+      throw new AppError(`${fieldTitle(schema, [name]) ?? '参数'}不正确`)
+    }
+  }
 }

@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import chat from './chat.vue'
+import { asked, fail, ok, pathOf, signedInHost } from './testing'
+import type { TestHost } from '../host/test'
+import { emojiPictureUrl, emotions } from '../core'
+import defaultAvatar from '../assets/shell/avatar.svg'
+
+let t: TestHost
+beforeEach(() => {
+  vi.useFakeTimers()
+  t = signedInHost()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const LIST = '/teacherPreview/chat/getChatMessageList'
+const known = emotions[0]
+
+const msg = (id: number, over: object = {}) => ({
+  id,
+  sendTime: `2026-01-05 09:${String(id).padStart(2, '0')}`,
+  isMyself: id % 2,
+  type: 0,
+  content: `第${id}条`,
+  ...over,
+})
+
+function mountChat(
+  params: Record<string, unknown> = { chatId: 5, name: '王芳', avatarUrl: '/demo/p.png', senderId: 31 },
+) {
+  return t.mountScreen(chat, { name: 'chat', params })
+}
+
+async function answer(res: unknown, at = t.requests.length - 1) {
+  t.requests[at].respond(res)
+  await t.flush()
+}
+
+const bubbles = (w: ReturnType<typeof mountChat>['wrapper']) =>
+  w.findAll('.msg:not(.is-unsent) .msg__bubble').map((b) => b.text())
+
+describe('chat', () => {
+  it('opens the chat box and shows the latest page with the newest message at the bottom', async () => {
+    const { wrapper, screen } = mountChat()
+    expect(wrapper.find('.header-div__title').text()).toBe('王芳')
+    expect(t.chatBox.open).toBe(true)
+    expect(t.chatBox.spec).toMatchObject({
+      placeholder: '',
+      maxRows: 4,
+      extras: [{ title: '图片' }],
+    })
+    expect(t.chatBox.spec?.emojiUrl).toBe(emojiPictureUrl)
+    expect(t.chatBox.spec?.emotions).toEqual(emotions)
+    expect(asked(t)).toEqual([`${LIST} page=1 limit=30 chatId=5`])
+
+    await answer(
+      ok({ list: [msg(3), msg(2, { type: 1, content: '/demo/work-1.svg' }), msg(1)], total: 3 }),
+    )
+    const rows = wrapper.findAll('.msg')
+    expect(rows.map((r) => r.find('.msg__time').text())).toEqual([
+      '2026-01-05 09:01',
+      '2026-01-05 09:02',
+      '2026-01-05 09:03',
+    ])
+    expect(rows.map((r) => r.classes('is-mine'))).toEqual([true, false, true])
+    expect(rows[1].find('.msg__picture').attributes('src')).toBe('/demo/work-1.svg')
+    expect(rows.map((r) => r.find('.msg__avatar').attributes('src'))).toEqual([
+      defaultAvatar,
+      '/demo/p.png',
+      defaultAvatar,
+    ])
+    expect(screen.scrolledToBottom).toBe(1)
+  })
+
+  it('shows text literally, with only known emoji codes as pictures', async () => {
+    const { wrapper } = mountChat()
+    const typed = `<b>粗</b> & ${known.text}[不存在的表情]${known.text}`
+    await answer(
+      ok({
+        list: [msg(1, { content: typed }), msg(2, { type: 1, content: 'javascript:alert(1)' })],
+      }),
+    )
+    const bubble = wrapper.find('.msg__bubble')
+    expect(bubble.text()).toBe('<b>粗</b> & [不存在的表情]')
+    expect(bubble.find('b').exists()).toBe(false)
+    const pics = bubble.findAll('img')
+    expect(pics).toHaveLength(2)
+    expect(pics[0].attributes()).toMatchObject({
+      src: emojiPictureUrl(known.name),
+      width: '20',
+      height: '20',
+    })
+    expect(wrapper.find('.msg__picture').attributes('src')).toBe('')
+  })
+
+  it('refreshes page 1 every five seconds; empty and refused answers change nothing', async () => {
+    const { wrapper, screen } = mountChat()
+    await answer(ok({ list: [msg(1)] }))
+    vi.advanceTimersByTime(4999)
+    expect(t.requests).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(asked(t, 1)).toEqual([`${LIST} page=1 limit=30 chatId=5`])
+    await answer(ok({ list: [] }))
+    vi.advanceTimersByTime(5000)
+    await answer(fail('会话已关闭'))
+    expect(bubbles(wrapper)).toEqual(['第1条'])
+    expect(t.toasts.map((x) => x.text)).toEqual(['会话已关闭'])
+    // The same latest page again still scrolls down.
+    vi.advanceTimersByTime(5000)
+    await answer(ok({ list: [msg(1)] }))
+    expect(screen.scrolledToBottom).toBe(2)
+  })
+
+  it('replaces the list with an older page on a scroll to the top, and carries type 0 from then on', async () => {
+    const { wrapper, screen } = mountChat()
+    await answer(ok({ list: [msg(2), msg(1)] }))
+    screen.fireScrollTop()
+    expect(asked(t, 1)).toEqual([`${LIST} page=2 limit=30 chatId=5 type=0`])
+    await answer(ok({ list: [msg(40, { content: '更早' })] }))
+    expect(bubbles(wrapper)).toEqual(['更早'])
+    expect(screen.scrolledToBottom).toBe(1)
+    vi.advanceTimersByTime(5000)
+    expect(asked(t, 2)).toEqual([`${LIST} page=1 limit=30 chatId=5 type=0`])
+    await answer(ok({ list: [msg(2), msg(1)] }))
+    expect(bubbles(wrapper)).toEqual(['第1条', '第2条'])
+    expect(screen.scrolledToBottom).toBe(2)
+  })
+
+  it('sends a text as the teacher and reloads the latest page; a refused send can be sent again', async () => {
+    const { wrapper } = mountChat()
+    await answer(ok({ list: [msg(1)] }))
+    t.chatBox.send('')
+    expect(t.requests).toHaveLength(1)
+
+    t.chatBox.send(`你好${known.text}`)
+    const post = t.requests[1].req
+    expect([post.method, pathOf(post.url)]).toEqual(['POST', '/teacherPreview/chat/sendMessage'])
+    expect(post.json).toEqual({
+      content: `你好${known.text}`,
+      chatId: 5,
+      type: 0,
+      senderId: 2,
+      senderType: 0,
+    })
+    await answer(fail('发送失败'))
+    expect(t.toasts.at(-1)?.text).toBe('发送失败')
+    expect(t.requests).toHaveLength(2)
+    // What was typed stays on screen with a way to send it again.
+    const unsent = wrapper.find('.msg.is-unsent')
+    expect(unsent.find('.msg__bubble').text()).toBe('你好')
+    await unsent.find('[aria-label="重新发送"]').trigger('click')
+    expect(t.requests[2].req.json).toEqual(post.json)
+    await answer(ok({ id: 9 }))
+    expect(asked(t, 3)).toEqual([`${LIST} page=1 limit=30 chatId=5`])
+    await answer(ok({ list: [msg(9, { content: `你好${known.text}`, isMyself: 1 }), msg(1)] }))
+    expect(wrapper.findAll('.msg.is-unsent')).toHaveLength(0)
+    expect(bubbles(wrapper)).toEqual(['第1条', '你好'])
+  })
+
+  it('offers a send that got no answer for sending again', async () => {
+    const { wrapper } = mountChat()
+    t.chatBox.send('在吗')
+    vi.advanceTimersByTime(5000)
+    expect(wrapper.find('[aria-label="重新发送"]').exists()).toBe(false)
+    vi.advanceTimersByTime(5000)
+    await t.flush()
+    expect(wrapper.find('[aria-label="重新发送"]').exists()).toBe(true)
+  })
+
+  it('sends a picture from the album after its upload', async () => {
+    mountChat()
+    t.chatBox.extra(1)
+    await t.flush()
+    expect(t.picked).toEqual([])
+
+    t.nextPicture(null)
+    t.chatBox.extra(0)
+    await t.flush()
+    expect(t.picked).toEqual(['album'])
+    expect(t.requests).toHaveLength(1)
+
+    t.nextPicture('local://pic-1')
+    t.chatBox.extra(0)
+    await t.flush()
+    const upload = t.requests[1].req
+    expect(upload.files).toEqual([{ field: 'file', path: 'local://pic-1' }])
+    await answer({ code: 1, errorMsg: '图片太大' })
+    expect(t.toasts.at(-1)?.text).toBe('图片太大')
+    expect(t.requests).toHaveLength(2)
+
+    t.nextPicture('local://pic-2')
+    t.chatBox.extra(0)
+    await t.flush()
+    await answer({ code: 0, data: { src: 'http://127.0.0.1/uploads/a.jpg' } })
+    expect(t.requests[3].req.json).toMatchObject({
+      type: 1,
+      content: 'http://127.0.0.1/uploads/a.jpg',
+      chatId: 5,
+    })
+  })
+
+  it('shows the picker failure', async () => {
+    mountChat()
+    t.host.device.pickPicture = () => Promise.reject(new Error('无法打开相册'))
+    t.chatBox.extra(0)
+    await t.flush()
+    expect(t.toasts.at(-1)?.text).toBe('无法打开相册')
+  })
+
+  it('ends the refresh loop and the chat box with the window', async () => {
+    const { wrapper } = mountChat()
+    wrapper.unmount()
+    expect(t.chatBox.open).toBe(false)
+    vi.advanceTimersByTime(20000)
+    expect(t.requests).toHaveLength(1)
+  })
+})

@@ -1,0 +1,180 @@
+// The messages journeys against the real server: the messages tab with its notices, a chat with
+// older messages, and the contacts tab with search, a parent's chat (text, emoji and a picture) and
+// a call.
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { screen, signIn, tabItem } from './fixtures'
+
+// The main demo teacher only reads here (her seeded chats and notices). Teacher 10 has no seeded
+// chats, so the conversation and the call she makes from the contacts touch nobody else's data.
+const SENDER = '13800000010'
+
+/** A real finger pull: touch down near the top of the element, move down slowly, let go. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    })
+  await touch('touchStart', 0)
+  for (let dy = 10; dy <= 200; dy += 10) await touch('touchMove', dy)
+  await touch('touchEnd', 200)
+  await cdp.detach()
+}
+
+/** Scrolls the page's own scroll container (whatever the host calls it) to an end. */
+async function scrollPage(target: Locator, to: 'top' | 'bottom'): Promise<void> {
+  await target.evaluate(async (el, end) => {
+    let box: HTMLElement | null = el.parentElement
+    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement
+    if (!box) return
+    const target = end === 'top' ? 0 : box.scrollHeight
+    // Scrolled in steps, as a finger does, so the host sees the movement reach the end.
+    const from = box.scrollTop
+    for (let i = 1; i <= 5; i++) {
+      box.scrollTop = from + ((target - from) * i) / 5
+      await new Promise((r) => setTimeout(r, 30))
+    }
+  }, to)
+}
+
+function apiRequest(page: Page, path: string, match: (q: URLSearchParams) => boolean = () => true) {
+  return page.waitForRequest((r) => {
+    const url = new URL(r.url())
+    return url.pathname === `/api${path}` && match(url.searchParams)
+  })
+}
+
+test.describe('messages and contacts', () => {
+  test('消息: conversations and notices, pull to refresh, a notice, a chat with older messages', async ({
+    page,
+  }) => {
+    await signIn(page)
+    await tabItem(page, '消息').click()
+    const news = screen(page, 'news')
+    const entries = news.locator('.entry')
+    await expect(entries).toHaveCount(15)
+    await expect(news.locator('.entry.is-chat').first()).toBeVisible()
+    await expect(news.locator('.entry.is-notice').first()).toContainText('系统消息')
+    await expect(news.locator('.entry__badge').first()).toHaveText(/^\d+$/)
+
+    const again = apiRequest(page, '/teacherPreview/chat/getChatList', (q) => q.get('page') === '1')
+    await pullDown(page, entries.first())
+    await again
+    await expect(entries).toHaveCount(15)
+
+    // A notice opens its detail with the markup formatted.
+    await news.locator('.entry.is-notice').first().click()
+    const detail = screen(page, 'newsDetail')
+    await expect(detail.locator('.header-div__title')).toHaveText('消息详情')
+    await expect(detail.locator('.notice__title')).not.toBeEmpty()
+    await expect(detail.locator('.notice__content p').first()).toBeVisible()
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect(detail).toHaveCount(0)
+
+    // The conversation of 46 messages: the latest 30, then the 16 before them from the top.
+    const longChat = news.locator('.entry.is-chat').first()
+    const name = (await longChat.locator('.entry__title').textContent())?.trim() ?? ''
+    await longChat.click()
+    const chat = screen(page, 'chat')
+    await expect(chat.locator('.header-div__title')).toHaveText(name)
+    await expect(chat.locator('.msg')).toHaveCount(30)
+    await expect(chat.locator('.msg__bubble img').first()).toBeVisible()
+    const older = apiRequest(
+      page,
+      '/teacherPreview/chat/getChatMessageList',
+      (q) => q.get('page') === '2' && q.get('type') === '0',
+    )
+    await scrollPage(chat.locator('.chat'), 'top')
+    await older
+    await expect(chat.locator('.msg')).toHaveCount(16)
+    // Within five seconds the latest page is back, still asked with type 0.
+    const latest = await apiRequest(
+      page,
+      '/teacherPreview/chat/getChatMessageList',
+      (q) => q.get('page') === '1' && q.get('type') === '0',
+    )
+    expect(latest).toBeTruthy()
+    await expect(chat.locator('.msg')).toHaveCount(30)
+  })
+
+  test('通讯录: search, a parent chat with text, emoji and a picture, a call', async ({ page }) => {
+    await signIn(page, SENDER)
+    await tabItem(page, '通讯录').click()
+    const address = screen(page, 'address')
+    const names = address.locator('.contact__name')
+    await expect(names.first()).toBeVisible()
+    expect(await names.count()).toBeGreaterThan(3)
+
+    const search = address.getByPlaceholder('搜索')
+    await search.fill('李建')
+    await expect(names).toHaveText(['姓名：李建国'])
+    await search.fill('')
+    await expect.poll(() => names.count()).toBeGreaterThan(3)
+
+    await address.getByRole('tab', { name: '家长' }).click()
+    const groups = address.locator('.group')
+    await expect(groups.first()).toBeVisible()
+    await expect(address.locator('.group__list')).toHaveCount(0)
+    await groups.first().locator('.group__head').click()
+    const parent = groups.first().locator('.group__list .contact').first()
+    const parentName = (await parent.locator('.contact__name').textContent())?.split('-')[1] ?? ''
+
+    await parent.getByRole('button', { name: '发消息' }).click()
+    const chat = screen(page, 'chat')
+    await expect(chat.locator('.header-div__title')).toHaveText(parentName.trim())
+
+    // A text with an emoji, typed in the host's chat box.
+    const box = page.locator('.vh-chat')
+    const stamp = `家访时间-${Date.now() % 100000}`
+    await box.locator('textarea').fill(stamp)
+    await box.locator('[data-action="emoji"]').click()
+    await box.locator('.vh-chat__emo').first().click()
+    const sent = page.waitForResponse((r) => r.url().endsWith('/teacherPreview/chat/sendMessage'))
+    await box.getByRole('button', { name: 'send' }).click()
+    const body = (await sent).request().postDataJSON() as Record<string, unknown>
+    expect(body).toMatchObject({ type: 0, senderType: 0 })
+    expect(String(body.content)).toMatch(new RegExp(`^${stamp}\\[.+\\]$`))
+    const mine = chat.locator('.msg.is-mine:not(.is-unsent)').filter({ hasText: stamp })
+    await expect(mine).toHaveCount(1)
+    await expect(mine.locator('.msg__bubble img')).toHaveCount(1)
+
+    // A picture from the album, uploaded for real.
+    await box.locator('[data-action="extras"]').click()
+    const chooser = page.waitForEvent('filechooser')
+    await box.getByRole('button', { name: '图片' }).click()
+    const upload = page.waitForResponse((r) => r.url().includes('/upload/img'))
+    await (await chooser).setFiles({ name: 'board.png', mimeType: 'image/png', buffer: PNG })
+    expect(((await (await upload).json()) as { code: number }).code).toBe(0)
+    const picture = chat.locator('.msg.is-mine:not(.is-unsent) .msg__picture').last()
+    await expect(picture).toHaveAttribute('src', /\/uploads\//)
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0)
+
+    // Back on the contacts, a call to the same parent is recorded before the prompt.
+    await chat.getByRole('button', { name: '返回' }).click()
+    const logged = page.waitForResponse((r) =>
+      r.url().includes('/teacher/administrationClass/callLog'),
+    )
+    await parent.getByRole('button', { name: '打电话' }).click()
+    const call = await logged
+    const q = new URL(call.url()).searchParams
+    expect([q.get('studentId'), q.get('classId'), q.get('phone')].every(Boolean)).toBe(true)
+    expect(((await call.json()) as { result: string }).result).toBe('ok')
+    const prompt = page.getByRole('dialog')
+    await expect(prompt).toContainText(q.get('phone') ?? '')
+    await prompt.getByRole('button', { name: '取消' }).click()
+    await expect(prompt).toBeHidden()
+  })
+})
+
+/** An 8×8 green PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGPIPzgFK2IYWhIAHhxxAUhXzuoAAAAASUVORK5CYII=',
+  'base64',
+)
