@@ -30,7 +30,19 @@ export interface BuildOptions {
   db?: Db
   /** Fastify logger on or off; defaults to on at the settings' level. */
   logger?: boolean
+  /** Where log lines go (default stdout); tests read them to see what is logged. */
+  logStream?: NodeJS.WritableStream
 }
+
+/**
+ * What a request log line tells: method, path and caller. Never headers (the `token` is the identity),
+ * and never the query, which carries parents' phone numbers and search texts.
+ */
+export const requestLogSerializer = (req: { method: string; url: string; ip?: string }) => ({
+  method: req.method,
+  url: req.url.split('?')[0],
+  remoteAddress: req.ip,
+})
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -80,7 +92,16 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            serializers: { req: requestLogSerializer },
+            // Should a header ever be logged after all, the session token still is not.
+            redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: {
@@ -117,7 +138,7 @@ export async function buildApp(
   })
 
   app.setErrorHandler(errorHandler)
-
+  app.addHook('preHandler', rejectNonFinite)
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')

@@ -1,5 +1,6 @@
 import Fastify from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { Writable } from 'node:stream'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -274,4 +275,34 @@ describe('numbers the validator lets through as infinite', () => {
       expect(res.json()).toEqual({ result: 'fail', errorMsg: message })
     },
   )
+})
+
+describe('the request log', () => {
+  it('holds no token, password, session record or query values', async () => {
+    const t = await makeApp()
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const app = await buildApp({ ...t.settings, logLevel: 'debug' }, { logStream: stream })
+    try {
+      await app.ready()
+      const session = await login(app)
+      const phone = '13912345678'
+      await app.inject({
+        url: `/api/teacher/administrationClass/callLog?studentId=1&classId=1&phone=${phone}`,
+        headers: session,
+      })
+      await app.inject({ url: '/api/teacher/user/info', headers: { token: session.token } })
+      const log = lines.join('')
+      expect(log).toContain('/api/teacher/user/info')
+      for (const secret of [session.token, 'veltrio2026', phone]) expect(log).not.toContain(secret)
+    } finally {
+      await app.close()
+      await t.close()
+    }
+  })
 })

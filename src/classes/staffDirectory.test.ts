@@ -59,7 +59,13 @@ describe('staff rules', () => {
 
 describe('teacherList', () => {
   const directory = [
-    { id: 1, realName: '王丽华', cover: '/demo/a.png', phone: '13800000001', remark: '数学教研组长' },
+    {
+      id: 1,
+      realName: '王丽华',
+      cover: '/demo/a.png',
+      phone: '13800000001',
+      remark: '数学教研组长',
+    },
     { id: 2, realName: '李明', cover: '', phone: '8021' },
   ]
 
@@ -76,7 +82,10 @@ describe('teacherList', () => {
 
   it('lists every teacher with grouped phones and filters as the key changes', async () => {
     const { wrapper } = await loaded()
-    expect(rows(wrapper)).toEqual(['姓名：王丽华电话号码：138-0000-0001', '姓名：李明电话号码：8021'])
+    expect(rows(wrapper)).toEqual([
+      '姓名：王丽华电话号码：138-0000-0001',
+      '姓名：李明电话号码：8021',
+    ])
     expect(wrapper.findAll('img.teacher-list__avatar')[1].attributes('src')).toBe(defaultAvatar)
 
     const input = wrapper.find('input')
@@ -194,7 +203,9 @@ describe('heroes ranking', () => {
     })
     expect(pathOf(t.requests[0].req.url)).toBe('/teacher/heroesList/getRankList')
     expect(t.requests[0].req.values).toEqual({ practiceId: 102, type: 1 })
-    expect(wrapper.find('.panel-info').text()).toBe('班级名称：四年级(1)班练习时间：2026-12-22 08:05:09')
+    expect(wrapper.find('.panel-info').text()).toBe(
+      '班级名称：四年级(1)班练习时间：2026-12-22 08:05:09',
+    )
     t.requests[0].respond({
       result: 'ok',
       object: [

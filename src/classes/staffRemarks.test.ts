@@ -53,7 +53,12 @@ describe('classRemarkAdd', () => {
     const { req } = t.requests[0]
     expect(pathOf(req.url)).toBe('/teacher/teacherComments/save')
     expect(req.method).toBe('POST')
-    expect(req.json).toEqual({ content: '  上课认真\n作业工整', studentId: 'S7', summary: ' ', type: 0 })
+    expect(req.json).toEqual({
+      content: '  上课认真\n作业工整',
+      studentId: 'S7',
+      summary: ' ',
+      type: 0,
+    })
 
     t.requests[0].respond({ result: 'ok', object: { id: 1 } })
     await t.flush()
@@ -75,7 +80,9 @@ describe('classRemarkAdd', () => {
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('学生不存在')
     expect(screen.closed).toBe(false)
-    expect((wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('进步明显')
+    expect((wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe(
+      '进步明显',
+    )
     // The teacher can try again.
     await wrapper.find('[data-test="publish"]').trigger('click')
     expect(t.requests).toHaveLength(2)
@@ -94,7 +101,9 @@ describe('classRemarkAdd', () => {
     expect(t.confirms.at(-1)?.title).toBeUndefined()
     expect(screen.closed).toBe(closes)
     expect(t.requests).toHaveLength(0)
-    expect((wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('写了一半')
+    expect((wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe(
+      '写了一半',
+    )
   })
 })
 
@@ -115,7 +124,11 @@ describe('teacherRemark', () => {
     expect(t.requests[0].req.values).toEqual({ studentId: 9, page: 1, limit: 10 })
     t.requests[0].respond({ result: 'ok', object: [remark(1), remark(2)] })
     await t.flush()
-    expect(wrapper.findAll('.van-tab').map((x) => x.text())).toEqual(['全部评价', '月评价', '周评价'])
+    expect(wrapper.findAll('.van-tab').map((x) => x.text())).toEqual([
+      '全部评价',
+      '月评价',
+      '周评价',
+    ])
     screen.fireScrollBottom()
     expect(asked(1)).toEqual(['no type page=2'])
     t.requests[1].respond({ result: 'ok', object: [] })
@@ -177,7 +190,9 @@ describe('teacherRemark', () => {
 
     const detail = t.mountScreen(commentDetail, { name: 'commentDetail', params: { data: row } })
     expect(detail.wrapper.find('.header-div__title').text()).toBe('评价详情')
-    expect(detail.wrapper.find('[data-test="content"]').element.textContent).toBe('第一行\n第二行\n第三行')
+    expect(detail.wrapper.find('[data-test="content"]').element.textContent).toBe(
+      '第一行\n第二行\n第三行',
+    )
     expect(detail.wrapper.find('[data-test="summary"]').text()).toBe('总结3')
     expect(detail.wrapper.text()).toContain('目标时间：2026-11-25 至 2026-12-01')
   })

@@ -25,7 +25,8 @@ const detail = {
   id: 31,
   title: '单元教学反思',
   workCode: 'GZ0002',
-  content: '<p>请完成<b>反思</b></p><img src="/demo/a.svg" onerror="alert(1)"><script>alert(2)</script>',
+  content:
+    '<p>请完成<b>反思</b></p><img src="/demo/a.svg" onerror="alert(1)"><script>alert(2)</script>',
 }
 
 describe('workTasks', () => {

@@ -27,7 +27,12 @@ const msg = (id: number, over: object = {}) => ({
 })
 
 function mountChat(
-  params: Record<string, unknown> = { chatId: 5, name: '王芳', avatarUrl: '/demo/p.png', senderId: 31 },
+  params: Record<string, unknown> = {
+    chatId: 5,
+    name: '王芳',
+    avatarUrl: '/demo/p.png',
+    senderId: 31,
+  },
 ) {
   return t.mountScreen(chat, { name: 'chat', params })
 }

@@ -1,6 +1,6 @@
 // The wrong-question journey against the real server: from the home tab down to one student's
 // card and through its questions one by one. It only reads.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { localValue, screen, signIn } from './fixtures'
 
 // Set to a folder to keep phone-size pictures of each screen (after its slide-in has settled).
@@ -10,6 +10,24 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
   await page.waitForTimeout(600)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** A real finger swipe from right to left across the element. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const x = box.x + box.width - 20
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: x - dx, y }],
+    })
+  await touch('touchStart', 0)
+  for (let dx = 15; dx <= 240; dx += 15) await touch('touchMove', dx)
+  await touch('touchEnd', 240)
+  await cdp.detach()
 }
 
 test('a class, a practice, a student, the card and every question in turn', async ({ page }) => {
@@ -29,25 +47,18 @@ test('a class, a practice, a student, the card and every question in turn', asyn
     'aria-selected',
     'true',
   )
-  // Both panes were asked for at the start; the limit-time pane is one tap away.
-  await practices.getByRole('tab', { name: '限时练习' }).click()
+  // Both panes were asked for at the start; a sideways swipe brings the limit-time pane.
+  await swipeLeft(
+    page,
+    practices.locator('.van-tab__panel').nth(0).locator('.wrong-practice').first(),
+  )
+  await expect(practices.getByRole('tab', { name: '限时练习' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
   const limitItems = practices.locator('.van-tab__panel').nth(1).locator('.wrong-practice')
   await expect(limitItems.first()).toBeVisible()
   await shot(page, 'wrongType')
-  const diag = await practices.locator('.header-div').evaluate((el) => {
-    const out: string[] = []
-    let box: HTMLElement | null = el.parentElement
-    while (box) {
-      const cs = getComputedStyle(box)
-      out.push(`${box.tagName}.${box.className} ov=${cs.overflowY}/${cs.overflowX} h=${box.scrollHeight}/${box.clientHeight} st=${box.scrollTop}`)
-      box = box.parentElement
-    }
-    return out.join('\n')
-  })
-  console.log(diag)
-  await page.mouse.wheel(0, 1200)
-  await page.waitForTimeout(500)
-  console.log(await practices.locator('.header-div').evaluate((el) => JSON.stringify(el.getBoundingClientRect())))
   await practices.getByRole('tab', { name: '专项练习' }).click()
   const special = practices.locator('.van-tab__panel').nth(0).locator('.wrong-practice').first()
   await expect(special).toContainText('开始时间：')

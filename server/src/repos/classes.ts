@@ -57,6 +57,16 @@ export function classesRepo(db: Db) {
       ORDER BY s.id LIMIT ? OFFSET ?`,
   )
   const studentOne = db.prepare(`SELECT ${STUDENT_RECORD} FROM students s WHERE s.id = ?`)
+  // One student's right answers in several practices at once (a page of their history), counted as the
+  // answer sheet counts them: answers to the practice's own questions that were right.
+  const rightCounts = db.prepare(
+    `SELECT pc.id AS pcId,
+            (SELECT COUNT(*) FROM practice_questions pq WHERE pq.practice_id = pc.practice_id) AS questions,
+            (SELECT COUNT(*) FROM student_answers sa
+               JOIN practice_questions pq ON pq.practice_id = pc.practice_id AND pq.question_id = sa.question_id
+              WHERE sa.practice_class_id = pc.id AND sa.student_id = ? AND sa.results = 0) AS rightCount
+       FROM practice_classes pc WHERE pc.id IN (SELECT value FROM json_each(?))`,
+  )
   const finished = db.prepare(
     `SELECT ps.id, pc.id AS practiceClassId, pc.practice_id AS practiceId, pc.class_id AS classId, p.name,
             COALESCE(pc.release_time, pc.practice_time) AS releaseTime, pc.end_time AS endTime
@@ -206,21 +216,21 @@ export function classesRepo(db: Db) {
         releaseTime: number
         endTime: number
       }[]
-      const list = rows.map((r) => {
-        const sheet = figures.sheet({
-          id: r.practiceClassId,
-          practiceId: r.practiceId,
-          classId: r.classId,
-        })
-        return {
-          id: r.id,
-          name: r.name,
-          specialName: r.name,
-          currectRate: pct(rightOf(sheet, studentId), sheet.questionIds.length),
-          releaseTime: r.releaseTime,
-          endTime: r.endTime,
-        }
-      })
+      const rates = new Map<number, number>()
+      for (const c of rightCounts.all(
+        studentId,
+        JSON.stringify(rows.map((r) => r.practiceClassId)),
+      ) as { pcId: number; questions: number; rightCount: number }[]) {
+        rates.set(c.pcId, pct(c.rightCount, c.questions))
+      }
+      const list = rows.map((r) => ({
+        id: r.id,
+        name: r.name,
+        specialName: r.name,
+        currectRate: rates.get(r.practiceClassId) ?? 0,
+        releaseTime: r.releaseTime,
+        endTime: r.endTime,
+      }))
       return kind === 'special'
         ? { student, classes, specialPractice: list }
         : { student, classes, limitTimePractice: list }

@@ -128,7 +128,12 @@ export function reportsRepo(db: Db) {
   const share = (played: number, duration: number) => Math.min(100, pct(played, duration))
 
   /** The report card of a practice in a class, with the figures of its hand-ins' marks. */
-  function reportCard(kind: Kind, name: string, classCard: Record<string, unknown>, marks: number[]) {
+  function reportCard(
+    kind: Kind,
+    name: string,
+    classCard: Record<string, unknown>,
+    marks: number[],
+  ) {
     return {
       specialName: kind === 'special' ? name : '',
       limitName: kind === 'limit' ? name : '',
