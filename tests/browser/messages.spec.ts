@@ -42,6 +42,15 @@ async function scrollPage(target: Locator, to: 'top' | 'bottom'): Promise<void> 
   }, to)
 }
 
+/** How far the page's scroll container is from its bottom, in pixels. */
+function distanceToBottom(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    let box: HTMLElement | null = el.parentElement
+    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement
+    return box ? box.scrollHeight - box.scrollTop - box.clientHeight : 0
+  })
+}
+
 function apiRequest(page: Page, path: string, match: (q: URLSearchParams) => boolean = () => true) {
   return page.waitForRequest((r) => {
     const url = new URL(r.url())
@@ -84,22 +93,37 @@ test.describe('messages and contacts', () => {
     await expect(chat.locator('.header-div__title')).toHaveText(name)
     await expect(chat.locator('.msg')).toHaveCount(30)
     await expect(chat.locator('.msg__bubble img').first()).toBeVisible()
+    // The refresh loop's next page 1 is held back until the older page has been seen.
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      (url) =>
+        url.pathname.endsWith('/getChatMessageList') &&
+        url.searchParams.get('page') === '1' &&
+        url.searchParams.get('type') === '0',
+      async (route) => {
+        await gate
+        await route.continue()
+      },
+    )
     const older = apiRequest(
       page,
       '/teacherPreview/chat/getChatMessageList',
       (q) => q.get('page') === '2' && q.get('type') === '0',
     )
-    await scrollPage(chat.locator('.chat'), 'top')
-    await older
-    await expect(chat.locator('.msg')).toHaveCount(16)
-    // Within five seconds the latest page is back, still asked with type 0.
-    const latest = await apiRequest(
+    const latest = apiRequest(
       page,
       '/teacherPreview/chat/getChatMessageList',
       (q) => q.get('page') === '1' && q.get('type') === '0',
     )
-    expect(latest).toBeTruthy()
+    await scrollPage(chat.locator('.chat'), 'top')
+    await older
+    await expect(chat.locator('.msg')).toHaveCount(16)
+    release()
+    // Within five seconds the latest page is back, still asked with type 0.
+    await latest
     await expect(chat.locator('.msg')).toHaveCount(30)
+    await expect.poll(() => distanceToBottom(chat.locator('.chat'))).toBeLessThan(2)
   })
 
   test('通讯录: search, a parent chat with text, emoji and a picture, a call', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { screen, signIn } from './fixtures'
 
 // A real PNG: the server checks uploads by their content.
@@ -13,6 +13,25 @@ async function openFeature(page: Page, page_: string) {
   const s = screen(page, page_)
   await expect(s).toBeVisible()
   return s
+}
+
+/** A sideways finger swipe from right to left across the middle of the element. */
+async function swipeLeft(page: Page, target: Locator) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + Math.min(box.height / 2, 200)
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(box.x + box.width * 0.8),
+  })
+  for (const f of [0.6, 0.4, 0.2])
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.x + box.width * f),
+    })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
@@ -55,8 +74,18 @@ test('a remark written on a student shows in the remark list and in full', async
       .locator('.remark-list')
       .filter({ hasText: String(stamp) })
   await expect(mine(0)).toHaveCount(1)
-  // It is a monthly remark: the monthly tab lists it, the weekly one does not.
-  await remarks.getByRole('tab', { name: '月评价' }).click()
+  // It is a monthly remark: the monthly tab (reached by swiping) lists it, the weekly one does not.
+  const monthly = page.waitForRequest(
+    (r) =>
+      r.url().includes('/api/teacher/teacherComments?') &&
+      new URL(r.url()).searchParams.get('type') === '1',
+  )
+  await swipeLeft(page, remarks.locator('.van-tabs__content'))
+  expect(new URL((await monthly).url()).searchParams.get('page')).toBe('1')
+  await expect(remarks.getByRole('tab', { name: '月评价' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
   await expect(mine(1)).toHaveCount(1)
   await remarks.getByRole('tab', { name: '周评价' }).click()
   await expect(

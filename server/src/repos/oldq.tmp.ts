@@ -1,0 +1,92 @@
+import type { QuestionRecord } from '../../../src/types/question.js'
+import type { Db } from '../db/index.js'
+
+/**
+ * The columns of a question record exactly as the client reads them. Other modules that answer with
+ * questions (practices, answer cards, teaching plans) select `${QUESTION_COLUMNS}` from `${QUESTION_FROM}`
+ * — a view aliased `q`, so it can also be joined: `JOIN ${QUESTION_FROM} ON q.id = pq.question_id`.
+ */
+export const QUESTION_COLUMNS = `q.id, q.id AS questionId, q.question_bank_code AS questionBankCode, q.ans_type AS ansType,
+  q.content, q.choose_a AS chooseA, q.choose_b AS chooseB, q.choose_c AS chooseC, q.choose_d AS chooseD,
+  q.choose_result AS chooseResult, q.flag_true AS flagTrue, q.flag_false AS flagFalse, q.flag_result AS flagResult,
+  q.fill_type AS fillType, q.fill_value AS fillValue, q.fill_value2 AS fillValue2, q.fill_value3 AS fillValue3,
+  q.resolution_process AS resolutionProcess, q.star, q.abbr, q.tags, q.knowledges_text AS knowledges,
+  q.knowledge_name AS knowledge, q.create_time AS createTime, q.scope, q.status, COALESCE(q.creator_id, 0) AS creatorId,
+  q.creator_name AS creator, q.update_time AS updateTime, q.school_id AS schoolId, q.dry`
+
+export const QUESTION_FROM = 'question_view q'
+
+/** A question record as this server sends it: the shared client type, with the fields it always carries. */
+export type QuestionRecordRow = QuestionRecord & {
+  questionId: number
+  questionBankCode: string
+  knowledge: string
+  creatorId: number
+  schoolId: number
+}
+
+export interface QuestionFilter {
+  ansType?: number
+  star?: number
+  /** Knowledge point ids; a question matches when its point is one of them or lies under one. */
+  knowledgeIds?: number[]
+}
+
+export type Bank = 'center' | 'personal'
+
+export function questionsRepo(db: Db) {
+  const one = db.prepare(
+    `SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM}
+      WHERE q.id = ? AND q.school_id = ? AND (q.scope = 0 OR q.creator_id = ?)`,
+  )
+
+  return {
+    /** One page of a bank, newest first. */
+    page(
+      bank: Bank,
+      who: { schoolId: number; teacherId: number },
+      filter: QuestionFilter,
+      page: number,
+      limit: number,
+    ) {
+      const where: string[] = ['q.school_id = ?']
+      const args: unknown[] = [who.schoolId]
+      if (bank === 'center') where.push('q.scope = 0')
+      else {
+        where.push('q.scope = 1 AND q.creator_id = ?')
+        args.push(who.teacherId)
+      }
+      if (filter.ansType !== undefined && filter.ansType >= 0) {
+        where.push('q.ans_type = ?')
+        args.push(filter.ansType)
+      }
+      if (filter.star !== undefined && filter.star >= 1) {
+        where.push('q.star = ?')
+        args.push(filter.star)
+      }
+      let withClause = ''
+      if (filter.knowledgeIds && filter.knowledgeIds.length > 0) {
+        withClause = `WITH RECURSIVE chosen(id) AS (
+            SELECT value FROM json_each(?)
+            UNION SELECT kk.id FROM knowledge_points kk JOIN chosen ON kk.parent_id = chosen.id)`
+        args.unshift(JSON.stringify(filter.knowledgeIds))
+        where.push('q.knowledge_id IN (SELECT id FROM chosen)')
+      }
+      const base = `FROM ${QUESTION_FROM} WHERE ${where.join(' AND ')}`
+      const total = (
+        db.prepare(`${withClause} SELECT COUNT(*) AS n ${base}`).get(...args) as { n: number }
+      ).n
+      const list = db
+        .prepare(
+          `${withClause} SELECT ${QUESTION_COLUMNS} ${base} ORDER BY q.create_time DESC, q.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, limit, (page - 1) * limit) as QuestionRecordRow[]
+      return { list, total, page, limit }
+    },
+    /** A question the teacher may see: the school's central bank or their own. */
+    get(questionId: number, who: { schoolId: number; teacherId: number }) {
+      return one.get(questionId, who.schoolId, who.teacherId) as QuestionRecordRow | undefined
+    },
+  }
+}
+export type QuestionsRepo = ReturnType<typeof questionsRepo>
