@@ -45,8 +45,7 @@ test('the reports tab switches between its four kinds', async ({ page }) => {
     const asked = apiRequest(page, path, (q) => q.get('page') === '1')
     await charts.getByRole('tab', { name: title }).click()
     await asked
-    const pane = charts.locator('.van-tab__panel').filter({ has: page.locator(row) })
-    await expect(pane.locator(row).first()).toBeVisible()
+    await expect(charts.locator(row).locator('visible=true').first()).toBeVisible()
   }
   await expect(charts.locator('.charts__class', { hasText: '四年级(1)班' })).toBeVisible()
   expect(await localValue(page, 'newCalendar')).toBe('[]')
@@ -115,10 +114,10 @@ test('the preview history filters by range and opens a preview report', async ({
   await expect(report.locator('tbody tr')).toHaveCount(5)
   await report.getByText('展开全部', { exact: false }).click()
   await expect(report.locator('tbody tr')).not.toHaveCount(5)
-  await expect(report.getByText(/^未答题学生 \d+人$/)).toBeVisible()
+  await expect(report.locator('.chart-preview__absent-head')).toHaveText(/^未答题学生 \d+人$/)
   await report.getByRole('tab', { name: '视频统计' }).click()
   await expect(report.getByText('提示：点击列表内的视频播放百分比可查看视频详情')).toBeVisible()
-  await expect(report.getByText(/^未观看视频学生 \d+人$/)).toBeVisible()
+  await expect(report.locator('.chart-preview__absent-head')).toHaveText(/^未观看视频学生 \d+人$/)
 })
 
 test("a student's preview answers open from the report, one question at a time", async ({ page }) => {
