@@ -31,7 +31,10 @@ const entry = (i: number, results: number, over: object = {}) => ({
 })
 
 async function mountParse(object: unknown) {
-  const m = t.mountScreen(answerParse, { name: 'answerParse', params: { classId: 3, stuId: 4, previewId: 5 } })
+  const m = t.mountScreen(answerParse, {
+    name: 'answerParse',
+    params: { classId: 3, stuId: 4, previewId: 5 },
+  })
   expect(pathOf(t.requests[0].req.url)).toBe('/teacher/previewReleaseRecord/wrongQuestionList')
   expect(t.requests[0].req.values).toEqual({ classId: 3, stuId: 4, previewId: 5 })
   t.requests[0].respond(object)
@@ -49,7 +52,7 @@ async function mountParse(object: unknown) {
   return { ...m, tabs, buttons, openWrong }
 }
 
-describe('a student\'s preview answers', () => {
+describe("a student's preview answers", () => {
   it('starts on all entries; a box opens the question with the whole list', async () => {
     const list = [entry(1, 0), entry(2, 1), entry(3, 1)]
     const { wrapper, tabs } = await mountParse({ result: 'ok', object: list })
@@ -123,9 +126,13 @@ describe('ExerciseDetail2', () => {
     expect(b.attributes('style')).toContain('#d53f45')
   })
 
-  it('colours plain blanks of a wrong answer by position and leaves the caller\'s record whole', () => {
+  it("colours plain blanks of a wrong answer by position and leaves the caller's record whole", () => {
     const data = entry(1, 1, {
-      ansType: 2, fillType: 0, answer: '3,5,7', fillValue: '3&4&7', pictureList: undefined,
+      ansType: 2,
+      fillType: 0,
+      answer: '3,5,7',
+      fillValue: '3&4&7',
+      pictureList: undefined,
     })
     const w = show(data)
     const colours = w.findAll('[data-test="blank"]').map((b) => b.attributes('style') ?? '')
@@ -136,11 +143,20 @@ describe('ExerciseDetail2', () => {
     expect(w.findAll('.image-upload__tile')).toHaveLength(0)
   })
 
-  it('shows a judgement\'s correct option, and a fraction answer as plain text', () => {
-    const judged = show(entry(1, 0, { ansType: 1, flagTrue: '对', flagFalse: '错', flagResult: 1, answer: '1' }))
+  it("shows a judgement's correct option, and a fraction answer as plain text", () => {
+    const judged = show(
+      entry(1, 0, { ansType: 1, flagTrue: '对', flagFalse: '错', flagResult: 1, answer: '1' }),
+    )
     expect(judged.find('.q-correct').text()).toBe('正确答案：错')
     const fraction = show(
-      entry(2, 1, { ansType: 2, fillType: 1, answer: '1', answer2: '3', fillValue: '1', fillValue2: '2' }),
+      entry(2, 1, {
+        ansType: 2,
+        fillType: 1,
+        answer: '1',
+        answer2: '3',
+        fillValue: '1',
+        fillValue2: '2',
+      }),
     )
     expect(fraction.find('[data-test="blank"]').text().replace(/\s/g, '')).toBe('13')
     expect(fraction.find('[data-test="blank"] input').exists()).toBe(false)
@@ -149,7 +165,8 @@ describe('ExerciseDetail2', () => {
 
 describe('videoPlay', () => {
   it('an embed snippet is shown sanitised and never starts the host player', () => {
-    const snippet = '<iframe src="/demo/x.html" onload="alert(1)" width="100%"></iframe><script>alert(2)</script>'
+    const snippet =
+      '<iframe src="/demo/x.html" onload="alert(1)" width="100%"></iframe><script>alert(2)</script>'
     const { wrapper } = t.mountScreen(videoPlay, { params: { videoUrl: snippet } })
     expect(t.video.open).toBe(false)
     const frame = wrapper.find('[data-test="embed"] iframe')
@@ -162,7 +179,10 @@ describe('videoPlay', () => {
   it.each([
     ['<iframe src="javascript:alert(1)"></iframe>', ''],
     ['<iframe srcdoc="<b>x</b>"></iframe>', ''],
-    ['<iframe src="https://video.example/e/1" allow="camera"></iframe>', 'allow-scripts allow-presentation allow-same-origin'],
+    [
+      '<iframe src="https://video.example/e/1" allow="camera"></iframe>',
+      'allow-scripts allow-presentation allow-same-origin',
+    ],
   ])('the embed allowance is narrow: %s', (snippet, sandbox) => {
     const out = document.createElement('div')
     out.innerHTML = sanitizeEmbed(snippet)

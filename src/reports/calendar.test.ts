@@ -39,20 +39,33 @@ describe('the calendar screen', () => {
 
   it.each([
     ['one tap writes nothing', [[2024, 5, 3]], '["2024/5/1","2024/5/2"]'],
-    ['the same day twice is a one-day range', [[2024, 5, 3], [2024, 5, 3]], '["2024/5/3","2024/5/3"]'],
+    [
+      'the same day twice is a one-day range',
+      [
+        [2024, 5, 3],
+        [2024, 5, 3],
+      ],
+      '["2024/5/3","2024/5/3"]',
+    ],
     [
       'two days write every day between',
-      [[2024, 5, 30], [2024, 6, 2]],
+      [
+        [2024, 5, 30],
+        [2024, 6, 2],
+      ],
       '["2024/5/30","2024/5/31","2024/6/1","2024/6/2"]',
     ],
     ['no tap writes the stored range back', [], '["2024/5/1","2024/5/2"]'],
-  ] as [string, [number, number, number][], string][])('confirming: %s', async (_, days, stored) => {
-    const { tap, confirm, screen } = await mount('["2024/5/1","2024/5/2"]')
-    await tap(...days)
-    await confirm()
-    expect(t.local.get('newCalendar')).toBe(stored)
-    expect(screen.closed).toBe(true)
-  })
+  ] as [string, [number, number, number][], string][])(
+    'confirming: %s',
+    async (_, days, stored) => {
+      const { tap, confirm, screen } = await mount('["2024/5/1","2024/5/2"]')
+      await tap(...days)
+      await confirm()
+      expect(t.local.get('newCalendar')).toBe(stored)
+      expect(screen.closed).toBe(true)
+    },
+  )
 
   it('confirming with "[]" stored and no tap, or leaving by back, writes nothing', async () => {
     const first = await mount('[]')

@@ -11,7 +11,9 @@ export function shown(value: unknown): string {
 }
 
 /** The eight cells of a report card, label above value, in two lines of four. */
-export function reportCells(card: ReportCard | null | undefined): { label: string; value: string }[][] {
+export function reportCells(
+  card: ReportCard | null | undefined,
+): { label: string; value: string }[][] {
   const c = card ?? {}
   return [
     [

@@ -24,6 +24,8 @@ async function mount() {
   return { ...m, tab, pane, label }
 }
 const paths = (from = 0) => t.requests.slice(from).map((r) => pathOf(r.req.url))
+/** Index of the latest request to `path`. */
+const lastOf = (path: string) => paths().lastIndexOf(path)
 const setRange = (days: string[]) => t.local.set('newCalendar', JSON.stringify(days))
 
 describe('the reports tab', () => {
@@ -57,7 +59,9 @@ describe('the reports tab', () => {
     const { screen, label } = await mount()
     setRange(['2024/5/3', '2024/5/3'])
     screen.fireAppear()
-    expect(line(t, 1, ['startTime', 'endTime'])).toBe(`${SPECIAL} startTime=2024/5/3 endTime=2024/5/3`)
+    expect(line(t, 1, ['startTime', 'endTime'])).toBe(
+      `${SPECIAL} startTime=2024/5/3 endTime=2024/5/3`,
+    )
     await t.flush()
     expect(label()[0]).toBe('2024/5/3—2024/5/3')
   })
@@ -93,15 +97,19 @@ describe('the reports tab', () => {
 
     t.local.set('newCalendar', '[]')
     screen.fireAppear()
-    const last = t.requests.findLastIndex((r) => pathOf(r.req.url) === PREVIEW)
-    expect(line(t, last, ['startTime', 'endTime'])).toBe(`${PREVIEW} startTime=2024/05/03 endTime=2024/10/12`)
+    const last = lastOf(PREVIEW)
+    expect(line(t, last, ['startTime', 'endTime'])).toBe(
+      `${PREVIEW} startTime=2024/05/03 endTime=2024/10/12`,
+    )
     expect(label()[2]).toBe('2024/05/03—2024/10/12')
 
     // Pull-down drops the range in force.
     wrapper.findAllComponents({ name: 'van-pull-refresh' })[2].vm.$emit('refresh')
     await t.flush()
-    const pulled = t.requests.findLastIndex((r) => pathOf(r.req.url) === PREVIEW)
-    expect(line(t, pulled, ['page', 'startTime', 'endTime'])).toBe(`${PREVIEW} page=1 startTime= endTime=`)
+    const pulled = lastOf(PREVIEW)
+    expect(line(t, pulled, ['page', 'startTime', 'endTime'])).toBe(
+      `${PREVIEW} page=1 startTime= endTime=`,
+    )
   })
 
   it('offers the class filter only for more than one class, and the chosen class outlives pull-down and kind switch', async () => {
@@ -112,15 +120,21 @@ describe('the reports tab', () => {
     await answer(t, CLASSES, ok([{ id: 5, className: '一班' }]))
     expect(filter().exists()).toBe(false)
     await tab('课前预习').trigger('click')
-    await answer(t, CLASSES, ok([{ id: 5, className: '一班' }, { id: 6, className: '二班' }]))
+    await answer(
+      t,
+      CLASSES,
+      ok([
+        { id: 5, className: '一班' },
+        { id: 6, className: '二班' },
+      ]),
+    )
     await filter().trigger('click')
     await t.flush()
     const items = () => wrapper.findAll('.class-popup__item')
     expect(items().map((i) => i.text())).toEqual(['全部班级', '一班', '二班'])
     await items()[2].trigger('click')
     await t.flush()
-    const classOf = () =>
-      line(t, t.requests.findLastIndex((r) => pathOf(r.req.url) === PREVIEW), ['page', 'classId'])
+    const classOf = () => line(t, lastOf(PREVIEW), ['page', 'classId'])
     expect(classOf()).toBe(`${PREVIEW} page=1 classId=6`)
     wrapper.findAllComponents({ name: 'van-pull-refresh' })[2].vm.$emit('refresh')
     await t.flush()
@@ -158,20 +172,29 @@ describe('the reports tab', () => {
   it('shows the report row defaults and the preview card marker', async () => {
     const { tab, pane } = await mount()
     await answer(t, SPECIAL, ok([{ id: 1, specialName: '', limitName: '', counts: 0 }]))
-    const cells = pane().findAll('.chart-list__value').map((c) => c.text())
+    const cells = pane()
+      .findAll('.chart-list__value')
+      .map((c) => c.text())
     expect(pane().find('.chart-list__title').text()).toBe('')
     expect(pane().find('.chart-list__class').text()).toBe('普通班')
     expect(cells).toEqual(['暂无', '暂无', '暂无', '0', '', '', '', '暂无'])
 
     await tab('课前预习').trigger('click')
-    await answer(t, PREVIEW, ok([
-      { id: 8, classId: 2, previewName: '预习甲', previewStatus: 2, className: '一班' },
-      { id: 9, classId: 2, previewName: '预习乙', previewStatus: 3 },
-    ]))
+    await answer(
+      t,
+      PREVIEW,
+      ok([
+        { id: 8, classId: 2, previewName: '预习甲', previewStatus: 2, className: '一班' },
+        { id: 9, classId: 2, previewName: '预习乙', previewStatus: 3 },
+      ]),
+    )
     const cards = pane().findAll('.preview-card')
     expect(cards.map((c) => c.find('.preview-card__running').exists())).toEqual([true, false])
     expect(cards[0].find('.preview-card__class').text()).toBe('一班 未知 未知')
     await cards[0].trigger('click')
-    expect(t.opened.at(-1)).toMatchObject({ name: 'chartPreview', params: { previewId: 8, classId: 2 } })
+    expect(t.opened.at(-1)).toMatchObject({
+      name: 'chartPreview',
+      params: { previewId: 8, classId: 2 },
+    })
   })
 })

@@ -28,11 +28,26 @@ describe('the drill-down reports', () => {
   })
 
   it.each([
-    [chartDetails, 'special', '/teacher/practice/specialReportDetail', { specialId: 7, classId: 3 }],
+    [
+      chartDetails,
+      'special',
+      '/teacher/practice/specialReportDetail',
+      { specialId: 7, classId: 3 },
+    ],
     [chartDetails, 'limit', '/teacher/practice/limitReportDetail', { limitId: 7, classId: 3 }],
     [chartDetails, 'other', '/teacher/practice/limitReportDetail', { limitId: 7, classId: 3 }],
-    [chartWrongDetails, 'special', '/teacher/practice/specialErrorReportDetail', { specialId: 7, classId: 3 }],
-    [chartWrongDetails, 'Special', '/teacher/practice/limitErrorReportDetail', { limitId: 7, classId: 3 }],
+    [
+      chartWrongDetails,
+      'special',
+      '/teacher/practice/specialErrorReportDetail',
+      { specialId: 7, classId: 3 },
+    ],
+    [
+      chartWrongDetails,
+      'Special',
+      '/teacher/practice/limitErrorReportDetail',
+      { limitId: 7, classId: 3 },
+    ],
   ])('asks by type (%#: %s)', (screen, type, path, body) => {
     t.mountScreen(screen, { params: params(type) })
     expect(pathOf(t.requests[0].req.url)).toBe(path)
@@ -52,10 +67,22 @@ describe('the drill-down reports', () => {
       ok({
         info: { specialName: '专项一', classType: '培优班', className: '一班', counts: 40 },
         rank: [
-          { id: 1, stuName: '甲', marks: 90, timeConsumingString: '1分', classRank: 1,
-            questionDetail: [{ id: 1, results: 0 }, { id: 2, results: 1 }, { id: 3 }] },
-          { id: 2, stuName: '乙', marks: 80, timeConsumingString: '2分', classRank: 2,
-            questionDetail: [{ id: 1, results: 2 }] },
+          {
+            id: 1,
+            stuName: '甲',
+            marks: 90,
+            timeConsumingString: '1分',
+            classRank: 1,
+            questionDetail: [{ id: 1, results: 0 }, { id: 2, results: 1 }, { id: 3 }],
+          },
+          {
+            id: 2,
+            stuName: '乙',
+            marks: 80,
+            timeConsumingString: '2分',
+            classRank: 2,
+            questionDetail: [{ id: 1, results: 2 }],
+          },
         ],
         notCommit: [],
       }),
@@ -86,11 +113,20 @@ describe('the drill-down reports', () => {
 
   it.each([
     ['dials after a logged call', { result: 'ok', object: { id: 1 } }, ['13900000000'], []],
-    ['does not dial when the log is refused', { result: 'fail', errorMsg: '记录失败' }, [], ['记录失败']],
+    [
+      'does not dial when the log is refused',
+      { result: 'fail', errorMsg: '记录失败' },
+      [],
+      ['记录失败'],
+    ],
   ])('calling a parent %s', async (_, answer, dialed, toasts) => {
     const { wrapper } = t.mountScreen(chartDetails, { params: params('special') })
     t.requests[0].respond(
-      ok({ info: {}, rank: [], notCommit: [{ stuName: '丙', stuId: 5, classId: 3, parentPhone: '13900000000' }] }),
+      ok({
+        info: {},
+        rank: [],
+        notCommit: [{ stuName: '丙', stuId: 5, classId: 3, parentPhone: '13900000000' }],
+      }),
     )
     await t.flush()
     await wrapper.find('.report-absent__name').trigger('click')
@@ -108,7 +144,9 @@ describe('the drill-down reports', () => {
     t.requests[0].respond(
       ok({
         info: { limitName: '限时一' },
-        submission: [{ id: 1, stuName: '甲', counts: 4, commitCounts: 2, commitRate: 50, correctRate: 25 }],
+        submission: [
+          { id: 1, stuName: '甲', counts: 4, commitCounts: 2, commitRate: 50, correctRate: 25 },
+        ],
         notCommit: '乙、丙',
       }),
     )

@@ -24,7 +24,10 @@ const student = (i: number, over: object = {}) => ({
 })
 
 async function mountReport(object: object) {
-  const m = t.mountScreen(chartPreview, { name: 'chartPreview', params: { previewId: 9, classId: 3 } })
+  const m = t.mountScreen(chartPreview, {
+    name: 'chartPreview',
+    params: { previewId: 9, classId: 3 },
+  })
   expect(t.requests[0].req.values).toEqual({ previewId: 9, classId: 3 })
   t.requests[0].respond(ok(object))
   await t.flush()
@@ -36,7 +39,12 @@ async function mountReport(object: object) {
 
 describe('the preview report', () => {
   it('shows facts with their defaults and "获取失败" for missing times', async () => {
-    const { wrapper } = await mountReport({ previewName: '预习一', previewStatus: 2, className: '一班', classTotalSize: 0 })
+    const { wrapper } = await mountReport({
+      previewName: '预习一',
+      previewStatus: 2,
+      className: '一班',
+      classTotalSize: 0,
+    })
     expect(wrapper.find('.header-div__title').text()).toBe('预习一')
     expect(wrapper.find('.chart-preview__class').text()).toBe('进行中 一班 未知 未知')
     expect(wrapper.findAll('.chart-preview__time').map((x) => x.text())).toEqual([
@@ -68,12 +76,18 @@ describe('the preview report', () => {
     const rows = [
       student(1, { answeredCount: 0, timeConsuming: 0, currectRate: 0 }),
       student(2, { errorCount: null, timeConsuming: 59_999 }),
-      student(3), student(4), student(5),
+      student(3),
+      student(4),
+      student(5),
     ]
     const { wrapper, fold } = await mountReport({ studentPreviewDetailDtos: rows })
     expect(fold().exists()).toBe(false)
     const cells = (name: string) =>
-      wrapper.findAll('tbody tr').find((r) => r.text().startsWith(name))!.findAll('td').map((c) => c.text())
+      wrapper
+        .findAll('tbody tr')
+        .find((r) => r.text().startsWith(name))!
+        .findAll('td')
+        .map((c) => c.text())
     expect(cells('生1')).toEqual(['生1', '0', '---', '0', '1', '0%'])
     expect(cells('生2')).toEqual(['生2', '2', '00:00:59', '---', '2', '20%'])
   })
@@ -95,9 +109,15 @@ describe('the preview report', () => {
 
   it('the video table lays cells by the release videos and a cell opens its video', async () => {
     const { wrapper, tab } = await mountReport({
-      videoList: [{ videoName: '视频一', relationId: 1 }, { videoName: '', relationId: 2 }],
+      videoList: [
+        { videoName: '视频一', relationId: 1 },
+        { videoName: '', relationId: 2 },
+      ],
       studentViewVideoDtos: [
-        { name: '甲', previewViewDtoList: [{ videoId: 2, playPercent: '40%', videoUrl: '/v.mp4' }] },
+        {
+          name: '甲',
+          previewViewDtoList: [{ videoId: 2, playPercent: '40%', videoUrl: '/v.mp4' }],
+        },
         { name: '乙', previewViewDtoList: [] },
       ],
       noAnswer: [{ id: 1, name: '丙', classId: 3, parentPhone: '13900000001' }],
@@ -105,7 +125,9 @@ describe('the preview report', () => {
     })
     expect(wrapper.find('.chart-preview__absent-head').text()).toBe('未答题学生 1人')
     await tab(1)
-    expect(wrapper.find('.chart-preview__hint').text()).toBe('提示：点击列表内的视频播放百分比可查看视频详情')
+    expect(wrapper.find('.chart-preview__hint').text()).toBe(
+      '提示：点击列表内的视频播放百分比可查看视频详情',
+    )
     expect(wrapper.findAll('th').map((h) => h.text())).toEqual(['学生姓名', '视频一', '---'])
     expect(wrapper.findAll('tbody tr').map((r) => r.findAll('td').map((c) => c.text()))).toEqual([
       ['甲', '---', '40%'],
@@ -164,15 +186,19 @@ describe('the preview history', () => {
     expect(t.local.get('newCalendar')).toBe('[]')
     expect(wrapper.find('.preview-card__running').exists()).toBe(false)
     await wrapper.find('.preview-card').trigger('click')
-    expect(t.opened.at(-1)).toMatchObject({ name: 'chartPreview', params: { previewId: 1, classId: 3 } })
+    expect(t.opened.at(-1)).toMatchObject({
+      name: 'chartPreview',
+      params: { previewId: 1, classId: 3 },
+    })
 
     // The range stays in force until pull-down, though the label falls back to "日历".
     screen.fireScrollBottom()
     expect(line(t, 2, ['page', 'startTime'])).toBe(`${HISTORY} page=2 startTime=2024/05/03`)
     wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await t.flush()
-    expect(line(t, 3, ['page', 'startTime', 'endTime'])).toBe(`${HISTORY} page=1 startTime= endTime=`)
-
+    expect(line(t, 3, ['page', 'startTime', 'endTime'])).toBe(
+      `${HISTORY} page=1 startTime= endTime=`,
+    )
   })
 
   it('a refused page is reported and still clears the day list', async () => {

@@ -1,5 +1,10 @@
 /** The rules of the preview report: video cells, sorting, folding and the time text. */
-import type { PreviewVideo, PreviewView, StudentPreviewDetail, StudentViewVideo } from '../types/reports'
+import type {
+  PreviewVideo,
+  PreviewView,
+  StudentPreviewDetail,
+  StudentViewVideo,
+} from '../types/reports'
 
 export type SortField =
   'answeredCount' | 'timeConsuming' | 'errorCount' | 'correctCounts' | 'currectRate'
@@ -80,5 +85,7 @@ export function countText(value: unknown, suffix = ''): string {
 /** A viewing cell: its play share, or "---" when empty or nothing was played. */
 export function playText(view: PreviewView | null | undefined): string {
   const p = view?.playPercent
-  return p === null || p === undefined || p === '' || parseFloat(String(p)) === 0 ? '---' : String(p)
+  return p === null || p === undefined || p === '' || parseFloat(String(p)) === 0
+    ? '---'
+    : String(p)
 }

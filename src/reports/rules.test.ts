@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { daysOfRange, paddedRange, rangeLabel, rangeOf, rangeToStore, tapDay, type CalendarSelection } from './range'
+import {
+  daysOfRange,
+  paddedRange,
+  rangeLabel,
+  rangeOf,
+  rangeToStore,
+  tapDay,
+  type CalendarSelection,
+} from './range'
 import { countText, playText, sortRows, timeText, videoCells } from './preview'
 
 const fresh = (marks: string[] = []): CalendarSelection => ({ marks, start: '', closed: false })
@@ -92,7 +100,12 @@ describe('the preview report rules', () => {
   })
 
   it('sorts by a field either way, rows without a value last', () => {
-    const rows = [{ currectRate: 50 }, { currectRate: null }, { currectRate: 90 }, { currectRate: 0 }]
+    const rows = [
+      { currectRate: 50 },
+      { currectRate: null },
+      { currectRate: 90 },
+      { currectRate: 0 },
+    ]
     const order = (d: 'up' | 'down') => sortRows(rows, 'currectRate', d).map((r) => r.currectRate)
     expect(order('down')).toEqual([90, 50, 0, null])
     expect(order('up')).toEqual([0, 50, 90, null])
@@ -115,8 +128,10 @@ describe('the preview report rules', () => {
       '---',
       '---',
     ])
-    expect([playText(null), playText({ videoId: 1, playPercent: '0%' }), playText({ videoId: 1 })]).toEqual(
-      ['---', '---', '---'],
-    )
+    expect([
+      playText(null),
+      playText({ videoId: 1, playPercent: '0%' }),
+      playText({ videoId: 1 }),
+    ]).toEqual(['---', '---', '---'])
   })
 })

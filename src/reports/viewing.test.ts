@@ -14,8 +14,18 @@ const ok = (object: unknown) => ({ result: 'ok', object })
 describe('the students of a class', () => {
   it('loads at mount, searches on each committed change and never mid-composition', async () => {
     const { wrapper } = t.mountScreen(chartStuList, { params: { id: 12 } })
-    expect(line(t, 0, ['name', 'page', 'limit'])).toBe('/teacher/administrationClass/12 name= page=1 limit=100')
-    t.requests[0].respond(ok({ classes: {}, student: [{ id: 1, name: '张三' }, { id: 2, name: '李四' }] }))
+    expect(line(t, 0, ['name', 'page', 'limit'])).toBe(
+      '/teacher/administrationClass/12 name= page=1 limit=100',
+    )
+    t.requests[0].respond(
+      ok({
+        classes: {},
+        student: [
+          { id: 1, name: '张三' },
+          { id: 2, name: '李四' },
+        ],
+      }),
+    )
     await t.flush()
     expect(wrapper.findAll('.stu-list__row').map((r) => r.text())).toEqual(['张三', '李四'])
 
@@ -45,7 +55,11 @@ describe('the students of a class', () => {
     t.requests[0].respond(ok({ student: [{ id: 7, name: '王五' }] }))
     await t.flush()
     await wrapper.find('.stu-list__row').trigger('click')
-    expect(t.opened.at(-1)).toEqual({ name: 'chartVideoDetail', params: { id: 7 }, options: { bounceOff: true } })
+    expect(t.opened.at(-1)).toEqual({
+      name: 'chartVideoDetail',
+      params: { id: 7 },
+      options: { bounceOff: true },
+    })
   })
 })
 
@@ -60,8 +74,17 @@ describe('the viewing table', () => {
     expect(line(t, 0, ['stuId', 'page', 'limit'])).toContain('stuId=7 page=1 limit=15')
     t.requests[0].respond(ok(rows(15)))
     await t.flush()
-    expect(wrapper.findAll('th').map((h) => h.text())).toEqual(['视频名称', '播放次数', '最大播放比例'])
-    expect(wrapper.findAll('tbody tr')[0].findAll('td').map((c) => c.text())).toEqual(['视频0', '2', '80%'])
+    expect(wrapper.findAll('th').map((h) => h.text())).toEqual([
+      '视频名称',
+      '播放次数',
+      '最大播放比例',
+    ])
+    expect(
+      wrapper
+        .findAll('tbody tr')[0]
+        .findAll('td')
+        .map((c) => c.text()),
+    ).toEqual(['视频0', '2', '80%'])
 
     screen.fireScrollBottom()
     expect(line(t, 1, ['page'])).toContain('page=2')
@@ -69,7 +92,11 @@ describe('the viewing table', () => {
     await t.flush()
     screen.fireScrollBottom()
     expect(t.requests).toHaveLength(2)
-    expect(t.toasts.at(-1)).toMatchObject({ text: '没有更多喽~', position: 'bottom', duration: 2000 })
+    expect(t.toasts.at(-1)).toMatchObject({
+      text: '没有更多喽~',
+      position: 'bottom',
+      duration: 2000,
+    })
 
     screen.fireRefresh()
     expect(line(t, 2, ['page'])).toContain('page=1')

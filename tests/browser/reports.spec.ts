@@ -25,7 +25,8 @@ async function pickRange(page: Page): Promise<{ start: string; end: string }> {
   await expect(calendar).toBeVisible()
   const now = new Date()
   const month = calendar.locator('.van-calendar__month').nth(12)
-  const day = (d: number) => month.locator('.van-calendar__day', { hasText: new RegExp(`^\\s*${d}\\s*$`) })
+  const day = (d: number) =>
+    month.locator('.van-calendar__day', { hasText: new RegExp(`^\\s*${d}\\s*$`) })
   await day(1).click()
   await day(3).click()
   await expect(day(2)).toHaveClass(/van-calendar__day--middle/)
@@ -36,7 +37,10 @@ async function pickRange(page: Page): Promise<{ start: string; end: string }> {
 
 test('the reports tab switches between its four kinds', async ({ page }) => {
   const charts = await openReports(page)
-  await expect(charts.getByRole('tab', { name: '专项练习' })).toHaveAttribute('aria-selected', 'true')
+  await expect(charts.getByRole('tab', { name: '专项练习' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
   for (const [title, row, path] of [
     ['限时练习', '.chart-list', '/teacher/practice/limitReport'],
     ['课前预习', '.preview-card', '/teacher/previewReleaseRecord/allList'],
@@ -91,16 +95,18 @@ test('the preview history filters by range and opens a preview report', async ({
   await expect(historyList.locator('.preview-card__running')).toHaveCount(0)
 
   await historyList.locator('[data-test="range"]').click()
-  const filtered = apiRequest(page, '/teacher/previewReleaseRecord/historyList', (q) => !!q.get('startTime'))
+  const filtered = apiRequest(
+    page,
+    '/teacher/previewReleaseRecord/historyList',
+    (q) => !!q.get('startTime'),
+  )
   const { start, end } = await pickRange(page)
   const pad = (d: string) => d.replace(/\/(\d)(?=\/|$)/g, '/0$1')
   const req = new URL((await filtered).url()).searchParams
   expect([req.get('startTime'), req.get('endTime')]).toEqual([pad(start), pad(end)])
   await expect(historyList.locator('[data-test="range"]')).toHaveText(`${start}——${end}`)
   expect(await localValue(page, 'newCalendar')).toBe('[]')
-  await expect
-    .poll(() => historyList.locator('.preview-card').count())
-    .toBeLessThan(10)
+  await expect.poll(() => historyList.locator('.preview-card').count()).toBeLessThan(10)
 
   // A new visit starts without a range; its first card opens the report.
   await page.goBack()
@@ -120,7 +126,9 @@ test('the preview history filters by range and opens a preview report', async ({
   await expect(report.locator('.chart-preview__absent-head')).toHaveText(/^未观看视频学生 \d+人$/)
 })
 
-test("a student's preview answers open from the report, one question at a time", async ({ page }) => {
+test("a student's preview answers open from the report, one question at a time", async ({
+  page,
+}) => {
   const charts = await openReports(page)
   await charts.getByRole('tab', { name: '课前预习' }).click()
   await charts.getByRole('button', { name: '预习历史' }).click()
@@ -129,11 +137,16 @@ test("a student's preview answers open from the report, one question at a time",
   // Sorted by accuracy from the top: the first student has answered.
   await report.locator('.chart-preview__name').first().click()
   const parse = screen(page, 'answerParse')
-  await expect(parse.getByRole('tab', { name: /^查看全部 \d+$/ })).toHaveAttribute('aria-selected', 'true')
+  await expect(parse.getByRole('tab', { name: /^查看全部 \d+$/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
   const boxes = parse.locator('[data-test="box"]')
   await expect(boxes.first()).toContainText('考察的知识点为')
   await parse.getByRole('tab', { name: /^查看错题/ }).click()
-  await expect(parse.locator('.detail2').or(parse.getByText('全答对了~太棒了！')).first()).toBeVisible()
+  await expect(
+    parse.locator('.detail2').or(parse.getByText('全答对了~太棒了！')).first(),
+  ).toBeVisible()
   await parse.getByRole('tab', { name: /^查看全部/ }).click()
   await boxes.first().click()
   const info = screen(page, 'answerInfo')
