@@ -130,9 +130,10 @@ describe('the reports tab', () => {
     )
     await filter().trigger('click')
     await t.flush()
-    const items = () => wrapper.findAll('.class-popup__item')
-    expect(items().map((i) => i.text())).toEqual(['全部班级', '一班', '二班'])
-    await items()[2].trigger('click')
+    // The sheet is drawn in the body, above the tab bar.
+    const items = () => [...document.body.querySelectorAll<HTMLElement>('.class-popup__item')]
+    expect(items().map((i) => i.textContent?.trim())).toEqual(['全部班级', '一班', '二班'])
+    items()[2].click()
     await t.flush()
     const classOf = () => line(t, lastOf(PREVIEW), ['page', 'classId'])
     expect(classOf()).toBe(`${PREVIEW} page=1 classId=6`)

@@ -67,9 +67,19 @@ export function createWindows(state: HostState): WindowManager {
     else setTimeout(() => unmount(win), SLIDE_MS)
   }
 
-  /** The window now on top shows again. */
+  /**
+   * The window now on top shows again: its page hears it, and so does the frame shown in each of
+   * its frame groups (a tab page reads what the screen above it left behind). A frame page that
+   * the window's own handler has just re-created reports its first appearance by itself.
+   */
   function appeared(win: WindowState | undefined): void {
-    win?.page.fireAppear()
+    if (!win) return
+    const shown = win.groups.map((g) => g.frames[g.index]?.page ?? null)
+    win.page.fireAppear()
+    win.groups.forEach((g, i) => {
+      const page = g.frames[g.index]?.page
+      if (page && page === shown[i]) page.fireAppear()
+    })
   }
 
   const api: WindowManager = {
