@@ -88,6 +88,22 @@ describe('classRemarkAdd', () => {
     expect(t.requests).toHaveLength(2)
   })
 
+  it('lets the teacher publish again after a send that got no answer', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = mountAdd()
+    await wrapper.find('[data-test="content"]').setValue('进步明显')
+    await wrapper.find('[data-test="summary"]').setValue('继续保持')
+    await wrapper.find('[data-test="publish"]').trigger('click')
+    t.requests[0].fail({ statusCode: 0, code: 1 })
+    await t.flush()
+    await wrapper.find('[data-test="publish"]').trigger('click')
+    expect(t.requests).toHaveLength(1)
+    vi.advanceTimersByTime(10_000)
+    await wrapper.find('[data-test="publish"]').trigger('click')
+    expect(t.requests).toHaveLength(2)
+    expect(t.requests[1].req.json).toMatchObject({ content: '进步明显', summary: '继续保持' })
+  })
+
   it.each([
     [1, false],
     [0, true],

@@ -170,6 +170,23 @@ describe('workQuestionCard', () => {
     await submit(wrapper)
     expect(submits()).toHaveLength(2)
   })
+
+  it('keeps the pictures after a send that got no answer and lets it go again later', async () => {
+    vi.useFakeTimers()
+    uploads = 0
+    const { wrapper } = await mountCard()
+    await addPicture(wrapper)
+    t.nextConfirm(0)
+    await submit(wrapper)
+    submits()[0].fail({ statusCode: 500, code: 3 })
+    await t.flush()
+    expect(wrapper.findAll('.image-upload__picture')).toHaveLength(1)
+    vi.advanceTimersByTime(10_000)
+    t.nextConfirm(0)
+    await submit(wrapper)
+    expect(submits()).toHaveLength(2)
+    expect(submits()[1].req.values).toMatchObject({ pictures: JSON.stringify(['/uploads/p1.jpg']) })
+  })
 })
 
 describe('workQuestionDetail', () => {

@@ -4,6 +4,7 @@ import { asked, fail, ok, pathOf, signedInHost } from './testing'
 import type { TestHost } from '../host/test'
 import { emojiPictureUrl, emotions } from '../core'
 import defaultAvatar from '../assets/shell/avatar.svg'
+import { avatarOf } from './chatOpen'
 
 let t: TestHost
 beforeEach(() => {
@@ -219,5 +220,17 @@ describe('chat', () => {
     expect(t.chatBox.open).toBe(false)
     vi.advanceTimersByTime(20000)
     expect(t.requests).toHaveLength(1)
+  })
+})
+
+describe('avatarOf', () => {
+  it.each([
+    [undefined, defaultAvatar],
+    ['  ', defaultAvatar],
+    ['javascript:alert(1)', defaultAvatar],
+    ['/demo/p.png', '/demo/p.png'],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+  ])('takes %j as %s', (cover, shown) => {
+    expect(avatarOf(cover)).toBe(shown)
   })
 })

@@ -5,6 +5,7 @@
 import { getHost } from '../host'
 import { api, apiRequest, showMessage } from '../core'
 import type { ChatHandle } from '../types/messages'
+import { pictureAddress } from './chatMessages'
 import defaultAvatar from '../assets/shell/avatar.svg'
 
 export { defaultAvatar }
@@ -13,9 +14,9 @@ export { defaultAvatar }
 export const KIND_TEACHER = 0
 export const KIND_PARENT = 1
 
-/** A picture address, or the built-in default when the record has none. */
+/** A picture address, or the built-in default when the record has none or no usable one. */
 export function avatarOf(cover: unknown): string {
-  return typeof cover === 'string' && cover.trim() !== '' ? cover : defaultAvatar
+  return pictureAddress(cover) || defaultAvatar
 }
 
 export interface ChatParty {

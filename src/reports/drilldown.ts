@@ -1,4 +1,6 @@
-import type { CatalogueKey } from '../core/api'
+import { api, type CatalogueKey } from '../core/api'
+import { apiRequest, showMessage } from '../core/request'
+import { recordOf } from './cells'
 
 /** The three parameters every drill-down screen receives and passes on. */
 export interface DrillParams {
@@ -32,4 +34,17 @@ export function reportRequest(
     ? { specialId: p.specialId, classId: p.classId }
     : { limitId: p.specialId, classId: p.classId }
   return { key, data }
+}
+
+/** Asks for a drill-down report once; a refusal is only reported, so the start state stays. */
+export function loadReport(
+  report: 'basic' | 'wrong',
+  p: DrillParams,
+  show: (object: Record<string, unknown>) => void,
+): void {
+  const { key, data } = reportRequest(report, p)
+  apiRequest({ url: api[key], methods: 'get', data, RequestMode: 'body', Token: true }, (res) => {
+    if (res?.result !== 'ok') showMessage(String(res?.errorMsg ?? ''))
+    else show(recordOf<Record<string, unknown>>(res.object))
+  })
 }

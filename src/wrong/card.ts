@@ -1,4 +1,11 @@
-/** The rules of the wrong-question card, apart from its screens. */
+/**
+ * The rules of the wrong-question card, apart from its screens, and the hand-over that it shares
+ * with the class answer card: the card stores its question list, and its per-question screen
+ * steps through that list by position.
+ */
+import { nextTick, ref, type Ref } from 'vue'
+import { getHost, useScreen } from '../host'
+import { newQuestions } from '../core/keys'
 import type { CardEntry, StatisticsOption } from '../types/practice'
 import type { WrongCard } from '../types/wrong'
 
@@ -30,4 +37,37 @@ export function legendOf(card: Partial<WrongCard>): StatisticsOption[] {
     { text: count(card.correctCount), class: 'icon-radio-right' },
     { text: count(card.errorCount), class: 'icon-radio-error' },
   ]
+}
+
+/** Stores the card's whole list, then opens the per-question screen that reads it by position. */
+export function openCardQuestion(
+  page: string,
+  entries: readonly unknown[],
+  params: { index: number } & Record<string, unknown>,
+): void {
+  newQuestions.set(entries)
+  getHost().windows.open(page, params, { bounceOff: true })
+}
+
+/**
+ * The position of a per-question screen: its `index` parameter at the start. `next()` moves one
+ * question on and reports true, or closes the screen when the last one of `count()` was showing.
+ */
+export function useCardPosition(count: () => number, root: Ref<HTMLElement | null>) {
+  const screen = useScreen()
+  const start = parseInt(String(screen.params.index ?? ''), 10)
+  const position = ref(Number.isFinite(start) && start >= 0 ? start : 0)
+
+  function next(): boolean {
+    if (position.value + 1 >= count()) {
+      screen.close()
+      return false
+    }
+    position.value += 1
+    // The next question starts at its beginning, not where the last one was scrolled to.
+    void nextTick(() => root.value?.scrollIntoView?.({ block: 'start' }))
+    return true
+  }
+
+  return { position, next }
 }
