@@ -14,7 +14,15 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** A real finger swipe from right to left across the element. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
+  // A window slides in when it opens: a swipe begun while it moves misses the pane.
+  let box = await target.boundingBox()
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(50)
+    const again = await target.boundingBox()
+    const still = !!box && !!again && again.x === box.x && again.y === box.y
+    box = again
+    if (still) break
+  }
   if (!box) throw new Error('nothing to swipe')
   const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
