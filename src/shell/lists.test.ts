@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '../host/test'
 import NoData from './NoData.vue'
 import {
   usePagedList,
+  PULL_GIVE_UP_MS,
   usePagedListWithPull,
   useRefreshHeaderList,
   type ListArg,
@@ -145,6 +146,33 @@ describe('usePagedListWithPull', () => {
     await t.flush()
     expect(list.refreshing).toBe(false)
     expect(list.rows).toHaveLength(4)
+  })
+})
+
+describe('a pull that hears nothing back', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // The gateway stays silent after a transport failure: the indicator must not spin for good.
+  it.each([
+    ['the kit’s pull-down', usePagedListWithPull],
+    ['the host’s refresh header', useRefreshHeaderList],
+  ] as const)('%s gives up once the longest request could have ended', async (_label, make) => {
+    vi.useFakeTimers()
+    const { screen, list } = mountList(make as (arg: ListArg<Row>) => PagedList<Row>)
+    t.requests[0].respond({ result: 'ok', object: rows(15) })
+    await t.flush()
+    const pulling = () =>
+      'refreshing' in list ? (list as { refreshing: boolean }).refreshing : screen.refreshDone < 2
+    if ('refreshing' in list) (list as { refreshing: boolean }).refreshing = true
+    ;(list as unknown as { refresh(): void }).refresh()
+    t.requests[1].fail({ statusCode: 0, code: 0 })
+    await t.flush()
+    vi.advanceTimersByTime(PULL_GIVE_UP_MS - 1)
+    expect(pulling()).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(pulling()).toBe(false)
   })
 })
 

@@ -11,7 +11,7 @@
  * do not destructure it. Rows sit in a shallow ref, so long lists are not made deeply reactive;
  * replace `list.rows` (not its elements) to change what is shown.
  */
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { getHost, useScreen } from '../host'
 import { apiRequest, showMessage, type RequestOptions } from '../core/request'
 import type { ResponseEnvelope } from '../types/session'
@@ -171,19 +171,50 @@ export function usePagedList<T = unknown>(arg: ListArg<T>): PagedList<T> {
 }
 
 /**
+ * After a transport failure the gateway answers nothing (its toast has said it all), so a pull
+ * indicator waiting for an answer would spin for good and block the next pull. It gives up once
+ * the longest request could have ended (the host's own time-out is 15 s).
+ */
+export const PULL_GIVE_UP_MS = 16_000
+
+function pullGiveUp(end: () => void): { start(): void; stop(): void } {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const stop = () => {
+    if (timer) clearTimeout(timer)
+    timer = null
+  }
+  if (getCurrentScope()) onScopeDispose(stop)
+  return {
+    start() {
+      stop()
+      timer = setTimeout(() => {
+        timer = null
+        end()
+      }, PULL_GIVE_UP_MS)
+    },
+    stop,
+  }
+}
+
+/**
  * The paged list inside the control kit's pull-to-refresh list. Pulling empties the list, sets the
  * counter back and loads page 1; the pull indicator closes when the answer arrives.
  */
 export function usePagedListWithPull<T = unknown>(arg: ListArg<T>): PullPagedList<T> {
   const opts = normalise(arg)
   const refreshing = ref(false)
+  const giveUp = pullGiveUp(() => {
+    refreshing.value = false
+  })
   // Closed on a refused answer too: a spinner left running would block the next pull.
   const list = pagedCore<T>(opts, () => {
+    giveUp.stop()
     refreshing.value = false
   })
 
   function refresh(): void {
     refreshing.value = true
+    giveUp.start()
     list.reload()
   }
 
@@ -217,9 +248,11 @@ export function useRefreshHeaderList<T = unknown>(
   const core = listCore<T>(opts, limit, 1)
   const ended = ref(false)
   const screen = useScreen()
+  const giveUp = pullGiveUp(() => screen.refreshHeaderDone())
 
   function load(): void {
     core.send((res) => {
+      giveUp.stop()
       screen.refreshHeaderDone()
       const added = core.take(res)
       if (added && added.length < limit) ended.value = true
@@ -238,6 +271,7 @@ export function useRefreshHeaderList<T = unknown>(
   function refresh(): void {
     core.reset(1)
     ended.value = false
+    giveUp.start()
     load()
   }
 
