@@ -164,6 +164,19 @@ describe('chat', () => {
     expect(bubbles(wrapper)).toEqual(['第1条', '你好'])
   })
 
+  it('keeps a sent text on screen until a page asked for after its acceptance holds it', async () => {
+    const { wrapper } = mountChat()
+    await answer(ok({ list: [msg(1)] }))
+    t.chatBox.send('明天见')
+    vi.advanceTimersByTime(5000) // a refresh leaves before the server has the message
+    await answer(ok({ id: 9 }), 1)
+    await answer(ok({ list: [msg(1)] }), 2)
+    expect(wrapper.findAll('.msg.is-unsent')).toHaveLength(1)
+    await answer(ok({ list: [msg(9, { content: '明天见', isMyself: 1 }), msg(1)] }), 3)
+    expect(wrapper.findAll('.msg.is-unsent')).toHaveLength(0)
+    expect(bubbles(wrapper)).toEqual(['第1条', '明天见'])
+  })
+
   it('offers a send that got no answer for sending again', async () => {
     const { wrapper } = mountChat()
     t.chatBox.send('在吗')
