@@ -190,8 +190,9 @@ test.describe('messages and contacts', () => {
     const q = new URL(call.url()).searchParams
     expect([q.get('studentId'), q.get('classId'), q.get('phone')].every(Boolean)).toBe(true)
     expect(((await call.json()) as { result: string }).result).toBe('ok')
-    const prompt = page.getByRole('dialog')
-    await expect(prompt).toContainText(q.get('phone') ?? '')
+    // The loading indicator is a dialog too, and may still be fading out.
+    const prompt = page.getByRole('dialog').filter({ hasText: q.get('phone') ?? '' })
+    await expect(prompt).toBeVisible()
     await prompt.getByRole('button', { name: '取消' }).click()
     await expect(prompt).toBeHidden()
   })
