@@ -69,3 +69,42 @@ export async function signIn(
   await submitLogin(page, phone, password)
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true')
 }
+
+/** A real finger on the screen: down at `from`, moved in small steps by (dx, dy), then up. */
+async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 16
+  const at = (i: number) => [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The element's box once it stands still: a window slides in when it opens. */
+async function settledBox(target: Locator) {
+  let box = await target.boundingBox()
+  for (let i = 0; i < 40; i++) {
+    await target.page().waitForTimeout(50)
+    const again = await target.boundingBox()
+    const still = !!box && !!again && again.x === box.x && again.y === box.y
+    box = again
+    if (still) break
+  }
+  if (!box) throw new Error('nothing to touch')
+  return box
+}
+
+/** A finger pull down from near the element's top, far enough to refresh. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await settledBox(target)
+  await drag(page, { x: box.x + box.width / 2, y: box.y + 20 }, 0, 200)
+}
+
+/** A sideways finger swipe from right to left across the element. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await settledBox(target)
+  await drag(page, { x: box.x + box.width - 20, y: box.y + Math.min(box.height / 2, 200) }, -240, 0)
+}

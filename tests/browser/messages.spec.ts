@@ -2,29 +2,11 @@
 // older messages, and the contacts tab with search, a parent's chat (text, emoji and a picture) and
 // a call.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screen, signIn, tabItem } from './fixtures'
+import { pullDown, screen, signIn, tabItem } from './fixtures'
 
 // The main demo teacher only reads here (her seeded chats and notices). Teacher 10 has no seeded
 // chats, so the conversation and the call she makes from the contacts touch nobody else's data.
 const SENDER = '13800000010'
-
-/** A real finger pull: touch down near the top of the element, move down slowly, let go. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to pull')
-  const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const y = box.y + 20
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    })
-  await touch('touchStart', 0)
-  for (let dy = 10; dy <= 200; dy += 10) await touch('touchMove', dy)
-  await touch('touchEnd', 200)
-  await cdp.detach()
-}
 
 /** Scrolls the page's own scroll container (whatever the host calls it) to an end. */
 async function scrollPage(target: Locator, to: 'top' | 'bottom'): Promise<void> {

@@ -1,7 +1,7 @@
 // The practice journeys against the real server: the two practice lists with paging and the
 // pull-down, a release, the statistics of a released practice, and class practice on a plan.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screen, signIn, tabItem } from './fixtures'
+import { pullDown, screen, signIn, tabItem } from './fixtures'
 
 // Teacher 7 teaches one class with one practice of each kind still to be released; releasing it
 // touches nobody else's lists. The main demo teacher only reads here, apart from class practice,
@@ -21,24 +21,6 @@ function listRequest(page: Page, path: string, type: number, pageNo: number) {
       url.searchParams.get('page') === String(pageNo)
     )
   })
-}
-
-/** A real finger pull on the element: touch down near its top, move down slowly, let go. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to pull')
-  const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const y = box.y + 20
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    })
-  await touch('touchStart', 0)
-  for (let dy = 10; dy <= 200; dy += 10) await touch('touchMove', dy)
-  await touch('touchEnd', 200)
-  await cdp.detach()
 }
 
 /** Scrolls the page's own scroll container, whatever the host calls it, to an end. */

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screen, signIn } from './fixtures'
+import { expect, test, type Page } from '@playwright/test'
+import { screen, signIn, swipeLeft } from './fixtures'
 
 // A real PNG: the server checks uploads by their content.
 const PNG = Buffer.from(
@@ -13,25 +13,6 @@ async function openFeature(page: Page, page_: string) {
   const s = screen(page, page_)
   await expect(s).toBeVisible()
   return s
-}
-
-/** A sideways finger swipe from right to left across the middle of the element. */
-async function swipeLeft(page: Page, target: Locator) {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to swipe')
-  const y = box.y + Math.min(box.height / 2, 200)
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x, y }]
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: at(box.x + box.width * 0.8),
-  })
-  for (const f of [0.6, 0.4, 0.2])
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(box.x + box.width * f),
-    })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)

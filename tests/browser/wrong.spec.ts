@@ -1,7 +1,7 @@
 // The wrong-question journey against the real server: from the home tab down to one student's
 // card and through its questions one by one. It only reads.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { localValue, screen, signIn } from './fixtures'
+import { expect, test, type Page } from '@playwright/test'
+import { localValue, screen, signIn, swipeLeft } from './fixtures'
 
 // Set to a folder to keep phone-size pictures of each screen (after its slide-in has settled).
 const SHOTS = process.env.WRONG_SHOTS
@@ -10,32 +10,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
   await page.waitForTimeout(600)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** A real finger swipe from right to left across the element. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  // A window slides in when it opens: a swipe begun while it moves misses the pane.
-  let box = await target.boundingBox()
-  for (let i = 0; i < 40; i++) {
-    await page.waitForTimeout(50)
-    const again = await target.boundingBox()
-    const still = !!box && !!again && again.x === box.x && again.y === box.y
-    box = again
-    if (still) break
-  }
-  if (!box) throw new Error('nothing to swipe')
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const x = box.x + box.width - 20
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: x - dx, y }],
-    })
-  await touch('touchStart', 0)
-  for (let dx = 15; dx <= 240; dx += 15) await touch('touchMove', dx)
-  await touch('touchEnd', 240)
-  await cdp.detach()
 }
 
 test('a class, a practice, a student, the card and every question in turn', async ({ page }) => {
