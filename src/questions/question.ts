@@ -103,6 +103,14 @@ export interface FractionParts {
   bottom: string
 }
 
+/** The addresses of a student's photographed working, leaving out anything that is no address. */
+export function picturesOf(rec: { pictureList?: unknown } | null | undefined): string[] {
+  const list = rec?.pictureList
+  return Array.isArray(list)
+    ? list.filter((p): p is string => typeof p === 'string' && p !== '')
+    : []
+}
+
 /**
  * The fractions (`fillType` 1) or mixed numbers (`fillType` 2) of a record, one per entry of the first
  * of `fields`; the other two fields give the numerators and denominators (for fractions only the
