@@ -94,7 +94,9 @@ test('a teacher finds a student by name and reviews an answer card question by q
   await student.getByRole('tab', { name: '专项练习' }).click()
   const first = panes.nth(0).locator('.exercise-item').first()
   await expect(first).toContainText('状态：已完成')
-  const rate = (await first.locator('.exercise-item__rate').innerText()).trim()
+  // The tab strip's switch animates the pane in: read the rate once it is drawn.
+  await expect(first.locator('.exercise-item__rate')).toHaveText(/\d/)
+  const rate = ((await first.locator('.exercise-item__rate').textContent()) ?? '').trim()
   await first.click()
 
   const card = screen(page, 'classQuestionCardDetail')
