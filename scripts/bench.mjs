@@ -9,7 +9,7 @@ import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const PORT = 9189
+const PORT = Number(process.env.BENCH_PORT || 9189)
 const BASE = `http://127.0.0.1:${PORT}`
 const PHONE = '13800000001'
 const PASSWORD = process.env.DEMO_PASSWORD || 'veltrio2026'
@@ -39,9 +39,14 @@ const sleep = (t) => new Promise((r) => setTimeout(r, t))
 const pct = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 /** One line of the report; `goal` is an upper bound in the same unit, or null for information. */
-function check(area, measure, value, goal, unit = '', shown = fmt[unit](value)) {
+export function check(area, measure, value, goal, unit = '', shown = fmt[unit](value)) {
   const verdict = goal === null ? '–' : value < goal ? 'ok' : 'OVER'
   results.push([area, measure, shown, goal === null ? '' : `< ${fmt[unit](goal)}`, verdict])
+}
+/** One line of the report whose `goal` is a lower bound (rates, ratios, scores). */
+export function checkMin(area, measure, value, goal, unit = '', shown = fmt[unit](value)) {
+  const verdict = value >= goal ? 'ok' : 'UNDER'
+  results.push([area, measure, shown, `≥ ${fmt[unit](goal)}`, verdict])
 }
 
 async function section(name, fn) {
@@ -329,4 +334,6 @@ const load = loadavg().map((l) => l.toFixed(1))
 console.log(
   `\nserver: ${ROUNDS} requests per endpoint, ${CONCURRENCY} in flight; load ${load.join(' ')}`,
 )
-console.log(`${results.filter((r) => r[4] === 'OVER').length} measure(s) over goal (report only).`)
+console.log(
+  `${results.filter((r) => r[4] === 'OVER' || r[4] === 'UNDER').length} measure(s) missing their goal (report only).`,
+)
