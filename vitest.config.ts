@@ -22,6 +22,7 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
+          setupFiles: ['server/test/setup.ts'],
           pool: 'forks',
           testTimeout: 30000,
           hookTimeout: 60000,

@@ -13,6 +13,7 @@ import type { Db } from './db/index.js'
 import { databasePlugin } from './plugins/database.js'
 import { authenticate } from './plugins/auth.js'
 import { AppError, fail } from './lib/envelope.js'
+import { setTimeZone } from './lib/time.js'
 import { rejectNonFinite, validationMessage } from './lib/validation.js'
 import { accountRoutes } from './routes/account.js'
 import { homeRoutes } from './routes/home.js'
@@ -91,6 +92,7 @@ export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  setTimeZone(settings.timeZone)
   const app = Fastify({
     logger:
       options.logger === false

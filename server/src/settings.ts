@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.js'
 
 /** Everything the server can be told from outside. Read once at start; tests build their own. */
 export interface Settings {
@@ -19,6 +20,8 @@ export interface Settings {
   distDir: string
   /** Folder of the downloadable demo files (client package, lesson video). */
   downloadsDir: string
+  /** IANA zone of the school's clocks: every date and time the server writes is in it. */
+  timeZone: string
 }
 
 function intFrom(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -28,6 +31,13 @@ function intFrom(value: string | undefined, fallback: number, min: number, max: 
     throw new Error(`setting out of range: ${value} (expected ${min}..${max})`)
   }
   return n
+}
+
+function zoneFrom(value: string | undefined): string {
+  const zone = value?.trim() || DEFAULT_TIME_ZONE
+  if (!isTimeZone(zone))
+    throw new Error(`unknown time zone: ${zone} (expected a name like Asia/Shanghai)`)
+  return zone
 }
 
 export function settingsFromEnv(
@@ -47,5 +57,6 @@ export function settingsFromEnv(
     latestVersion: env.LATEST_VERSION?.trim() || null,
     distDir: resolve(root, env.DIST_DIR || 'dist'),
     downloadsDir: resolve(root, env.DOWNLOADS_DIR || 'server/static/downloads'),
+    timeZone: zoneFrom(env.TIME_ZONE),
   }
 }

@@ -1,14 +1,14 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { createHash } from 'node:crypto'
+import { createHash, randomUUID } from 'node:crypto'
 import {
   copyFileSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
   rmSync,
-  statSync,
 } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -17,6 +17,7 @@ import { buildApp } from '../src/app.js'
 import { applySchema, openDatabase, schemaFiles } from '../src/db/index.js'
 import { SEED_VERSION, seedDatabase } from '../src/seed/index.js'
 import { settingsFromEnv, type Settings } from '../src/settings.js'
+import { TEST_NOW } from './clock.js'
 
 export const DEMO_PASSWORD = 'veltrio2026'
 export const MAIN_PHONE = '13800000001'
@@ -24,38 +25,52 @@ export const MAIN_PHONE = '13800000001'
 export const OTHER_SCHOOL_PHONE = '13900000001'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const seedDir = join(here, '..', 'src', 'seed')
+const root = join(here, '..', '..')
+const seedDir = join(root, 'server', 'src', 'seed')
+/** Built templates live in the checkout (git-ignored), never in a folder other checkouts share. */
+const templateDir = join(root, '.tmp', 'test-db')
 
-/** The seeded database is built once per content version (and per day, as times are relative) and copied per app. */
+/**
+ * The seeded database is built once per content and copied per app. Its name is a hash of what
+ * shapes it: the schema, the seed, the settings and time code, and the instant the seed is anchored
+ * at; nothing about the calendar day or the machine's zone.
+ */
 function templateKey(): string {
   const h = createHash('sha256')
-  for (const f of schemaFiles()) h.update(readFileSync(f))
-  for (const f of readdirSync(seedDir).sort()) h.update(f).update(readFileSync(join(seedDir, f)))
-  h.update(SEED_VERSION).update(DEMO_PASSWORD).update(new Date().toDateString())
+  const sources = [
+    ...schemaFiles(),
+    ...readdirSync(seedDir)
+      .sort()
+      .map((f) => join(seedDir, f)),
+    join(root, 'server', 'src', 'settings.ts'),
+    join(root, 'server', 'src', 'lib', 'time.ts'),
+    join(root, 'server', 'src', 'lib', 'passwords.ts'),
+  ]
+  for (const f of sources) h.update(f.slice(root.length)).update(readFileSync(f))
+  h.update(SEED_VERSION).update(DEMO_PASSWORD).update(String(TEST_NOW))
   return h.digest('hex').slice(0, 16)
 }
 
 let templatePath: Promise<string> | null = null
 
 async function buildTemplate(): Promise<string> {
-  const path = join(tmpdir(), `veltrio-template-${templateKey()}.db`)
+  const key = templateKey()
+  const path = join(templateDir, `template-${key}.db`)
   if (existsSync(path)) return path
-  const partial = `${path}.${process.pid}.${Date.now()}.tmp`
+  mkdirSync(templateDir, { recursive: true })
+  const partial = `${path}.${process.pid}.${randomUUID()}.tmp`
   const db = openDatabase(partial)
   db.pragma('journal_mode = DELETE')
   applySchema(db)
-  await seedDatabase(db, { demoPassword: DEMO_PASSWORD })
+  await seedDatabase(db, { demoPassword: DEMO_PASSWORD, now: TEST_NOW })
   db.close()
   // Several test files may build at once; the rename makes whichever finishes first the template.
   renameSync(partial, path)
-  // Templates a day old are of no further use (a run in progress may still copy younger ones).
-  for (const f of readdirSync(tmpdir())) {
-    const old = join(tmpdir(), f)
-    if (
-      /^veltrio-template-[0-9a-f]{16}\.db$/.test(f) &&
-      Date.now() - statSync(old).mtimeMs > 86_400_000
-    ) {
-      rmSync(old, { force: true })
+  // Templates of other contents are of no further use: a changed schema or seed never comes back
+  // to an older hash often enough to keep them. Partial files of other runs are left to their owners.
+  for (const f of readdirSync(templateDir)) {
+    if (/^template-[0-9a-f]{16}\.db$/.test(f) && f !== `template-${key}.db`) {
+      rmSync(join(templateDir, f), { force: true })
     }
   }
   return path
@@ -82,7 +97,7 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
       DIST_DIR: join(dir, 'dist'),
       ...env,
     },
-    join(here, '..', '..'),
+    root,
   )
   const app = await buildApp(settings, { logger: false })
   await app.ready()

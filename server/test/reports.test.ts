@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { client, login, makeApp, type Json, type TestApp } from './helpers.js'
+import { schoolTime } from '../src/lib/time.js'
 
 let t: TestApp
 let me: Awaited<ReturnType<typeof login>>
@@ -21,12 +22,10 @@ const CARD_FIELDS = [
 ]
 const CARD_NUMBERS = ['counts', 'commitCount', 'maxMarks', 'avgMarks']
 
-/** "YYYY/M/D" and "YYYY/MM/DD" of a day some days back. */
+/** "YYYY/M/D" and "YYYY/MM/DD" of a school day some days back. */
 function dayTexts(daysBack: number): [string, string] {
-  const d = new Date(Date.now() - daysBack * 86_400_000)
-  const [y, m, day] = [d.getFullYear(), d.getMonth() + 1, d.getDate()]
-  const two = (n: number) => String(n).padStart(2, '0')
-  return [`${y}/${m}/${day}`, `${y}/${two(m)}/${two(day)}`]
+  const d = schoolTime(Date.now() - daysBack * 86_400_000)
+  return [d.format('YYYY/M/D'), d.format('YYYY/MM/DD')]
 }
 
 describe.each([

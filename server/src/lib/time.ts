@@ -1,19 +1,70 @@
-const pad = (n: number): string => String(n).padStart(2, '0')
+// Every date and time the server computes or writes is in the school's time zone, whatever zone the
+// machine runs in: day cards, week and month ranges, "today", and the "YYYY-MM-DD HH:mm:ss" texts.
+import dayjs, { type Dayjs } from 'dayjs'
+import utc from 'dayjs/plugin/utc.js'
+import timezone from 'dayjs/plugin/timezone.js'
 
-/** "YYYY-MM-DD HH:mm:ss" on the server's clock: the form texts like `registerTime` arrive in. */
+dayjs.extend(utc)
+dayjs.extend(timezone)
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+let zone = DEFAULT_TIME_ZONE
+
+/** True for an IANA zone name this runtime knows ("Asia/Shanghai", "UTC"). */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Sets the school's zone for this process; the app does it once from its settings. */
+export function setTimeZone(name: string): void {
+  if (!isTimeZone(name)) throw new Error(`unknown time zone: ${name}`)
+  zone = name
+}
+
+export const timeZone = (): string => zone
+
+/** The instant `ms` as seen on the school's clocks. */
+export const schoolTime = (ms: number): Dayjs => dayjs(ms).tz(zone)
+
+/** "YYYY-MM-DD HH:mm:ss": the form texts like `registerTime` and `sendTime` arrive in. */
 export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return schoolTime(ms).format('YYYY-MM-DD HH:mm:ss')
 }
 
 /** "YYYY-MM-DD". */
 export function dayText(ms: number): string {
-  return timeText(ms).slice(0, 10)
+  return schoolTime(ms).format('YYYY-MM-DD')
 }
 
-/** Midnight (server clock) of the day `ms` falls on. */
+/** Midnight of the school day `ms` falls on. */
 export function startOfDay(ms: number): number {
-  const d = new Date(ms)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
+  return schoolTime(ms).startOf('day').valueOf()
+}
+
+/** The same clock time `days` calendar days later (earlier when negative), in the school's zone. */
+export function addDays(ms: number, days: number): number {
+  return schoolTime(ms).add(days, 'day').valueOf()
+}
+
+/** Midnight at the start of a calendar day, or null when there is no such day (2026-02-30). */
+export function dayStart(year: number, month: number, day: number): number | null {
+  const text = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null
+  const d = dayjs.tz(text, zone)
+  if (!d.isValid() || d.format('YYYY-MM-DD') !== text) return null
+  return d.valueOf()
+}
+
+/** First and last day ("YYYY-MM-DD") of the week (Monday to Sunday) or the month `ms` falls in. */
+export function periodOf(unit: 'week' | 'month', ms: number): { start: string; end: string } {
+  const day = schoolTime(ms).startOf('day')
+  const first = unit === 'month' ? day.startOf('month') : day.subtract((day.day() + 6) % 7, 'day')
+  const last = unit === 'month' ? day.endOf('month') : first.add(6, 'day')
+  return { start: first.format('YYYY-MM-DD'), end: last.format('YYYY-MM-DD') }
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { AppError, notFound } from '../lib/envelope.js'
-import { dayText, timeText } from '../lib/time.js'
+import { dayText, periodOf, timeText } from '../lib/time.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
 import { figuresRepo, pct, ranking, rightOf } from './figures.js'
 import type { Kind } from './practice.js'
@@ -28,18 +28,7 @@ export const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c
 
 /** Monday..Sunday of the week, or the first..last day of the month, that `now` falls in. */
 export function targetPeriod(type: number, now: number): { start: string; end: string } {
-  const d = new Date(now)
-  d.setHours(0, 0, 0, 0)
-  if (type === 1) {
-    const first = new Date(d.getFullYear(), d.getMonth(), 1)
-    const last = new Date(d.getFullYear(), d.getMonth() + 1, 0)
-    return { start: dayText(first.getTime()), end: dayText(last.getTime()) }
-  }
-  const monday = new Date(d)
-  monday.setDate(d.getDate() - ((d.getDay() + 6) % 7))
-  const sunday = new Date(monday)
-  sunday.setDate(monday.getDate() + 6)
-  return { start: dayText(monday.getTime()), end: dayText(sunday.getTime()) }
+  return periodOf(type === 1 ? 'month' : 'week', now)
 }
 
 export function classesRepo(db: Db) {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { addDays, dayStart } from '../lib/time.js'
 import { AppError, notFound } from '../lib/envelope.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
 import { durationText, figuresRepo, marksOf, pct, ranking } from './figures.js'
@@ -15,10 +16,7 @@ export interface DayRange {
 export function parseDay(text: string): number | null {
   const m = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})$/.exec(text.trim())
   if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(y, mo - 1, d)
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
-  return date.getTime()
+  return dayStart(Number(m[1]), Number(m[2]), Number(m[3]))
 }
 
 /** No range when both ends are empty; a refusal when only one is given or one is not a day. */
@@ -30,9 +28,7 @@ export function dayRange(start: string | undefined, end: string | undefined): Da
   const last = parseDay(e)
   if (from === null || last === null) throw new AppError('时间段格式不正确')
   if (last < from) throw new AppError('结束日期不能早于开始日期')
-  const next = new Date(last)
-  next.setDate(next.getDate() + 1)
-  return { from, to: next.getTime() }
+  return { from, to: addDays(last, 1) }
 }
 
 export interface PreviewFilter {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
+import { dayText, startOfDay } from '../lib/time.js'
 import type { SeedContext } from './context.js'
 
 const DAY = 86_400_000
@@ -76,7 +77,8 @@ export function seedClasses(db: Db, rng: Rng, ctx: SeedContext): void {
   if (first) {
     const keen = first.studentIds[4]
     for (let d = 0; d < 14; d++) {
-      const at = now - (d * 2 + 1) * DAY - 3 * HOUR
+      // Mid-morning of a school day, so the pair below shares its day card whatever the hour now is.
+      const at = startOfDay(now - (d * 2 + 1) * DAY) + 9 * HOUR
       call(first, keen, at, 1)
       if (d % 3 === 0) call(first, keen, at + 40 * MINUTE, 0)
     }
@@ -104,11 +106,6 @@ export function seedClasses(db: Db, rng: Rng, ctx: SeedContext): void {
     `INSERT INTO teacher_comments (teacher_id, student_id, type, content, summary, target_start, target_end, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const pad = (n: number) => String(n).padStart(2, '0')
-  const day = (ms: number) => {
-    const d = new Date(ms)
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  }
   const remark = (
     teacherId: number,
     studentId: number,
@@ -117,7 +114,7 @@ export function seedClasses(db: Db, rng: Rng, ctx: SeedContext): void {
     text: string[],
   ): void => {
     const start = type === 1 ? at - 29 * DAY : at - 6 * DAY
-    addRemark.run(teacherId, studentId, type, text[0], text[1], day(start), day(at), at)
+    addRemark.run(teacherId, studentId, type, text[0], text[1], dayText(start), dayText(at), at)
   }
   if (first) {
     const otherTeacher = first.teacherIds.find((t) => t !== ctx.mainTeacherId) ?? ctx.mainTeacherId

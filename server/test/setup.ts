@@ -1,0 +1,3 @@
+import { useTestClock } from './clock.js'
+
+useTestClock()
