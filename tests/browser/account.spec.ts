@@ -1,7 +1,7 @@
 // The account journeys against the real server: the Mine tab and every screen it leads to, the
 // password change, feedback with real uploads, the invitation screen, logout and the version notice.
 import { expect, test, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
+import { Database } from '../../server/src/db/driver'
 import { join } from 'node:path'
 import { DEMO_PASSWORD, localValue, screen, signIn, submitLogin, tabItem } from './fixtures'
 

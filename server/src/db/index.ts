@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3'
+import type BetterSqlite3 from 'better-sqlite3'
+import { Database } from './driver.js'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export type Db = Database.Database
+export type Db = BetterSqlite3.Database
 
 export const schemaDir = join(dirname(fileURLToPath(import.meta.url)), 'schema')
 
