@@ -176,3 +176,19 @@ export const btnIndex = {
     getHost().stores.global.set(btnIndex.key, String(index))
   },
 }
+
+/**
+ * Global `guideSeen`: "true" once the guide slides were closed, or found closed, while the client
+ * runs. An expired session clears the local store and `isShowPage` with it; a start screen created
+ * again in the same run (the next sign-in) still goes straight to the start sequence, and the next
+ * start of the client shows the guide again.
+ */
+export const guideSeen = {
+  key: 'guideSeen',
+  get(): boolean {
+    return getHost().stores.global.get(guideSeen.key) === 'true'
+  },
+  set(): void {
+    getHost().stores.global.set(guideSeen.key, 'true')
+  },
+}

@@ -68,19 +68,27 @@ function isEnvelope(answer: unknown): answer is ResponseEnvelope {
   return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
 }
 
+/**
+ * `failed`, when given, runs instead of `done` on every path that ends without an answer (bad
+ * options, no session, transport failure, an expired session): it tells a list that its page is
+ * no longer on its way. It carries nothing to show; the gateway has already said it all.
+ */
 export function apiRequest<T = unknown>(
   options: RequestOptions,
   done: (res: ResponseEnvelope<T>) => void,
+  failed?: () => void,
 ): void {
   const host = getHost()
   const { url, methods, data, RequestMode, Token, Tag, noload } = options
 
   if (typeof url !== 'string' || url === '') {
     host.log('url error')
+    failed?.()
     return
   }
   if (typeof methods !== 'string' || !/^(post|get)/i.test(methods)) {
     host.log('methods error')
+    failed?.()
     return
   }
 
@@ -101,6 +109,7 @@ export function apiRequest<T = unknown>(
     if (!session || typeof session.token !== 'string' || session.token === '') {
       host.feedback.toast(NOT_SIGNED_IN_TEXT)
       openLoginChoice()
+      failed?.()
       return
     }
     headers.token = session.token
@@ -137,6 +146,7 @@ export function apiRequest<T = unknown>(
       if (!isEnvelope(answer)) {
         // Valid JSON but no envelope (null, a bare number …): nothing a caller could read.
         host.feedback.toast(transportErrorText({ statusCode: 200, code: 3 }))
+        failed?.()
         return
       }
       if (answer.Code === 401) {
@@ -144,6 +154,7 @@ export function apiRequest<T = unknown>(
         teacherProfile.remove()
         host.stores.local.clear()
         openLoginChoice()
+        failed?.()
         return
       }
       done(answer as ResponseEnvelope<T>)
@@ -151,6 +162,7 @@ export function apiRequest<T = unknown>(
     (err: unknown) => {
       finish()
       host.feedback.toast(transportErrorText(err))
+      failed?.()
     },
   )
 }

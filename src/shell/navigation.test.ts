@@ -140,6 +140,29 @@ describe('navigation: the guide', () => {
     vi.advanceTimersByTime(10000)
     expect(refreshes()).toHaveLength(1)
   })
+
+  it.each([
+    ['closed by its button', true],
+    ['already closed at start', false],
+  ])(
+    'once %s, a page created anew after an expired session skips it and refreshes at once',
+    async (_label, fresh) => {
+      const first = start({ guideSeen: !fresh })
+      first.screen.fireAppear()
+      if (fresh) await first.wrapper.find('button.guide__start').trigger('click')
+      await refreshOk()
+      // A 401 clears the local store (isShowPage with it); the teacher signs in again and the
+      // login reopens the start screen, whose page is created anew.
+      t.local.clear()
+      t.local.set('userInfo', JSON.stringify(SESSION))
+      const again = t.mountScreen(Navigation, { name: 'navigation' })
+      again.screen.fireAppear()
+      await t.flush()
+      expect(again.wrapper.find('[data-testid="guide"]').exists()).toBe(false)
+      expect(refreshes()).toHaveLength(2)
+      expect(t.local.has('isShowPage')).toBe(false)
+    },
+  )
 })
 
 describe('navigation: later appearances', () => {
