@@ -77,19 +77,23 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
       )
     },
     async confirm(spec) {
+      // The buttons read in the order given, the confirming one first. The control kit draws its
+      // cancel slot first, so the first button goes there, in the confirming colour.
       const how = await dialog(
         () =>
           showConfirmDialog({
             title: spec.title,
             message: spec.message,
-            confirmButtonText: spec.buttons[0],
-            cancelButtonText: spec.buttons[1],
+            cancelButtonText: spec.buttons[0],
+            cancelButtonColor: 'var(--van-primary-color)',
+            confirmButtonText: spec.buttons[1],
+            confirmButtonColor: 'var(--van-text-color)',
             closeOnPopstate: false,
             keyboardEnabled: false,
           }),
         () => undefined,
       )
-      return how === 'confirm' ? 0 : how === 'cancel' ? 1 : -1
+      return how === 'cancel' ? 0 : how === 'confirm' ? 1 : -1
     },
     actionSheet(spec) {
       return new Promise((resolve) => {
