@@ -38,3 +38,29 @@ export function ringDashArray(percent: unknown): string {
   const drawn = Math.max(0, (asNumber(percent) / 100) * RING_CIRCUMFERENCE)
   return `${drawn} ${RING_CIRCUMFERENCE}`
 }
+
+/** Width the value may take inside the ring, leaving a margin to the stroke. */
+export const RING_TEXT_WIDTH = 32
+const LARGEST_TEXT = 11
+const SMALLEST_TEXT = 6
+
+/** Rough advance of one character, in em, in the sans-serif faces phones use. */
+function charWidth(ch: string): number {
+  if (/[0-9]/.test(ch)) return 0.56
+  if (ch === '.' || ch === ',') return 0.28
+  if (ch === '%') return 0.9
+  if (/[\u2e80-\u9fff\uff00-\uffef]/.test(ch)) return 1
+  return 0.6
+}
+
+/**
+ * Type size of the value in the ring: as large as fits, never above 11 px. A value too long even
+ * at 6 px is squeezed to the width inside the ring, so however long it is it never crosses it.
+ */
+export function ringTextFit(label: string): { fontSize: number; textLength?: number } {
+  const em = [...label].reduce((sum, ch) => sum + charWidth(ch), 0)
+  if (em === 0) return { fontSize: LARGEST_TEXT }
+  const size = Math.min(LARGEST_TEXT, RING_TEXT_WIDTH / em)
+  if (size >= SMALLEST_TEXT) return { fontSize: Math.floor(size * 10) / 10 }
+  return { fontSize: SMALLEST_TEXT, textLength: RING_TEXT_WIDTH }
+}

@@ -5,7 +5,7 @@ import CircleItem from './CircleItem.vue'
 import RightList from './RightList.vue'
 import ExerciseStatistics from './ExerciseStatistics.vue'
 import NumberList from './NumberList.vue'
-import { RING_CIRCUMFERENCE, RING_RADIUS, ringColour } from './ring'
+import { RING_CIRCUMFERENCE, RING_RADIUS, RING_TEXT_WIDTH, ringColour } from './ring'
 
 const C = RING_CIRCUMFERENCE
 
@@ -47,6 +47,25 @@ describe('CircleSvg', () => {
     expect(svg.find('.circle-svg__track').attributes('stroke')).toBe('#cccccc')
     expect(svg.find('text').text()).toBe(text)
   })
+
+  it.each([0, 45, 100, 150, 33.3333, 66.66666666666667, '12345678901234567890'])(
+    'CircleItem draws a 40 px ring; the value %s fits inside it',
+    (percent) => {
+      const item = mount(CircleItem, { props: { index: 0 }, attrs: { percent } })
+      const svg = item.find('svg')
+      expect([svg.attributes('width'), svg.attributes('height')]).toEqual(['40', '40'])
+      expect(svg.attributes('viewBox')).toBe('0 0 40 40')
+      const text = svg.find('text')
+      const size = Number(text.attributes('font-size'))
+      expect(size).toBeGreaterThanOrEqual(6)
+      expect(size).toBeLessThanOrEqual(11)
+      // Either the value fits at its size (a generous 0.6 em a character) or it is squeezed to
+      // the width inside the ring.
+      const squeezed = text.attributes('textLength')
+      if (squeezed) expect(Number(squeezed)).toBeLessThanOrEqual(RING_TEXT_WIDTH)
+      else expect(0.6 * text.text().length * size).toBeLessThanOrEqual(RING_TEXT_WIDTH + 2)
+    },
+  )
 
   it('CircleItem captions by position and hands the percentage to its ring', () => {
     const item = mount(CircleItem, { props: { index: 8 }, attrs: { percent: 61 } })
