@@ -4,6 +4,7 @@ import { userInfo } from '../core/keys'
 import { formatTime } from '../core/util'
 import questionBankSchool from './questionBankSchool.vue'
 import questionBankDetail from './questionBankDetail.vue'
+import ExerciseDetail from './ExerciseDetail.vue'
 import { BANK_TWINS } from './banks'
 
 let t: TestHost
@@ -112,6 +113,9 @@ describe('questionBankDetail', () => {
     const req = t.lastRequest('/questionBank/question')!
     expect(req.req.values).toEqual({ questionId: 42 })
     expect(wrapper.text()).toContain(`创建时间：${formatTime(Date.now())}`)
+    // Until the record arrives the question display stays empty: no stub title, no answer line.
+    expect(wrapper.findComponent(ExerciseDetail).exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('答案：')
 
     const created = new Date(2025, 10, 9, 8, 7, 6).getTime()
     req.respond({
@@ -154,6 +158,8 @@ describe('questionBankDetail', () => {
     t.lastRequest('/questionBank/question')!.respond({ result: 'fail', errorMsg: '题目不存在' })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('题目不存在')
+    expect(wrapper.findComponent(ExerciseDetail).exists()).toBe(false)
+    expect(wrapper.text()).not.toMatch(/1\.|答案：/)
     expect(
       wrapper
         .findAll('.question-detail__line')
