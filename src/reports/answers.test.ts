@@ -192,10 +192,12 @@ describe('videoPlay', () => {
   })
 
   it('plays in the host player; back leaves full screen first, then closes', async () => {
-    const { screen } = t.mountScreen(videoPlay, { params: { videoUrl: '/media/a.mp4' } })
+    const { screen } = t.mountScreen(videoPlay, {
+      params: { videoUrl: '/media/a.mp4', videoName: '分数的意义' },
+    })
     expect(t.video.backActions).toBe(1)
     expect(t.video.open).toBe(true)
-    expect(t.video.spec).toMatchObject({ url: '/media/a.mp4' })
+    expect(t.video.spec).toMatchObject({ url: '/media/a.mp4', title: '分数的意义' })
     await t.flush()
     t.video.fullScreen = true
     screen.fireBack()

@@ -116,7 +116,7 @@ describe('the preview report', () => {
       studentViewVideoDtos: [
         {
           name: '甲',
-          previewViewDtoList: [{ videoId: 2, playPercent: '40%', videoUrl: '/v.mp4' }],
+          previewViewDtoList: [{ videoId: 1, playPercent: '40%', videoUrl: '/v.mp4' }],
         },
         { name: '乙', previewViewDtoList: [] },
       ],
@@ -130,12 +130,16 @@ describe('the preview report', () => {
     )
     expect(wrapper.findAll('th').map((h) => h.text())).toEqual(['学生姓名', '视频一', '---'])
     expect(wrapper.findAll('tbody tr').map((r) => r.findAll('td').map((c) => c.text()))).toEqual([
-      ['甲', '---', '40%'],
+      ['甲', '40%', '---'],
       ['乙', '---', '---'],
     ])
     expect(wrapper.find('.chart-preview__absent-head').text()).toBe('未观看视频学生 1人')
     await wrapper.find('.chart-preview__play').trigger('click')
-    expect(t.opened.at(-1)).toMatchObject({ name: 'videoPlay', params: { videoUrl: '/v.mp4' } })
+    // The video's name goes along as the player's title.
+    expect(t.opened.at(-1)).toMatchObject({
+      name: 'videoPlay',
+      params: { videoUrl: '/v.mp4', videoName: '视频一' },
+    })
     // No parent phone: the tap does nothing.
     await wrapper.find('[data-test="absent"] .report-absent__name').trigger('click')
     expect(t.requests).toHaveLength(1)
