@@ -270,6 +270,7 @@ describe('class practice on a teaching plan', () => {
   it.each([
     ['not JSON', 'nope', '答题情况格式不正确'],
     ['an empty grid', '[]', '没有可提交的答题情况'],
+    ['students but no cell', (s: number) => [{ stuId: s, answers: [] }], '没有可提交的答题情况'],
     [
       'a result other than 0 or 1',
       (s: number, q: number) => [{ stuId: s, answers: [{ id: q, result: 5 }] }],

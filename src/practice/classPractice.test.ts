@@ -198,7 +198,6 @@ describe('classPracticeDetail', () => {
       ['1'],
       '[{"stuId":7,"answers":[{"id":31,"result":1}]}]',
     ],
-    [{ stage: null, students: '王一', questionBanks: null }, [], [], '[]'],
   ])('a malformed stage answer draws what it can: %j', async (answer, names, numbers, sent) => {
     const { wrapper } = mountGrid()
     await respond('/teacher/teachPlan/stage/questions', answer)
@@ -208,6 +207,27 @@ describe('classPracticeDetail', () => {
     await wrapper.find('.class-practice-detail__submit').trigger('click')
     await t.flush()
     expect(byPath('/teacher/teachPlan/stage/questions/answers')[0].req.values?.answers).toBe(sent)
+  })
+
+  it.each([
+    ['still loading', null],
+    ['refused', { result: 'fail', errorMsg: '教案阶段不存在' }],
+    [
+      'without a cell',
+      { result: 'ok', object: { stage: null, students: '王一', questionBanks: [] } },
+    ],
+    ['with students but no question', { result: 'ok', object: { ...STAGE, questionBanks: [] } }],
+  ])('a grid %s offers no 提交 and sends nothing', async (_label, answer) => {
+    const { wrapper } = mountGrid()
+    if (answer) byPath('/teacher/teachPlan/stage/questions')[0].respond(answer)
+    await t.flush()
+    const submit = wrapper.find('.class-practice-detail__submit')
+    expect(submit.attributes('disabled')).toBeDefined()
+    t.nextConfirm(0)
+    await submit.trigger('click')
+    await t.flush()
+    expect(t.confirms).toHaveLength(0)
+    expect(byPath('/teacher/teachPlan/stage/questions/answers')).toHaveLength(0)
   })
 
   it('a refused submission keeps the ticks for another try; cancelling sends nothing', async () => {

@@ -254,7 +254,6 @@ export function practiceRepo(db: Db) {
       const sheet = this.stageSheet(stageId, classId, who)
       const students = new Set(sheet.students.map((s) => s.id))
       const questions = new Set(sheet.questionBanks.map((q) => q.questionId))
-      if (input.length === 0) throw new AppError('没有可提交的答题情况')
       const seen = new Set<string>()
       for (const row of input) {
         if (!students.has(row.stuId)) throw new AppError('提交的学生不在该班级')
@@ -265,6 +264,8 @@ export function practiceRepo(db: Db) {
           seen.add(key)
         }
       }
+      // A grid without a single cell records nothing: never answer it with success.
+      if (seen.size === 0) throw new AppError('没有可提交的答题情况')
       db.transaction(() => {
         clearAnswers.run(stageId, classId)
         for (const row of input) {
