@@ -105,6 +105,42 @@ describe('classRemarkAdd', () => {
   })
 
   it.each([
+    // remark, summary, dialog answer, asked, closed
+    ['', '', 0, false, true],
+    ['上课认真', '', 1, true, false],
+    ['', '继续保持', -1, true, false],
+    ['上课认真', '继续保持', 0, true, true],
+  ])(
+    'the back key with remark %j and summary %j: answer %i; asks %s, closes %s',
+    async (content, summary, answer, asks, closes) => {
+      const { wrapper, screen } = mountAdd()
+      await wrapper.find('[data-test="content"]').setValue(content)
+      await wrapper.find('[data-test="summary"]').setValue(summary)
+      t.nextConfirm(answer)
+      screen.fireBack()
+      await t.flush()
+      expect(t.confirms.map((c) => c.message)).toEqual(asks ? ['确认取消发布？'] : [])
+      expect(screen.closed).toBe(closes)
+      if (!closes)
+        expect((wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe(
+          content,
+        )
+    },
+  )
+
+  it('the back key after the remark was published closes without asking', async () => {
+    const { wrapper, screen } = mountAdd()
+    await wrapper.find('[data-test="content"]').setValue('进步明显')
+    await wrapper.find('[data-test="summary"]').setValue('继续保持')
+    await wrapper.find('[data-test="publish"]').trigger('click')
+    t.requests[0].respond({ result: 'ok', object: { id: 1 } })
+    await t.flush()
+    screen.fireBack()
+    expect(t.confirms).toHaveLength(0)
+    expect(screen.closed).toBe(true)
+  })
+
+  it.each([
     [1, false],
     [0, true],
   ])('cancel asks first; answer %i closes: %s', async (answer, closes) => {
