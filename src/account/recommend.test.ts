@@ -31,6 +31,12 @@ describe('recommend', () => {
   it('keeps the stored code silently when the server sends none; empty on a first visit', async () => {
     const first = setup()
     expect(codeText(first.wrapper)).toBe('')
+    // Nothing to copy yet: the clipboard is left alone and no success is told.
+    first.t.lastRequest('/yqm')?.respond({ result: 'fail', errorMsg: 'x' })
+    await first.wrapper.find('[data-test="code"]').trigger('click')
+    await first.t.flush()
+    expect(first.t.copied).toEqual([])
+    expect(first.t.toasts.map((x) => x.text)).toEqual(['复制失败'])
     const { t, wrapper } = setup('OLD123')
     t.lastRequest('/yqm')?.respond({ result: 'fail', errorMsg: 'x' })
     await t.flush()
