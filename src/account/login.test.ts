@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestHost, type TestHost } from '../host/test'
+import { createTestHost, type RecordedRequest, type TestHost } from '../host/test'
 import PasswordLogin from './passwordLogin.vue'
 import LoginChoice from './loginchoice.vue'
 
@@ -79,6 +79,8 @@ describe('passwordLogin', () => {
     expect(req).toMatchObject({ method: 'POST', values: { phone: '13800000001', password: '' } })
     expect(req.url.endsWith('/teacher/user/passwordLogin')).toBe(true)
     expect(req.headers?.token).toBeUndefined()
+    t.requests[0].respond({ result: 'fail', errorMsg: '密码错误' })
+    await t.flush()
 
     await password.setValue('pw')
     await submit()
@@ -93,6 +95,22 @@ describe('passwordLogin', () => {
       params: {},
       options: { reload: true, slideBackOff: true },
     })
+  })
+
+  it.each([
+    ['an answer', (r: RecordedRequest) => r.respond({ result: 'fail', errorMsg: '密码错误' })],
+    ['a transport failure', (r: RecordedRequest) => r.fail({ statusCode: 0, code: 1 })],
+  ])('sends one sign-in while one is on its way; after %s 登录 works again', async (_l, end) => {
+    const { phone, password, submit } = mountForm()
+    await phone.setValue('13800000001')
+    await password.setValue('pw')
+    await submit()
+    await submit()
+    expect(t.requests).toHaveLength(1)
+    end(t.requests[0])
+    await t.flush()
+    await submit()
+    expect(t.requests).toHaveLength(2)
   })
 
   it('a refusal shows the server errorMsg and keeps what was typed', async () => {
