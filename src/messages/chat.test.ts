@@ -177,6 +177,19 @@ describe('chat', () => {
     expect(bubbles(wrapper)).toEqual(['第1条', '明天见'])
   })
 
+  it('offers a send lost on the network for sending again as soon as the failure is known', async () => {
+    const { wrapper } = mountChat()
+    t.chatBox.send('在吗')
+    await t.flush()
+    expect(wrapper.find('.msg.is-unsent .msg__sending').exists()).toBe(true)
+    t.requests[1].fail({ statusCode: 0, code: 1 })
+    await t.flush()
+    expect(t.toasts.at(-1)?.text).toBe('请求超时，请检查网络连接！')
+    expect(wrapper.find('.msg.is-unsent .msg__sending').exists()).toBe(false)
+    await wrapper.find('[aria-label="重新发送"]').trigger('click')
+    expect(t.requests[2].req.json).toMatchObject({ content: '在吗' })
+  })
+
   it('offers a send that got no answer for sending again', async () => {
     const { wrapper } = mountChat()
     t.chatBox.send('在吗')
