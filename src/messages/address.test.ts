@@ -147,6 +147,55 @@ describe('address', () => {
     expect(screen.refreshDone).toBe(3)
   })
 
+  it.each([
+    // answers in the order they arrive: [request, failure text or null for ok]; toasts shown
+    [
+      [
+        [1, '旧查询失败'],
+        [2, '新查询失败'],
+      ],
+      ['旧查询失败', '新查询失败'],
+    ],
+    [
+      [
+        [2, '新查询失败'],
+        [1, '旧查询失败'],
+      ],
+      ['新查询失败'],
+    ],
+    [
+      [
+        [1, '旧查询失败'],
+        [2, null],
+      ],
+      ['旧查询失败'],
+    ],
+    [
+      [
+        [2, null],
+        [1, '旧查询失败'],
+      ],
+      [],
+    ],
+  ] as [[number, string | null][], string[]][])(
+    'a failed answer to an older search tells its errorMsg until the newest has answered: %j',
+    async (answers, toasts) => {
+      const { wrapper } = mountAddress()
+      await answer(teachers, 0)
+      await search(wrapper).setValue('李')
+      await search(wrapper).setValue('李建')
+      for (const [at, failure] of answers) {
+        t.requests[at].respond(failure ? fail(failure) : ok([teachers[0]]))
+        await t.flush()
+      }
+      expect(t.toasts.map((x) => x.text)).toEqual(toasts)
+      const newestOk = answers.some(([at, failure]) => at === 2 && !failure)
+      expect(wrapper.findAll('.contact__name').map((n) => n.text())).toEqual(
+        newestOk ? ['姓名：李建国'] : [],
+      )
+    },
+  )
+
   it('dials a teacher at once, a parent only after the call was recorded', async () => {
     const { wrapper, tab } = mountAddress()
     await answer(teachers)
