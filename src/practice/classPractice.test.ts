@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import classPractice from './classPractice.vue'
 import classPracticeDetail from './classPracticeDetail.vue'
 import JSelect from './JSelect.vue'
@@ -112,6 +113,24 @@ describe('JSelect', () => {
     expect(select.emitted('change')).toEqual([[{ id: 21, className: '三年级1班' }]])
     expect(select.find('.choice-field__text').text()).toBe('三年级1班')
   })
+  it('marks no row of the wheel as chosen until one is, nor after a new list', async () => {
+    const select = mount(JSelect, {
+      props: { data: [[{ id: 21, className: '三年级1班' }]], valueKey: 'className' },
+    })
+    await select.find('.j-select__field').trigger('click')
+    const wheel = () => select.find('.j-select__wheel')
+    expect(select.find('.choice-field__text').text()).toBe('请选择')
+    expect(wheel().classes()).toContain('j-select__wheel--unchosen')
+    await select.findAll('.van-picker-column__item')[0].trigger('click')
+    await t.flush()
+    expect(select.find('.choice-field__text').text()).toBe('三年级1班')
+    expect(wheel().classes()).not.toContain('j-select__wheel--unchosen')
+    // A new list puts the wheel on its first row; the earlier choice is not on it.
+    await select.setProps({ data: [[{ id: 23, className: '三年级3班' }]] })
+    await t.flush()
+    expect(wheel().classes()).toContain('j-select__wheel--unchosen')
+  })
+
   it('a tap on another row of the wheel chooses that record once', async () => {
     t.stack.push('classPractice')
     const { wrapper } = t.mountScreen(classPractice, { name: 'classPractice' })
