@@ -40,7 +40,7 @@ export function ringDashArray(percent: unknown): string {
 }
 
 /** Width the value may take inside the ring, leaving a margin to the stroke. */
-export const RING_TEXT_WIDTH = 32
+export const RING_TEXT_WIDTH = 30
 const LARGEST_TEXT = 11
 const SMALLEST_TEXT = 6
 
