@@ -19,6 +19,8 @@ test('signing back in after an expired session goes straight to the tabs, withou
   page,
 }) => {
   await signIn(page)
+  // Let the home tab's own requests finish first, so the 401 comes from the tap on 我的.
+  await page.waitForLoadState('networkidle')
   // The server no longer knows this session: the next request answers Code 401.
   await page.evaluate((key) => {
     const record = JSON.parse(window.localStorage.getItem(key) ?? '{}') as Record<string, unknown>
