@@ -1,16 +1,17 @@
 // Journeys where a screen once let a teacher down: the guide after signing back in, a class
 // practice grid that failed to load, a remark draft and the back key, the video player's top bar,
-// the size of the statistics ring and the order of the confirm buttons.
+// the size of the statistics ring, the order of the confirm buttons and a double tap on 登录.
 import { expect, test, type Page } from '@playwright/test'
 import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
   STORE_PREFIX,
   localValue,
+  openApp,
   screen,
   signIn,
   submitLogin,
   tabItem,
-  DEMO_PHONE,
-  DEMO_PASSWORD,
 } from './fixtures'
 
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
@@ -164,4 +165,22 @@ test('the statistics rings are 40 px with their value inside', async ({ page }) 
       expect(s.text).toBeLessThanOrEqual(38)
     }
   }
+})
+
+test('a double tap on 登录 signs in once', async ({ page }) => {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.endsWith('/teacher/user/passwordLogin') || path.endsWith('/teacher/user/refreshToken'))
+      sent.push(path.split('/').pop() ?? '')
+  })
+  await openApp(page)
+  await screen(page, 'loginchoice').getByRole('button', { name: '登录' }).click()
+  const form = screen(page, 'passwordLogin')
+  await form.getByPlaceholder('请输入手机号码').fill(DEMO_PHONE)
+  await form.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
+  await form.getByRole('button', { name: '登录' }).dblclick()
+  await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true')
+  await page.waitForLoadState('networkidle')
+  expect(sent).toEqual(['passwordLogin', 'refreshToken'])
 })
