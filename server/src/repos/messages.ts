@@ -20,15 +20,34 @@ export interface OutgoingMessage {
   content: string
 }
 
+/**
+ * The parents of the teacher's classes, class by class, pupil by pupil, mother first: one walk of
+ * the class, pupil and parent indexes, in the order they come. `filter` narrows it further.
+ * Binds: ...mine(who), then the filter's values.
+ */
+export const PARENT_LIST = (filter: string) =>
+  `SELECT c.id AS classId, c.class_name AS className, p.id, s.id AS stuId, s.name AS stuName, p.name AS parentName,
+          p.relation, p.cover, p.phone
+     FROM classes c JOIN students s ON s.class_id = c.id JOIN parents p ON p.student_id = s.id
+    WHERE c.id IN (${MY_CLASSES}) ${filter}
+    ORDER BY c.id, s.id, p.relation DESC`
+
+/** One page of a conversation, newest first. Binds: chat id, limit, offset. */
+export const CHAT_PAGE = `SELECT id, sender_type AS senderType, sender_id AS senderId, type, content, sent_at AS sentAt
+   FROM chat_messages WHERE chat_id = ? ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`
+
+/** Marks what the other side sent read. Binds: now, chat id, the reading teacher. */
+export const CHAT_MARK_READ = `UPDATE chat_messages SET read_at = ? WHERE chat_id = ? AND read_at IS NULL
+    AND NOT (sender_type = 0 AND sender_id = ?)`
+
 export function messagesRepo(db: Db) {
-  const parents = db.prepare(
-    `SELECT c.id AS classId, c.class_name AS className, p.id, s.id AS stuId, s.name AS stuName, p.name AS parentName,
-            p.relation, p.cover, p.phone
-       FROM classes c JOIN students s ON s.class_id = c.id JOIN parents p ON p.student_id = s.id
-      WHERE c.id IN (${MY_CLASSES})
-        AND (s.name LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\' OR p.phone LIKE ? ESCAPE '\\')
-      ORDER BY c.id, s.id, p.relation DESC`,
+  const everyParent = db.prepare(PARENT_LIST(''))
+  const parentsLike = db.prepare(
+    PARENT_LIST(
+      `AND (s.name LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\' OR p.phone LIKE ? ESCAPE '\\')`,
+    ),
   )
+  const rosterVersion = db.prepare("SELECT version FROM data_versions WHERE name = 'roster'").pluck()
   const teacherInSchool = db.prepare('SELECT id FROM teachers WHERE id = ? AND school_id = ?')
   const parentOfMine = db.prepare(
     `SELECT p.id FROM parents p JOIN students s ON s.id = p.student_id WHERE p.id = ? AND s.class_id IN (${MY_CLASSES})`,
@@ -76,15 +95,9 @@ export function messagesRepo(db: Db) {
   const readNotice = db.prepare(
     'INSERT OR IGNORE INTO notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)',
   )
-  const messagePage = db.prepare(
-    `SELECT id, sender_type AS senderType, sender_id AS senderId, type, content, sent_at AS sentAt FROM chat_messages
-      WHERE chat_id = ? ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
-  )
+  const messagePage = db.prepare(CHAT_PAGE)
   const messageCount = db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ?')
-  const markRead = db.prepare(
-    `UPDATE chat_messages SET read_at = ? WHERE chat_id = ? AND read_at IS NULL
-        AND NOT (sender_type = 0 AND sender_id = ?)`,
-  )
+  const markRead = db.prepare(CHAT_MARK_READ)
   const addMessage = db.prepare(
     `INSERT INTO chat_messages (chat_id, sender_type, sender_id, type, content, sent_at, read_at)
      VALUES (?, 0, ?, ?, ?, ?, NULL)`,
@@ -110,7 +123,11 @@ export function messagesRepo(db: Db) {
     /** The parents of the teacher's students, grouped by class, optionally narrowed by a keyword. */
     parentGroups(keyword: string, who: Who) {
       const pattern = likeText(keyword)
-      const rows = parents.all(...mine(who), pattern, pattern, pattern) as {
+      const rows = (
+        keyword === ''
+          ? everyParent.all(...mine(who))
+          : parentsLike.all(...mine(who), pattern, pattern, pattern)
+      ) as {
         classId: number
         className: string
         id: number
@@ -131,6 +148,9 @@ export function messagesRepo(db: Db) {
       }
       return groups
     },
+
+    /** Moves whenever classes, their teachers, pupils or parents change (see data_versions). */
+    rosterVersion: (): number => rosterVersion.get() as number,
 
     /** The conversation with a teacher of the school or a parent of one's students, made on first use. */
     openChat(peerId: number, peerType: PeerType, who: Who, now = Date.now()) {

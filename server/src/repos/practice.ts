@@ -46,6 +46,18 @@ export function practiceTimeText(
     : timeText(pc.practiceTime)
 }
 
+/**
+ * One page of a kind's waiting or released practices in the teacher's classes. It walks the rows
+ * newest first in index order and keeps the teacher's classes, so a page costs its own rows rather
+ * than a sort of every practice the teacher has. Binds: status, kind, ...mine(who), limit, offset.
+ */
+export const PRACTICE_LIST = `SELECT pc.id, p.name, t.real_name AS realName, COALESCE(ht.real_name, '') AS classTeacherName,
+            ${INSTRUCTOR_NAME} AS instructorName, c.start_class_time AS startClassTime, c.class_name AS className,
+            pc.practice_time AS practiceTime, pc.end_time AS endTime
+       FROM ${PC_FROM} LEFT JOIN teachers ht ON ht.id = c.head_teacher_id
+      WHERE pc.status = ? AND p.kind = ? AND pc.class_id IN (${MY_CLASSES})
+      ORDER BY pc.practice_time DESC, pc.id DESC LIMIT ? OFFSET ?`
+
 export interface StageAnswerInput {
   stuId: number
   answers: { id: number; result: number }[]
@@ -62,14 +74,7 @@ export function practiceRepo(db: Db) {
     `SELECT ${PC_COLUMNS} FROM ${PC_FROM}
       WHERE pc.practice_id = ? AND pc.class_id = ? AND p.kind = ? AND c.id IN (${MY_CLASSES})`,
   )
-  const listPage = db.prepare(
-    `SELECT pc.id, p.name, t.real_name AS realName, COALESCE(ht.real_name, '') AS classTeacherName,
-            ${INSTRUCTOR_NAME} AS instructorName, c.start_class_time AS startClassTime, c.class_name AS className,
-            pc.practice_time AS practiceTime, pc.end_time AS endTime
-       FROM ${PC_FROM} LEFT JOIN teachers ht ON ht.id = c.head_teacher_id
-      WHERE p.kind = ? AND pc.status = ? AND c.id IN (${MY_CLASSES})
-      ORDER BY pc.practice_time DESC, pc.id DESC LIMIT ? OFFSET ?`,
-  )
+  const listPage = db.prepare(PRACTICE_LIST)
   const practiceQuestions = db.prepare(
     `SELECT ${QUESTION_COLUMNS} FROM practice_questions pq JOIN ${QUESTION_FROM} ON q.id = pq.question_id
       WHERE pq.practice_id = ? ORDER BY pq.sort, pq.question_id`,
@@ -138,8 +143,8 @@ export function practiceRepo(db: Db) {
 
     list(kind: Kind, released: boolean, who: Who, page: number, limit: number): PracticeRecord[] {
       const rows = listPage.all(
-        kind,
         released ? 1 : 0,
+        kind,
         ...mine(who),
         limit,
         (page - 1) * limit,

@@ -10,15 +10,29 @@ export interface Who {
 /**
  * The classes a teacher may look into: those of their school they head or teach. Bind with
  * `...mine(who)`; every class-bound query of these areas goes through it, so a teacher of another
- * class or school gets "不存在或无权查看" rather than someone else's pupils.
+ * class or school gets "不存在或无权查看" rather than someone else's pupils. Both halves are read
+ * from an index keyed by the teacher, never from the school's whole class list.
  */
-export const MY_CLASSES = `SELECT mc.id FROM classes mc
-  WHERE mc.school_id = ? AND (mc.head_teacher_id = ? OR mc.id IN (SELECT class_id FROM class_teachers WHERE teacher_id = ?))`
-export const mine = (who: Who): number[] => [who.schoolId, who.teacherId, who.teacherId]
+export const MY_CLASSES = `SELECT mc.id FROM classes mc WHERE mc.head_teacher_id = ? AND mc.school_id = ?
+  UNION SELECT mt.class_id FROM class_teachers mt JOIN classes mk ON mk.id = mt.class_id
+   WHERE mt.teacher_id = ? AND mk.school_id = ?`
+export const mine = (who: Who): number[] => [
+  who.teacherId,
+  who.schoolId,
+  who.teacherId,
+  who.schoolId,
+]
 
-/** The teacher who teaches the class its own subject, else the first teacher listed for it. */
-export const INSTRUCTOR_NAME = `COALESCE((SELECT it.real_name FROM class_teachers ict JOIN teachers it ON it.id = ict.teacher_id
-  WHERE ict.class_id = c.id ORDER BY (it.subject_id = c.subject_id) DESC, ict.rowid LIMIT 1), '')`
+/** The first of the class's (`c`) teachers, in the order listed, that meets `cond` (on `it`). */
+const firstTeacher = (cond: string) => `(SELECT it.real_name FROM class_teachers ict
+  JOIN teachers it ON it.id = ict.teacher_id WHERE ict.class_id = c.id${cond} ORDER BY ict.rowid LIMIT 1)`
+
+/**
+ * The teacher who teaches the class its own subject, else the first teacher listed for it (those
+ * with a subject before those without). Each step is one probe of the class's teacher index.
+ */
+export const INSTRUCTOR_NAME = `COALESCE(${firstTeacher(' AND it.subject_id = c.subject_id')},
+  ${firstTeacher(' AND it.subject_id IS NOT NULL')}, ${firstTeacher('')}, '')`
 
 /** The report card of a class (select from `classes c LEFT JOIN teachers ht ON ht.id = c.head_teacher_id`). */
 export const CLASS_CARD = `c.id AS classId, c.class_name AS className, c.grade_name AS gradeName, c.class_type AS classType,

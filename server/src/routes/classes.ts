@@ -1,12 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { AppError, ok } from '../lib/envelope.js'
 import { id, int, obj, paging, str } from '../lib/schema.js'
 import { classesRepo } from '../repos/classes.js'
 import type { Kind } from '../repos/practice.js'
-import type { Who } from '../repos/scope.js'
+import { who } from '../lib/identity.js'
 
 const kindOf = (type: number): Kind => (type === 1 ? 'limit' : 'special')
-const who = (req: FastifyRequest): Who => ({ schoolId: req.schoolId, teacherId: req.teacherId })
 const practiceType = () => int('练习类型', 0, 1)
 
 /** A served picture address: server-relative or http(s), no spaces or quotes. */

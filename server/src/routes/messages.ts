@@ -1,10 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { AppError, ok } from '../lib/envelope.js'
 import { id, int, obj, paging, str } from '../lib/schema.js'
 import { messagesRepo, type PeerType } from '../repos/messages.js'
-import type { Who } from '../repos/scope.js'
-
-const who = (req: FastifyRequest): Who => ({ schoolId: req.schoolId, teacherId: req.teacherId })
+import { who } from '../lib/identity.js'
 
 /** A picture message carries the address the upload answered with. */
 const PICTURE_ADDRESS = /^(\/|https?:\/\/)[^\s"'<>\\]{1,500}$/

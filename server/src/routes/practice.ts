@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { AppError, ok } from '../lib/envelope.js'
 import { id, int, obj, paging, str } from '../lib/schema.js'
+import { who } from '../lib/identity.js'
 import { practiceRepo, type Kind, type StageAnswerInput } from '../repos/practice.js'
 
 /** What differs between the two practice kinds' endpoints: the path word and one parameter name. */
@@ -39,10 +40,6 @@ function parseStageAnswers(text: string): StageAnswerInput[] {
 /** Practice lists, detail, release, statistics and class practice on a teaching plan. */
 export const practiceRoutes: FastifyPluginAsync = async (app) => {
   const repo = practiceRepo(app.db)
-  const who = (req: { schoolId: number; teacherId: number }) => ({
-    schoolId: req.schoolId,
-    teacherId: req.teacherId,
-  })
 
   for (const { kind, path, questionInfoKey } of KINDS) {
     app.get<{ Querystring: { page: number; limit: number; type: number } }>(

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { notFound, ok } from '../lib/envelope.js'
 import { dropEmptyQuery } from '../lib/params.js'
 import { id, int, obj, paging, str } from '../lib/schema.js'
+import { who } from '../lib/identity.js'
 import type { Bank } from '../repos/questions.js'
 
 const bankQuery = obj({
@@ -27,7 +28,7 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
       return ok(
         app.repos.questions.page(
           which,
-          { schoolId: request.schoolId, teacherId: request.teacherId },
+          who(request),
           { ansType: q.ansType, star: q.star, knowledgeIds },
           q.page,
           q.limit,
@@ -50,10 +51,7 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: obj({ questionId: id('题目编号') }, ['questionId']) } },
     async (request) => {
       const { questionId } = request.query as { questionId: number }
-      const q = app.repos.questions.get(questionId, {
-        schoolId: request.schoolId,
-        teacherId: request.teacherId,
-      })
+      const q = app.repos.questions.get(questionId, who(request))
       if (!q) throw notFound('题目')
       return ok(q)
     },

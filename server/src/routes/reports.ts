@@ -8,9 +8,7 @@ import { id, int, obj, paging, str } from '../lib/schema.js'
 import { absoluteUrl } from '../lib/urls.js'
 import type { Kind } from '../repos/practice.js'
 import { dayRange, reportsRepo } from '../repos/reports.js'
-import type { Who } from '../repos/scope.js'
-
-const who = (req: FastifyRequest): Who => ({ schoolId: req.schoolId, teacherId: req.teacherId })
+import { who } from '../lib/identity.js'
 
 /** `classId` and `teacherId` of the preview lists may arrive empty ("" = all classes, the caller). */
 const optionalId = (title: string) => str(title, 12, { pattern: '^\\d*$', default: '' })

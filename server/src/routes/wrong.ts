@@ -1,12 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../lib/envelope.js'
 import { id, int, obj, paging } from '../lib/schema.js'
 import type { Kind } from '../repos/practice.js'
-import type { Who } from '../repos/scope.js'
+import { who } from '../lib/identity.js'
 import { wrongRepo } from '../repos/wrong.js'
 
 const kindOf = (type: number): Kind => (type === 1 ? 'limit' : 'special')
-const who = (req: FastifyRequest): Who => ({ schoolId: req.schoolId, teacherId: req.teacherId })
 const practiceType = () => int('练习类型', 0, 1)
 
 /** Wrong-question practice by class, practice and student. */

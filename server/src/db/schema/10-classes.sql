@@ -12,6 +12,8 @@ CREATE TABLE IF NOT EXISTS classes (
   created_at       INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS classes_school ON classes(school_id);
+-- The classes a teacher heads (one half of "my classes").
+CREATE INDEX IF NOT EXISTS classes_head_teacher ON classes(head_teacher_id, school_id);
 
 -- The teachers who teach a class (instructorName). A teacher sees the classes listed here.
 CREATE TABLE IF NOT EXISTS class_teachers (
@@ -19,7 +21,11 @@ CREATE TABLE IF NOT EXISTS class_teachers (
   teacher_id INTEGER NOT NULL REFERENCES teachers(id),
   PRIMARY KEY (class_id, teacher_id)
 );
-CREATE INDEX IF NOT EXISTS class_teachers_teacher ON class_teachers(teacher_id);
+-- The classes a teacher teaches (the other half), read from the index alone.
+DROP INDEX IF EXISTS class_teachers_teacher;
+CREATE INDEX IF NOT EXISTS class_teachers_teacher_class ON class_teachers(teacher_id, class_id);
+-- A class's teachers in the order they were listed (the rowid follows the index key).
+CREATE INDEX IF NOT EXISTS class_teachers_class ON class_teachers(class_id);
 
 CREATE TABLE IF NOT EXISTS students (
   id         INTEGER PRIMARY KEY,

@@ -34,6 +34,8 @@ CREATE TABLE IF NOT EXISTS practice_classes (
   UNIQUE (practice_id, class_id)
 );
 CREATE INDEX IF NOT EXISTS practice_classes_class ON practice_classes(class_id, status);
+-- The practice lists: waiting or released, newest first, walked in index order.
+CREATE INDEX IF NOT EXISTS practice_classes_status_time ON practice_classes(status, practice_time);
 
 -- One student's work on one practice-for-a-class. submitted_at NULL: not handed in.
 CREATE TABLE IF NOT EXISTS practice_students (

@@ -24,6 +24,8 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   read_at     INTEGER
 );
 CREATE INDEX IF NOT EXISTS chat_messages_chat ON chat_messages(chat_id, sent_at);
+-- Only the unread messages: reading a chat marks them, the badges count them.
+CREATE INDEX IF NOT EXISTS chat_messages_unread ON chat_messages(chat_id) WHERE read_at IS NULL;
 
 CREATE TABLE IF NOT EXISTS notices (
   id        INTEGER PRIMARY KEY,

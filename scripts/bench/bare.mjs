@@ -1,0 +1,16 @@
+// A bare Fastify app that answers the given paths with fixed bodies: what the framework alone costs.
+// Usage: node scripts/bench/bare.mjs BODIES.json   (prints "PORT <n>" once it listens)
+import Fastify from 'fastify'
+import { readFileSync } from 'node:fs'
+
+const routes = JSON.parse(readFileSync(process.argv[2], 'utf8'))
+const app = Fastify({ logger: false })
+for (const { path, body } of routes) {
+  app.get(path, (_req, reply) => {
+    reply.header('content-type', 'application/json; charset=utf-8')
+    return reply.send(body)
+  })
+}
+await app.listen({ port: 0, host: '127.0.0.1' })
+console.log(`PORT ${app.server.address().port}`)
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => app.close())

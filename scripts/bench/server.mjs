@@ -1,0 +1,287 @@
+// Server throughput: autocannon against the three hottest answers (a practice list, the whole parent
+// list, a chat page) and, in the same run, against a bare Fastify app serving the same bodies byte
+// for byte. Reports req/s as a share of bare, p99, and what an unchanged chat poll costs on the wire.
+// Runs twice: on the seeded school, and on a copy holding 1,000 more practices and 1,000 more parents.
+//
+// On its own: node scripts/bench/server.mjs   (BENCH_PORT, BENCH_SECONDS, BENCH_ROUNDS as below)
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+
+const SECONDS = Number(process.env.BENCH_SECONDS || 5) // per autocannon run
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3) // the median of these is reported
+const CONNECTIONS = 10
+const PHONE = '13800000001'
+
+const sleep = (t) => new Promise((r) => setTimeout(r, t))
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Starts a child process in its own group and resolves once `ready(line)` matches a line it prints. */
+function startProcess(cmd, args, env, ready) {
+  const child = spawn(cmd, args, {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  })
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    const timer = setTimeout(() => reject(new Error(`${args.join(' ')}: not up in 90 s`)), 90_000)
+    child.stdout.on('data', (chunk) => {
+      seen += chunk
+      for (const line of seen.split('\n')) {
+        const found = ready(line)
+        if (found !== null) {
+          clearTimeout(timer)
+          child.stdout.resume()
+          resolve({ child, found, stop: () => stopProcess(child) })
+          seen = ''
+          return
+        }
+      }
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`${args.join(' ')} exited with ${code}`))
+    })
+  })
+}
+
+async function stopProcess(child) {
+  if (child.exitCode !== null) return
+  const gone = new Promise((r) => child.once('exit', r))
+  try {
+    process.kill(-child.pid, 'SIGTERM')
+  } catch {
+    return
+  }
+  await Promise.race([gone, sleep(10_000)])
+}
+
+function startApp(port, dbFile, dir) {
+  return startProcess(
+    'npx',
+    ['tsx', 'server/src/main.ts'],
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      UPLOAD_DIR: join(dir, 'uploads'),
+      DIST_DIR: join(dir, 'no-dist'),
+      SIGNIN_RATE_LIMIT: '1000',
+      LOG_LEVEL: 'warn',
+    },
+    (line) => (line.includes('Veltrio is running') ? port : null),
+  )
+}
+
+/** Adds 1,000 limit-time practices and 1,000 parents (500 pupils) to the first teacher's classes. */
+function enlargeCopy(from, to) {
+  const source = new Database(from, { readonly: true })
+  source.exec(`VACUUM INTO '${to.replaceAll("'", "''")}'`)
+  source.close()
+  const db = new Database(to)
+  const me = db.prepare('SELECT id, school_id AS schoolId FROM teachers WHERE phone = ?').get(PHONE)
+  const classes = db
+    .prepare(
+      `SELECT id, subject_id AS subjectId FROM classes WHERE school_id = ? AND (head_teacher_id = ?
+        OR id IN (SELECT class_id FROM class_teachers WHERE teacher_id = ?)) ORDER BY id`,
+    )
+    .all(me.schoolId, me.id, me.id)
+  const now = Date.now()
+  const addPractice = db.prepare(
+    `INSERT INTO practices (school_id, kind, name, subject_id, creator_id, duration_min, created_at)
+     VALUES (?, 'limit', ?, ?, ?, 30, ?)`,
+  )
+  const giveClass = db.prepare(
+    `INSERT INTO practice_classes (practice_id, class_id, teacher_id, status, practice_time, end_time, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const addStudent = db.prepare(
+    'INSERT INTO students (school_id, class_id, name, sex, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const addParent = db.prepare(
+    'INSERT INTO parents (student_id, relation, name, phone) VALUES (?, ?, ?, ?)',
+  )
+  db.transaction(() => {
+    for (let i = 0; i < 1000; i++) {
+      const c = classes[i % classes.length]
+      const at = now - i * 3_600_000
+      const pid = addPractice.run(me.schoolId, `限时练习 ${i + 1}`, c.subjectId, me.id, at)
+        .lastInsertRowid
+      giveClass.run(pid, c.id, me.id, i % 2, at, at + 86_400_000, at)
+    }
+    for (let i = 0; i < 500; i++) {
+      const c = classes[i % classes.length]
+      const sid = addStudent.run(me.schoolId, c.id, `学生${i + 1}`, i % 2 ? '男' : '女', now)
+        .lastInsertRowid
+      addParent.run(sid, 'father', `家长${i + 1}`, `1370000${String(i * 2).padStart(4, '0')}`)
+      addParent.run(sid, 'mother', '', `1370000${String(i * 2 + 1).padStart(4, '0')}`)
+    }
+  })()
+  db.close()
+}
+
+async function signIn(base, password) {
+  const res = await fetch(`${base}/api/teacher/user/passwordLogin`, {
+    method: 'POST',
+    body: new URLSearchParams({ phone: PHONE, password }),
+  }).then((r) => r.json())
+  if (res?.result !== 'ok') throw new Error(`sign-in failed: ${res?.errorMsg}`)
+  const s = res.object
+  return { token: s.token, schoolId: String(s.schoolId), teacherId: String(s.teacherId) }
+}
+
+/** The three answers measured, each fetched once to check it and to hand its body to the bare app. */
+async function endpoints(base, headers) {
+  const chats = await fetch(`${base}/api/teacherPreview/chat/getChatList?page=1&limit=15`, {
+    headers,
+  }).then((r) => r.json())
+  const chatId = chats?.object?.find?.((c) => c.isMessage === 1)?.chatId ?? 1
+  const list = [
+    ['practice list', '/api/teacher/limitPractice?page=1&limit=10&type=0'],
+    ['parent list', '/api/teacher/user/parentList?keyword='],
+    ['chat page', `/api/teacherPreview/chat/getChatMessageList?page=1&limit=30&chatId=${chatId}`],
+  ]
+  const out = []
+  for (const [name, url] of list) {
+    const res = await fetch(`${base}${url}`, { headers })
+    const body = await res.text()
+    if (JSON.parse(body).result !== 'ok') throw new Error(`${url}: ${body.slice(0, 200)}`)
+    out.push({ name, url, body })
+  }
+  return out
+}
+
+function cannon(url, headers) {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      { url, headers, connections: CONNECTIONS, duration: SECONDS },
+      (err, result) => {
+        if (err) return reject(err)
+        if (result.non2xx || result.errors)
+          return reject(new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`))
+        resolve({ rate: result.requests.average, p99: result.latency.p99 })
+      },
+    )
+  })
+}
+
+/** Every byte of one HTTP exchange on a fresh connection: the request written and the answer read. */
+function wireBytes(port, path, headers) {
+  const request =
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n` +
+    Object.entries(headers)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('') +
+    '\r\n'
+  return new Promise((resolve, reject) => {
+    const chunks = []
+    const socket = connect(port, '127.0.0.1', () => socket.write(request))
+    socket.on('data', (c) => chunks.push(c))
+    socket.on('error', reject)
+    socket.on('end', () => {
+      const answer = Buffer.concat(chunks)
+      resolve({ sent: Buffer.byteLength(request), received: answer.length, answer })
+    })
+  })
+}
+
+async function measure({ label, port, dbFile, dir, password, check, checkMin }) {
+  const app = await startApp(port, dbFile, dir)
+  let bare = null
+  try {
+    const base = `http://127.0.0.1:${port}`
+    const headers = await signIn(base, password)
+    const list = await endpoints(base, headers)
+    const bodies = join(dir, `bodies-${label}.json`)
+    writeFileSync(
+      bodies,
+      JSON.stringify(list.map(({ url, body }) => ({ path: url.split('?')[0], body }))),
+    )
+    bare = await startProcess('node', ['scripts/bench/bare.mjs', bodies], {}, (line) =>
+      /^PORT \d+$/.test(line) ? Number(line.slice(5)) : null,
+    )
+    const bareBase = `http://127.0.0.1:${bare.found}`
+    for (const e of list) {
+      // A first short run compiles and warms both sides; it is not counted.
+      await cannon(`${base}${e.url}`, headers)
+      const runs = []
+      for (let r = 0; r < ROUNDS; r++) {
+        const real = await cannon(`${base}${e.url}`, headers)
+        const plain = await cannon(`${bareBase}${e.url}`, headers)
+        runs.push({ ratio: (real.rate / plain.rate) * 100, real, plain })
+      }
+      const ratio = median(runs.map((r) => r.ratio))
+      const rate = median(runs.map((r) => r.real.rate))
+      const bareRate = median(runs.map((r) => r.plain.rate))
+      const p99 = median(runs.map((r) => r.real.p99))
+      const size = `${(Buffer.byteLength(e.body) / 1024).toFixed(1)} KB`
+      const what = `${e.name} (${label})`
+      checkMin(
+        'server',
+        `${what} req/s of bare`,
+        ratio,
+        50,
+        '%',
+        `${ratio.toFixed(0)} %  ${rate.toFixed(0)} of ${bareRate.toFixed(0)} req/s  ${size}`,
+      )
+      check('server', `${what} p99 at ${CONNECTIONS} connections`, p99, 10, 'ms')
+    }
+    // An idle chat asks page 1 again and again; with nothing new, the answer is a bare 304.
+    const chat = list.find((e) => e.name === 'chat page')
+    const first = await wireBytes(port, chat.url, headers)
+    const etag = /\r\netag: *([^\r\n]+)/i.exec(first.answer.toString('latin1'))?.[1]
+    if (!etag) throw new Error('the chat page carries no ETag')
+    const again = await wireBytes(port, chat.url, { ...headers, 'If-None-Match': etag })
+    const status = again.answer.toString('latin1').split(' ')[1]
+    const bytes = again.sent + again.received
+    check(
+      'server',
+      `unchanged chat poll (${label}), request + answer`,
+      bytes,
+      1024,
+      '',
+      `${bytes} B (status ${status}; a full answer is ${first.received} B)`,
+    )
+  } finally {
+    await bare?.stop()
+    await app.stop()
+  }
+}
+
+/**
+ * The section itself. `dbFile` is a seeded database no server has open; `port` is free to listen on.
+ */
+export async function serverThroughput({ check, checkMin, port, dbFile, dir, password }) {
+  await measure({ label: 'seeded', port, dbFile, dir, password, check, checkMin })
+  const bigger = join(dir, 'bench-1000.db')
+  enlargeCopy(dbFile, bigger)
+  await measure({ label: '+1,000', port, dbFile: bigger, dir, password, check, checkMin })
+}
+
+// Run on its own: seed a fresh database through the server, then measure.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrio-bench-server-'))
+  const port = Number(process.env.BENCH_PORT || 9189)
+  const dbFile = join(dir, 'bench.db')
+  const line = (area, measure, shown, goal, verdict) =>
+    console.log([area, measure, shown, goal, verdict].join('  '))
+  const check = (a, m, v, g, _u, shown = String(v)) => line(a, m, shown, `< ${g}`, v < g ? 'ok' : 'OVER')
+  const checkMin = (a, m, v, g, _u, shown = String(v)) =>
+    line(a, m, shown, `≥ ${g}`, v >= g ? 'ok' : 'UNDER')
+  try {
+    const seeding = await startApp(port, dbFile, dir)
+    await seeding.stop()
+    const only = process.env.BENCH_ONLY // "seeded" to skip the larger copy while working
+    if (only === 'seeded')
+      await measure({ label: 'seeded', port, dbFile, dir, password: 'veltrio2026', check, checkMin })
+    else await serverThroughput({ check, checkMin, port, dbFile, dir, password: 'veltrio2026' })
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
