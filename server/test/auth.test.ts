@@ -203,6 +203,8 @@ describe('sign-in and session lifecycle', () => {
   it('a password change lets the new password in, the old one not, and ends every session', async () => {
     const session = await login(t.app, '13800000012')
     const other = await login(t.app, '13800000012')
+    // Used once, so the check of this session is remembered when the change ends it.
+    expect((await client(t.app, other).get('/api/teacher/user/info')).result).toBe('ok')
     const c = client(t.app, session)
     expect(
       await c.post('/api/teacher/user/passwdPreview', {

@@ -8,12 +8,21 @@ export interface Identity {
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
 
+/** How many checked sessions are remembered, and for how long at most. */
+const CACHE_SIZE = 2000
+const CACHE_MS = 60_000
+
+interface Remembered extends Identity {
+  /** Until when this answer may be reused: the session's expiry, or sooner. */
+  until: number
+}
+
 export function sessionsRepo(db: Db, ttlHours: number) {
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, teacher_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
   const find = db.prepare(
-    `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId
+    `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId, s.expires_at AS expiresAt
        FROM sessions s JOIN teachers t ON t.id = s.teacher_id
       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
   )
@@ -24,6 +33,20 @@ export function sessionsRepo(db: Db, ttlHours: number) {
     'UPDATE sessions SET revoked_at = ? WHERE teacher_id = ? AND revoked_at IS NULL',
   )
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?')
+  // Moves when another connection (another server process, a tool) has written to the database.
+  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+
+  /**
+   * Sessions checked lately, by token hash, so a request costs no query. Every way a session ends
+   * here (logout, refresh, password change, a moved expiry) drops it from the cache first, and any
+   * write from outside this process empties the cache, so a retired token is never let in.
+   */
+  const remembered = new Map<string, Remembered>()
+  let seenVersion = dataVersion.get()
+  const forgetAll = () => remembered.clear()
+  const forgetTeacher = (teacherId: number) => {
+    for (const [hash, r] of remembered) if (r.teacherId === teacherId) remembered.delete(hash)
+  }
 
   return {
     /** A new 128-bit token; only its hash is stored. Returns the token and when it expires. */
@@ -37,16 +60,36 @@ export function sessionsRepo(db: Db, ttlHours: number) {
     },
     verify(token: string, now = Date.now()): Identity | null {
       if (!/^[0-9a-f]{32}$/.test(token)) return null
-      return (find.get(sha256(token), now) as Identity | undefined) ?? null
+      const version = dataVersion.get()
+      if (version !== seenVersion) {
+        seenVersion = version
+        forgetAll()
+      }
+      const hash = sha256(token)
+      const known = remembered.get(hash)
+      if (known && known.until > now) return { teacherId: known.teacherId, schoolId: known.schoolId }
+      if (known) remembered.delete(hash)
+      const row = find.get(hash, now) as (Identity & { expiresAt: number }) | undefined
+      if (!row) return null
+      if (remembered.size >= CACHE_SIZE) remembered.delete(remembered.keys().next().value!)
+      remembered.set(hash, {
+        teacherId: row.teacherId,
+        schoolId: row.schoolId,
+        until: Math.min(row.expiresAt, now + CACHE_MS),
+      })
+      return { teacherId: row.teacherId, schoolId: row.schoolId }
     },
     retire(token: string, now = Date.now()): void {
+      remembered.delete(sha256(token))
       revoke.run(now, sha256(token))
     },
     retireAllOf(teacherId: number, now = Date.now()): void {
+      forgetTeacher(teacherId)
       revokeAll.run(now, teacherId)
     },
     /** For tests: move a session's expiry. */
     setExpiry(token: string, expiresAt: number): void {
+      remembered.delete(sha256(token))
       db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
         expiresAt,
         sha256(token),

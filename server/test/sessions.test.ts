@@ -1,0 +1,52 @@
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { client, login, makeApp, type TestApp } from './helpers.js'
+
+/** A session check is remembered between requests; none of these may let a finished session in. */
+describe('remembered session checks', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(() => t.close())
+
+  const info = (headers: Record<string, string>) =>
+    client(t.app, headers).get('/api/teacher/user/info')
+
+  it('a session retired by another connection is refused on the next request', async () => {
+    const session = await login(t.app, '13800000005')
+    expect((await info(session)).result).toBe('ok')
+    const other = new Database(t.settings.dbFile)
+    try {
+      other.prepare('UPDATE sessions SET revoked_at = ? WHERE teacher_id = ?').run(
+        Date.now(),
+        Number(session.teacherId),
+      )
+    } finally {
+      other.close()
+    }
+    expect((await info(session)).Code).toBe(401)
+  })
+
+  it('a remembered session still ends at its expiry', async () => {
+    const session = await login(t.app, '13800000006')
+    expect((await info(session)).result).toBe('ok')
+    const sessions = t.app.repos.sessions
+    const expiresAt = Date.now() + 720 * 3600_000
+    expect(sessions.verify(session.token)).not.toBeNull()
+    expect(sessions.verify(session.token, expiresAt + 60_000)).toBeNull()
+    sessions.setExpiry(session.token, Date.now() - 1)
+    expect((await info(session)).Code).toBe(401)
+  })
+
+  it('logout and refresh end the remembered session at once; other sessions go on', async () => {
+    const a = await login(t.app, '13800000007')
+    const b = await login(t.app, '13800000007')
+    for (const s of [a, b]) expect((await info(s)).result).toBe('ok')
+    await client(t.app, a).get('/api/teacher/user/logout')
+    expect((await info(a)).Code).toBe(401)
+    const refreshed = await client(t.app, b).post('/api/teacher/user/refreshToken')
+    expect((await info(b)).Code).toBe(401)
+    expect((await info({ token: refreshed.object.token })).result).toBe('ok')
+  })
+})
