@@ -12,6 +12,7 @@ import type { Settings } from './settings.js'
 import type { Db } from './db/index.js'
 import { databasePlugin } from './plugins/database.js'
 import { authenticate } from './plugins/auth.js'
+import { conditionalGet } from './plugins/conditional.js'
 import { AppError, fail } from './lib/envelope.js'
 import { setTimeZone } from './lib/time.js'
 import { rejectNonFinite, validationMessage } from './lib/validation.js'
@@ -147,6 +148,7 @@ export async function buildApp(
     return payload
   })
 
+  await app.register(conditionalGet)
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },

@@ -18,10 +18,9 @@ describe('remembered session checks', () => {
     expect((await info(session)).result).toBe('ok')
     const other = new Database(t.settings.dbFile)
     try {
-      other.prepare('UPDATE sessions SET revoked_at = ? WHERE teacher_id = ?').run(
-        Date.now(),
-        Number(session.teacherId),
-      )
+      other
+        .prepare('UPDATE sessions SET revoked_at = ? WHERE teacher_id = ?')
+        .run(Date.now(), Number(session.teacherId))
     } finally {
       other.close()
     }

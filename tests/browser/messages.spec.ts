@@ -108,6 +108,32 @@ test.describe('messages and contacts', () => {
     await expect.poll(() => distanceToBottom(chat.locator('.chat'))).toBeLessThan(2)
   })
 
+  test('an idle chat revalidates its latest page: a bodiless answer, and the messages stay', async ({
+    page,
+  }) => {
+    await signIn(page)
+    await tabItem(page, '消息').click()
+    const news = screen(page, 'news')
+    await news.locator('.entry.is-chat').first().click()
+    const chat = screen(page, 'chat')
+    await expect(chat.locator('.msg')).toHaveCount(30)
+    // The refresh loop asks page 1 again; the browser sends back the tag it holds.
+    const poll = await page.waitForRequest(
+      async (r) =>
+        r.url().includes('/getChatMessageList') &&
+        new URL(r.url()).searchParams.get('page') === '1' &&
+        'if-none-match' in (await r.allHeaders()),
+      { timeout: 15_000 },
+    )
+    // On the wire a 304 with no body (the page then sees the browser's stored 200 answer).
+    const answer = await poll.response()
+    expect((await answer?.allHeaders())?.etag).toBe((await poll.allHeaders())['if-none-match'])
+    const sizes = await poll.sizes()
+    expect(sizes.responseBodySize).toBe(0)
+    expect(sizes.responseHeadersSize).toBeLessThan(512)
+    await expect(chat.locator('.msg')).toHaveCount(30)
+  })
+
   test('通讯录: search, a parent chat with text, emoji and a picture, a call', async ({ page }) => {
     await signIn(page, SENDER)
     await tabItem(page, '通讯录').click()

@@ -47,7 +47,9 @@ export function messagesRepo(db: Db) {
       `AND (s.name LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\' OR p.phone LIKE ? ESCAPE '\\')`,
     ),
   )
-  const rosterVersion = db.prepare("SELECT version FROM data_versions WHERE name = 'roster'").pluck()
+  const rosterVersion = db
+    .prepare("SELECT version FROM data_versions WHERE name = 'roster'")
+    .pluck()
   const teacherInSchool = db.prepare('SELECT id FROM teachers WHERE id = ? AND school_id = ?')
   const parentOfMine = db.prepare(
     `SELECT p.id FROM parents p JOIN students s ON s.id = p.student_id WHERE p.id = ? AND s.class_id IN (${MY_CLASSES})`,

@@ -67,7 +67,8 @@ export function sessionsRepo(db: Db, ttlHours: number) {
       }
       const hash = sha256(token)
       const known = remembered.get(hash)
-      if (known && known.until > now) return { teacherId: known.teacherId, schoolId: known.schoolId }
+      if (known && known.until > now)
+        return { teacherId: known.teacherId, schoolId: known.schoolId }
       if (known) remembered.delete(hash)
       const row = find.get(hash, now) as (Identity & { expiresAt: number }) | undefined
       if (!row) return null

@@ -3,6 +3,10 @@ import { AppError, ok } from '../lib/envelope.js'
 import { id, int, obj, paging, str } from '../lib/schema.js'
 import { messagesRepo, type PeerType } from '../repos/messages.js'
 import { who } from '../lib/identity.js'
+import { etagOf } from '../plugins/conditional.js'
+
+/** Teachers whose whole parent list is kept ready (about 100 KB each for a big class load). */
+const WHOLE_LISTS_KEPT = 100
 
 /** A picture message carries the address the upload answered with. */
 const PICTURE_ADDRESS = /^(\/|https?:\/\/)[^\s"'<>\\]{1,500}$/
@@ -11,10 +15,28 @@ const PICTURE_ADDRESS = /^(\/|https?:\/\/)[^\s"'<>\\]{1,500}$/
 export const messageRoutes: FastifyPluginAsync = async (app) => {
   const repo = messagesRepo(app.db)
 
+  // The whole list (no keyword) is the heavy answer: it is kept per teacher, as sent, until the
+  // roster changes. The version is read before the list, so a change in between only rebuilds it.
+  const wholeLists = new Map<string, { version: number; body: string; etag: string }>()
+
   app.get<{ Querystring: { keyword: string } }>(
     '/teacher/user/parentList',
     { schema: { querystring: obj({ keyword: str('关键字', 50, { default: '' }) }) } },
-    async (req) => ok(repo.parentGroups(req.query.keyword, who(req))),
+    async (req, reply) => {
+      const { keyword } = req.query
+      if (keyword !== '') return ok(repo.parentGroups(keyword, who(req)))
+      const version = repo.rosterVersion()
+      const key = `${req.schoolId}:${req.teacherId}`
+      let kept = wholeLists.get(key)
+      if (kept?.version !== version) {
+        const body = reply.serialize(ok(repo.parentGroups('', who(req)))) as string
+        kept = { version, body, etag: etagOf(body) }
+        wholeLists.delete(key)
+        if (wholeLists.size >= WHOLE_LISTS_KEPT) wholeLists.delete(wholeLists.keys().next().value!)
+        wholeLists.set(key, kept)
+      }
+      return reply.type('application/json; charset=utf-8').header('etag', kept.etag).send(kept.body)
+    },
   )
 
   app.get<{ Querystring: { id: number; type: number } }>(

@@ -35,7 +35,8 @@ function transportError(statusCode: number, code: TransportError['code']): Trans
  * The HTTP service on fetch.
  *
  * A browser cannot send a body with a GET, so a GET that carries a JSON body sends the fields of
- * that body as query values instead (the server reads either).
+ * that body as query values instead (the server reads either). GETs revalidate through the browser
+ * cache, so a poll of an unchanged answer transfers its headers only.
  */
 export function createHttp(log: (text: string) => void): HttpService {
   const running = new Map<string, AbortController>()
@@ -83,7 +84,9 @@ export function createHttp(log: (text: string) => void): HttpService {
       body = form
       headers.set('Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8')
     }
-    return { url, init: { method, headers, body } }
+    // GET answers carry a validator and ask to be revalidated: the browser cache sends it back, and
+    // an unchanged answer comes as a bodiless 304 that fetch still hands over in full.
+    return { url, init: { method, headers, body, ...(bodyless ? { cache: 'no-cache' } : {}) } }
   }
 
   return {

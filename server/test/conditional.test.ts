@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { matchesTag } from '../src/plugins/conditional.js'
+import { client, login, makeApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+let me: Awaited<ReturnType<typeof login>>
+beforeAll(async () => {
+  t = await makeApp()
+  me = await login(t.app)
+})
+afterAll(() => t.close())
+
+const get = (url: string, etag?: string) =>
+  t.app.inject({
+    method: 'GET',
+    url,
+    headers: { ...me, ...(etag ? { 'if-none-match': etag } : {}) },
+  })
+
+/** A conversation of the signed-in teacher with a parent who has written to them. */
+const parentChat = (): number =>
+  (
+    t.app.db
+      .prepare(
+        `SELECT ch.id FROM chats ch WHERE ch.teacher_id = ? AND ch.peer_type = 1
+            AND EXISTS (SELECT 1 FROM chat_messages m WHERE m.chat_id = ch.id AND m.sender_type = 1)
+          ORDER BY ch.id LIMIT 1`,
+      )
+      .get(Number(me.teacherId)) as { id: number }
+  ).id
+
+describe('conditional GETs', () => {
+  it('tags an answer, answers 304 without a body while it is unchanged, 200 once it changes', async () => {
+    const chatId = parentChat()
+    const url = `/api/teacherPreview/chat/getChatMessageList?page=1&limit=30&chatId=${chatId}`
+    const first = await get(url)
+    const tag = first.headers.etag as string
+    expect(first.statusCode).toBe(200)
+    expect(tag).toMatch(/^W\/"[\w-]+"$/)
+    expect(first.headers['cache-control']).toBe('private, no-cache')
+
+    const again = await get(url, tag)
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    expect(again.headers['content-type']).toBeUndefined()
+    expect(again.headers.etag).toBe(tag)
+
+    await client(t.app, me).post('/api/teacherPreview/chat/sendMessage', {
+      chatId,
+      type: 0,
+      content: '明天见',
+    })
+    const changed = await get(url, tag)
+    expect(changed.statusCode).toBe(200)
+    expect(changed.headers.etag).not.toBe(tag)
+    expect(changed.json().object.list[0].content).toBe('明天见')
+  })
+
+  it('still marks the chat read when the page comes back 304', async () => {
+    const chatId = parentChat()
+    const url = `/api/teacherPreview/chat/getChatMessageList?page=1&limit=30&chatId=${chatId}`
+    const tag = (await get(url)).headers.etag as string
+    // The parent's messages turn unread again (as if just delivered); the page text is the same.
+    const unread = t.app.db.prepare(
+      'SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ? AND read_at IS NULL AND sender_type = 1',
+    )
+    t.app.db
+      .prepare('UPDATE chat_messages SET read_at = NULL WHERE chat_id = ? AND sender_type = 1')
+      .run(chatId)
+    expect((unread.get(chatId) as { n: number }).n).toBeGreaterThan(0)
+    const poll = await get(url, tag)
+    expect(poll.statusCode).toBe(304)
+    expect((unread.get(chatId) as { n: number }).n).toBe(0)
+  })
+
+  it('the kept whole parent list revalidates, and a roster change gives a new list and tag', async () => {
+    const url = '/api/teacher/user/parentList?keyword='
+    const first = await get(url)
+    const tag = first.headers.etag as string
+    expect(first.statusCode).toBe(200)
+    expect((await get(url, tag)).statusCode).toBe(304)
+    const parent = first.json().object[0].parents[0]
+    t.app.db.prepare('UPDATE parents SET name = ? WHERE id = ?').run('新名字', parent.id)
+    const changed = await get(url, tag)
+    expect(changed.statusCode).toBe(200)
+    expect(changed.headers.etag).not.toBe(tag)
+    expect(changed.json().object[0].parents[0]).toMatchObject({
+      id: parent.id,
+      parentName: '新名字',
+    })
+    expect((await get(url, changed.headers.etag as string)).statusCode).toBe(304)
+  })
+
+  it('tags only GET answers', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/teacher/user/refreshToken',
+      headers: me,
+    })
+    expect(res.headers.etag).toBeUndefined()
+    me = { ...me, token: res.json().object.token }
+  })
+
+  it.each([
+    ['the same tag', 'W/"abc"', true],
+    ['one of a list', '"x", W/"abc" , "y"', true],
+    ['the strong form of a weak tag', '"abc"', true],
+    ['any', '*', true],
+    ['another tag', 'W/"abd"', false],
+    ['nothing', '', false],
+  ])('If-None-Match with %s matches: %s', (_label, header, expected) => {
+    expect(matchesTag(header, 'W/"abc"')).toBe(expected)
+  })
+})
