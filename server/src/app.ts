@@ -105,6 +105,8 @@ export async function buildApp(
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
+    // One line per request, written once it is answered (below), instead of two.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: {
@@ -141,6 +143,16 @@ export async function buildApp(
   })
 
   app.setErrorHandler(errorHandler)
+  if (options.logger !== false && ['trace', 'debug', 'info'].includes(settings.logLevel)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      const res = { statusCode: reply.statusCode }
+      request.log.info(
+        { req: request, res, responseTime: Math.round(reply.elapsedTime * 10) / 10 },
+        'request',
+      )
+      done()
+    })
+  }
   app.addHook('preHandler', rejectNonFinite)
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')

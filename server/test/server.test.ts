@@ -298,7 +298,9 @@ describe('the request log', () => {
       })
       await app.inject({ url: '/api/teacher/user/info', headers: { token: session.token } })
       const log = lines.join('')
-      expect(log).toContain('/api/teacher/user/info')
+      const infoLines = lines.filter((l) => l.includes('/api/teacher/user/info'))
+      expect(infoLines).toHaveLength(1)
+      expect(JSON.parse(infoLines[0])).toMatchObject({ msg: 'request', res: { statusCode: 200 } })
       for (const secret of [session.token, 'veltrio2026', phone]) expect(log).not.toContain(secret)
     } finally {
       await app.close()
