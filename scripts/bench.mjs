@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { serverThroughput } from './bench/server.mjs'
 
 const PORT = Number(process.env.BENCH_PORT || 9189)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -33,6 +34,7 @@ const fmt = {
   ms: (v) => `${v.toFixed(1)} ms`,
   KB: (v) => `${(v / 1024).toFixed(1)} KB`,
   MB: (v) => `${(v / 2 ** 20).toFixed(1)} MB`,
+  '%': (v) => `${v.toFixed(0)} %`,
   '': (v) => String(v),
 }
 const sleep = (t) => new Promise((r) => setTimeout(r, t))
@@ -122,13 +124,14 @@ async function startServer() {
   throw new Skip('server did not answer /api/health within 60 s')
 }
 
-function stopServer() {
+async function stopServer(wait = false) {
   if (server && server.exitCode === null) {
     try {
       process.kill(-server.pid, 'SIGTERM')
     } catch {
       /* already gone */
     }
+    for (let i = 0; wait && i < 100 && server.exitCode === null; i++) await sleep(100)
   }
 }
 
@@ -196,7 +199,8 @@ async function serverLatency() {
       // the service time (1000 / rate) behind it.
       const shown = [p50, p95, max].map(fmt.ms).join(' / ')
       const value = `${shown}  ${rate.toFixed(0)} req/s  ${fmt.KB(lastBytes)}`
-      check('server', `${name} p50/p95/max`, p95, 50, 'ms', value)
+      // Information only: the goals are those of the throughput section below.
+      check('server', `${name} p50/p95/max`, p95, null, 'ms', value)
     } catch (err) {
       if (!(err instanceof Skip)) throw err
       check('server', name, 0, null, '', `skipped: ${err.message}`.slice(0, 60))
@@ -318,6 +322,18 @@ try {
   await section('client bundle', bundle)
   await section('server latency', serverLatency)
   await section('long list', longList)
+  // Throughput starts its own servers on the same port and database, once this one has stopped.
+  await stopServer(true)
+  await section('server throughput', () =>
+    serverThroughput({
+      check,
+      checkMin,
+      port: PORT,
+      dbFile: join(tmp, 'bench.db'),
+      dir: tmp,
+      password: PASSWORD,
+    }),
+  )
 } catch (err) {
   console.error('\nbench crashed:', err)
   process.exitCode = 1
@@ -332,7 +348,8 @@ console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`)
 for (const r of results) console.log(line(r))
 const load = loadavg().map((l) => l.toFixed(1))
 console.log(
-  `\nserver: ${ROUNDS} requests per endpoint, ${CONCURRENCY} in flight; load ${load.join(' ')}`,
+  `\nserver latency: ${ROUNDS} requests per endpoint, ${CONCURRENCY} in flight; throughput: autocannon,` +
+    ` 10 connections, median of 3 runs against the app and a bare Fastify app; load ${load.join(' ')}`,
 )
 console.log(
   `${results.filter((r) => r[4] === 'OVER' || r[4] === 'UNDER').length} measure(s) missing their goal (report only).`,

@@ -111,14 +111,24 @@ function enlargeCopy(from, to) {
     for (let i = 0; i < 1000; i++) {
       const c = classes[i % classes.length]
       const at = now - i * 3_600_000
-      const pid = addPractice.run(me.schoolId, `限时练习 ${i + 1}`, c.subjectId, me.id, at)
-        .lastInsertRowid
+      const pid = addPractice.run(
+        me.schoolId,
+        `限时练习 ${i + 1}`,
+        c.subjectId,
+        me.id,
+        at,
+      ).lastInsertRowid
       giveClass.run(pid, c.id, me.id, i % 2, at, at + 86_400_000, at)
     }
     for (let i = 0; i < 500; i++) {
       const c = classes[i % classes.length]
-      const sid = addStudent.run(me.schoolId, c.id, `学生${i + 1}`, i % 2 ? '男' : '女', now)
-        .lastInsertRowid
+      const sid = addStudent.run(
+        me.schoolId,
+        c.id,
+        `学生${i + 1}`,
+        i % 2 ? '男' : '女',
+        now,
+      ).lastInsertRowid
       addParent.run(sid, 'father', `家长${i + 1}`, `1370000${String(i * 2).padStart(4, '0')}`)
       addParent.run(sid, 'mother', '', `1370000${String(i * 2 + 1).padStart(4, '0')}`)
     }
@@ -159,15 +169,12 @@ async function endpoints(base, headers) {
 
 function cannon(url, headers) {
   return new Promise((resolve, reject) => {
-    autocannon(
-      { url, headers, connections: CONNECTIONS, duration: SECONDS },
-      (err, result) => {
-        if (err) return reject(err)
-        if (result.non2xx || result.errors)
-          return reject(new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`))
-        resolve({ rate: result.requests.average, p99: result.latency.p99 })
-      },
-    )
+    autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS }, (err, result) => {
+      if (err) return reject(err)
+      if (result.non2xx || result.errors)
+        return reject(new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`))
+      resolve({ rate: result.requests.average, p99: result.latency.p99 })
+    })
   })
 }
 
@@ -271,7 +278,8 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const dbFile = join(dir, 'bench.db')
   const line = (area, measure, shown, goal, verdict) =>
     console.log([area, measure, shown, goal, verdict].join('  '))
-  const check = (a, m, v, g, _u, shown = String(v)) => line(a, m, shown, `< ${g}`, v < g ? 'ok' : 'OVER')
+  const check = (a, m, v, g, _u, shown = String(v)) =>
+    line(a, m, shown, `< ${g}`, v < g ? 'ok' : 'OVER')
   const checkMin = (a, m, v, g, _u, shown = String(v)) =>
     line(a, m, shown, `≥ ${g}`, v >= g ? 'ok' : 'UNDER')
   try {
@@ -279,7 +287,15 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     await seeding.stop()
     const only = process.env.BENCH_ONLY // "seeded" to skip the larger copy while working
     if (only === 'seeded')
-      await measure({ label: 'seeded', port, dbFile, dir, password: 'veltrio2026', check, checkMin })
+      await measure({
+        label: 'seeded',
+        port,
+        dbFile,
+        dir,
+        password: 'veltrio2026',
+        check,
+        checkMin,
+      })
     else await serverThroughput({ check, checkMin, port, dbFile, dir, password: 'veltrio2026' })
   } finally {
     rmSync(dir, { recursive: true, force: true })

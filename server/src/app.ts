@@ -34,6 +34,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Where log lines go (default stdout); tests read them to see what is logged. */
   logStream?: NodeJS.WritableStream
+  /** Tests: write every answer with plain JSON.stringify, past the answer schemas, to compare. */
+  plainAnswers?: boolean
 }
 
 /**
@@ -119,6 +121,7 @@ export async function buildApp(
     },
   })
   app.decorate('settings', settings)
+  if (options.plainAnswers) app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   app.decorateRequest('teacherId', 0)
   app.decorateRequest('schoolId', 0)
 

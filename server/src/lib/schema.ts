@@ -36,3 +36,34 @@ export const paging = (fallback = 10): Record<string, Json> => ({
 export function obj(properties: Record<string, Json>, required: string[] = []): Json {
   return { type: 'object', properties, required, additionalProperties: true }
 }
+
+/*
+ * Answer schemas: they let Fastify write an answer with its compiled serialiser. Every object is
+ * open (`additionalProperties: true`), so a field not named here is still sent as it is, never
+ * dropped; name a field only with the one type it always has.
+ */
+
+/** The envelope around the `object` of an answer (a fail answer has `errorMsg`, and `Code` 401). */
+export const answer = (object: Json): { 200: Json } => ({
+  200: {
+    type: 'object',
+    properties: {
+      result: { type: 'string' },
+      errorMsg: { type: 'string' },
+      Code: { type: 'integer' },
+      object,
+    },
+    additionalProperties: true,
+  },
+})
+
+/** An object of an answer with the fields named, in the order they are built. */
+export const record = (properties: Record<string, Json>): Json => ({
+  type: 'object',
+  properties,
+  additionalProperties: true,
+})
+
+export const listOf = (items: Json): Json => ({ type: 'array', items })
+export const text: Json = { type: 'string' }
+export const whole: Json = { type: 'integer' }

@@ -11,7 +11,7 @@ import { AppError, notFound } from '../lib/envelope.js'
 import { timeText } from '../lib/time.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
 import { figuresRepo, practiceRates, questionRates } from './figures.js'
-import { INSTRUCTOR_NAME, MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
+import { instructorNames, MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
 
 export type Kind = 'special' | 'limit'
 
@@ -49,11 +49,12 @@ export function practiceTimeText(
 /**
  * One page of a kind's waiting or released practices in the teacher's classes. It walks the rows
  * newest first in index order and keeps the teacher's classes, so a page costs its own rows rather
- * than a sort of every practice the teacher has. Binds: status, kind, ...mine(who), limit, offset.
+ * than a sort of every practice the teacher has. The instructor name comes from `instructorNames`.
+ * Binds: status, kind, ...mine(who), limit, offset.
  */
 export const PRACTICE_LIST = `SELECT pc.id, p.name, t.real_name AS realName, COALESCE(ht.real_name, '') AS classTeacherName,
-            ${INSTRUCTOR_NAME} AS instructorName, c.start_class_time AS startClassTime, c.class_name AS className,
-            pc.practice_time AS practiceTime, pc.end_time AS endTime
+            '' AS instructorName, c.start_class_time AS startClassTime, c.class_name AS className,
+            pc.practice_time AS practiceTime, pc.end_time AS endTime, pc.class_id AS classId
        FROM ${PC_FROM} LEFT JOIN teachers ht ON ht.id = c.head_teacher_id
       WHERE pc.status = ? AND p.kind = ? AND pc.class_id IN (${MY_CLASSES})
       ORDER BY pc.practice_time DESC, pc.id DESC LIMIT ? OFFSET ?`
@@ -66,6 +67,7 @@ export interface StageAnswerInput {
 export function practiceRepo(db: Db) {
   const figures = figuresRepo(db)
   const scope = scopeRepo(db)
+  const instructors = instructorNames(db)
 
   const pcById = db.prepare(
     `SELECT ${PC_COLUMNS} FROM ${PC_FROM} WHERE pc.id = ? AND p.kind = ? AND c.id IN (${MY_CLASSES})`,
@@ -151,11 +153,15 @@ export function practiceRepo(db: Db) {
       ) as {
         id: number
         name: string
+        instructorName: string
         practiceTime: number
         endTime: number
+        classId: number
       }[]
-      return rows.map(({ name, practiceTime, endTime, ...rest }) => ({
+      const instructorOf = instructors()
+      return rows.map(({ name, practiceTime, endTime, classId, ...rest }) => ({
         ...rest,
+        instructorName: instructorOf(classId),
         specialName: kind === 'special' ? name : '',
         limitName: kind === 'limit' ? name : '',
         practiceTime: timeText(practiceTime),

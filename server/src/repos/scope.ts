@@ -63,6 +63,27 @@ export interface StudentBrief {
   parentPhone: string
 }
 
+/**
+ * The instructor name of every class, kept until the roster changes (the `roster` data version
+ * moves with every write to classes, class teachers and teachers), so a list shows it without a
+ * look-up per row.
+ */
+export function instructorNames(db: Db): () => (classId: number) => string {
+  const version = db.prepare("SELECT version FROM data_versions WHERE name = 'roster'").pluck()
+  const every = db.prepare(`SELECT c.id, ${INSTRUCTOR_NAME} AS name FROM classes c`).raw()
+  let seen: unknown = null
+  let names = new Map<number, string>()
+  return () => {
+    const now = version.get()
+    if (now !== seen) {
+      names = new Map(every.all() as [number, string][])
+      seen = now
+    }
+    const current = names
+    return (classId) => current.get(classId) ?? ''
+  }
+}
+
 /** Shared look-ups that check the class or student belongs to the teacher. */
 export function scopeRepo(db: Db) {
   const classCard = db.prepare(

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { AppError, ok } from '../lib/envelope.js'
-import { id, int, obj, paging, str } from '../lib/schema.js'
+import { answer, id, int, listOf, obj, paging, record, str, text, whole } from '../lib/schema.js'
 import { messagesRepo, type PeerType } from '../repos/messages.js'
 import { who } from '../lib/identity.js'
 import { etagOf } from '../plugins/conditional.js'
@@ -10,6 +10,40 @@ const WHOLE_LISTS_KEPT = 100
 
 /** A picture message carries the address the upload answered with. */
 const PICTURE_ADDRESS = /^(\/|https?:\/\/)[^\s"'<>\\]{1,500}$/
+
+const parentGroup = record({
+  classId: whole,
+  className: text,
+  parents: listOf(
+    record({
+      id: whole,
+      stuId: whole,
+      stuName: text,
+      parentName: text,
+      cover: text,
+      phone: text,
+      realName: text,
+    }),
+  ),
+})
+
+const chatPage = record({
+  list: listOf(record({ id: whole, sendTime: text, isMyself: whole, type: whole, content: text })),
+  total: whole,
+})
+
+/** A row of the messages tab: a conversation (`isMessage` 1) or a notice (0). */
+const overviewRow = record({
+  isMessage: whole,
+  chatId: whole,
+  receiverId: whole,
+  receiverName: { type: ['string', 'null'] },
+  cover: { type: ['string', 'null'] },
+  type: whole,
+  content: text,
+  unReadCounts: whole,
+  createTime: text,
+})
 
 /** Contacts, the messages tab, notices and the chat. */
 export const messageRoutes: FastifyPluginAsync = async (app) => {
@@ -21,7 +55,12 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { keyword: string } }>(
     '/teacher/user/parentList',
-    { schema: { querystring: obj({ keyword: str('关键字', 50, { default: '' }) }) } },
+    {
+      schema: {
+        querystring: obj({ keyword: str('关键字', 50, { default: '' }) }),
+        response: answer(listOf(parentGroup)),
+      },
+    },
     async (req, reply) => {
       const { keyword } = req.query
       if (keyword !== '') return ok(repo.parentGroups(keyword, who(req)))
@@ -51,7 +90,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page: number; limit: number } }>(
     '/teacherPreview/chat/getChatList',
-    { schema: { querystring: obj(paging(15)) } },
+    { schema: { querystring: obj(paging(15)), response: answer(listOf(overviewRow)) } },
     async (req) => ok(repo.overview(who(req), req.query.page, req.query.limit)),
   )
 
@@ -69,6 +108,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
         querystring: obj({ ...paging(30), chatId: id('会话'), type: int('消息类型', 0, 1) }, [
           'chatId',
         ]),
+        response: answer(chatPage),
       },
     },
     async (req) => ok(repo.messages(req.query.chatId, who(req), req.query.page, req.query.limit)),
@@ -106,7 +146,9 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/teacherPreview/chat/unReadMessageCounts', async (req) =>
-    ok(repo.unreadCounts(who(req))),
+  app.get(
+    '/teacherPreview/chat/unReadMessageCounts',
+    { schema: { response: answer(record({ counts: whole })) } },
+    async (req) => ok(repo.unreadCounts(who(req))),
   )
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { AppError, ok } from '../lib/envelope.js'
-import { id, int, obj, paging, str } from '../lib/schema.js'
+import { answer, id, int, listOf, obj, paging, record, str, text, whole } from '../lib/schema.js'
 import { who } from '../lib/identity.js'
 import { practiceRepo, type Kind, type StageAnswerInput } from '../repos/practice.js'
 
@@ -37,6 +37,20 @@ function parseStageAnswers(text: string): StageAnswerInput[] {
   })
 }
 
+/** One row of a practice list, as `list` builds it. */
+const practiceRow = record({
+  id: whole,
+  realName: text,
+  classTeacherName: text,
+  instructorName: text,
+  startClassTime: text,
+  className: text,
+  specialName: text,
+  limitName: text,
+  practiceTime: text,
+  endTime: text,
+})
+
 /** Practice lists, detail, release, statistics and class practice on a teaching plan. */
 export const practiceRoutes: FastifyPluginAsync = async (app) => {
   const repo = practiceRepo(app.db)
@@ -44,7 +58,12 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
   for (const { kind, path, questionInfoKey } of KINDS) {
     app.get<{ Querystring: { page: number; limit: number; type: number } }>(
       `/teacher/${path}`,
-      { schema: { querystring: obj({ ...paging(), type: int('练习状态', 0, 1) }, ['type']) } },
+      {
+        schema: {
+          querystring: obj({ ...paging(), type: int('练习状态', 0, 1) }, ['type']),
+          response: answer(listOf(practiceRow)),
+        },
+      },
       async (req) => {
         const { page, limit, type } = req.query
         return ok(repo.list(kind, type === 1, who(req), page, limit))

@@ -1,6 +1,6 @@
 -- A counter per area of slowly changing data, moved by every write to its tables (whoever writes),
 -- so an answer built from them can be kept until the counter moves. 'roster': classes, who teaches
--- them, their students and the students' parents.
+-- them, the teachers, their students and the students' parents.
 CREATE TABLE IF NOT EXISTS data_versions (
   name    TEXT PRIMARY KEY,
   version INTEGER NOT NULL DEFAULT 0
@@ -33,4 +33,12 @@ BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'roster'; END;
 CREATE TRIGGER IF NOT EXISTS roster_parents_update AFTER UPDATE ON parents
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'roster'; END;
 CREATE TRIGGER IF NOT EXISTS roster_parents_delete AFTER DELETE ON parents
+BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'roster'; END;
+
+-- Teachers' names and subjects decide which name a class shows as its instructor.
+CREATE TRIGGER IF NOT EXISTS roster_teachers_insert AFTER INSERT ON teachers
+BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'roster'; END;
+CREATE TRIGGER IF NOT EXISTS roster_teachers_update AFTER UPDATE ON teachers
+BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'roster'; END;
+CREATE TRIGGER IF NOT EXISTS roster_teachers_delete AFTER DELETE ON teachers
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'roster'; END;

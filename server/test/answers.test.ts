@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { login, makeApp, type TestApp } from './helpers.js'
+
+/**
+ * Answers written by the routes' answer schemas must be the very text plain JSON.stringify writes:
+ * the same app over a copy of the same data, once with the schemas and once without, is asked the
+ * client's calls, and every answer is compared byte for byte.
+ */
+let schemas: TestApp
+let plainCopy: TestApp
+let plain: FastifyInstance
+beforeAll(async () => {
+  schemas = await makeApp()
+  plainCopy = await makeApp()
+  plain = await buildApp(plainCopy.settings, { logger: false, plainAnswers: true })
+  await plain.ready()
+})
+afterAll(async () => {
+  await plain.close()
+  await plainCopy.close()
+  await schemas.close()
+})
+
+const CALLS: [string, string][] = [
+  ['limit practices waiting', '/api/teacher/limitPractice?page=1&limit=10&type=0'],
+  ['limit practices released, page 2', '/api/teacher/limitPractice?page=2&limit=10&type=1'],
+  ['special practices released', '/api/teacher/specialPractice?page=1&limit=100&type=1'],
+  ['practices past the end', '/api/teacher/specialPractice?page=500&limit=10&type=0'],
+  ['a practice list with a bad status', '/api/teacher/limitPractice?page=1&limit=10&type=7'],
+  ['every parent', '/api/teacher/user/parentList?keyword='],
+  ['every parent, no keyword sent', '/api/teacher/user/parentList'],
+  ['parents found by a keyword', '/api/teacher/user/parentList?keyword=%E7%8E%8B'],
+  ['the messages tab', '/api/teacherPreview/chat/getChatList?page=1&limit=15'],
+  ['the messages tab, page 3', '/api/teacherPreview/chat/getChatList?page=3&limit=15'],
+  ['unread counts', '/api/teacherPreview/chat/unReadMessageCounts'],
+  ['a chat page 1', '/api/teacherPreview/chat/getChatMessageList?page=1&limit=30&chatId=1'],
+  ['a chat page 2', '/api/teacherPreview/chat/getChatMessageList?page=2&limit=30&chatId=1&type=0'],
+  ['a chat of someone else', '/api/teacherPreview/chat/getChatMessageList?chatId=99999'],
+]
+
+describe('answers written from the answer schemas', () => {
+  for (const phone of ['13800000001', '13800000006']) {
+    it(`are the plain JSON text for every call (teacher ${phone})`, async () => {
+      const a = await login(schemas.app, phone)
+      const b = await login(plain, phone)
+      for (const [, url] of CALLS) {
+        const mine = await schemas.app.inject({ url, headers: a })
+        const theirs = await plain.inject({ url, headers: b })
+        expect(mine.body, url).toBe(theirs.body)
+      }
+      // Refused sign-in answers too.
+      for (const [, url] of CALLS.slice(0, 3)) {
+        const res = await schemas.app.inject({ url, headers: { token: 'f'.repeat(32) } })
+        expect(res.body).toBe(
+          (await plain.inject({ url, headers: { token: 'f'.repeat(32) } })).body,
+        )
+      }
+    })
+  }
+})
