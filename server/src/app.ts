@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -47,6 +48,21 @@ export const requestLogSerializer = (req: { method: string; url: string; ip?: st
   url: req.url.split('?')[0],
   remoteAddress: req.ip,
 })
+
+/** One log line per request, once it is answered (not a second one when it arrives). */
+class OneLineLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return
+    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request')
+  }
+}
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -107,8 +123,7 @@ export async function buildApp(
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
-    // One line per request, written once it is answered (below), instead of two.
-    disableRequestLogging: true,
+    logController: new OneLineLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: {
@@ -146,16 +161,6 @@ export async function buildApp(
   })
 
   app.setErrorHandler(errorHandler)
-  if (options.logger !== false && ['trace', 'debug', 'info'].includes(settings.logLevel)) {
-    app.addHook('onResponse', (request, reply, done) => {
-      const res = { statusCode: reply.statusCode }
-      request.log.info(
-        { req: request, res, responseTime: Math.round(reply.elapsedTime * 10) / 10 },
-        'request',
-      )
-      done()
-    })
-  }
   app.addHook('preHandler', rejectNonFinite)
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')

@@ -91,6 +91,28 @@ describe('conditional GETs', () => {
     expect((await get(url, changed.headers.etag as string)).statusCode).toBe(304)
   })
 
+  it('kept practice lists follow a renamed teacher, a renamed practice and a release', async () => {
+    const api = client(t.app, me)
+    const url = '/api/teacher/limitPractice'
+    const [row] = (await api.get(url, { page: 1, limit: 10, type: 0 })).object
+    const pc = t.app.db
+      .prepare(
+        'SELECT practice_id AS practiceId, class_id AS classId FROM practice_classes WHERE id = ?',
+      )
+      .get(row.id) as { practiceId: number; classId: number }
+    const db = t.app.db
+    db.prepare('UPDATE practices SET name = ? WHERE id = ?').run('改过的名字', pc.practiceId)
+    db.prepare(
+      `UPDATE teachers SET real_name = ? WHERE id IN (SELECT ict.teacher_id FROM class_teachers ict
+        WHERE ict.class_id = ?)`,
+    ).run('新老师', pc.classId)
+    const [renamed] = (await api.get(url, { page: 1, limit: 10, type: 0 })).object
+    expect(renamed).toMatchObject({ id: row.id, limitName: '改过的名字', instructorName: '新老师' })
+    await api.post('/api/teacher/limitPractice/release', { specialIdClassLogId: row.id })
+    const waiting = (await api.get(url, { page: 1, limit: 10, type: 0 })).object
+    expect(waiting.map((r: { id: number }) => r.id)).not.toContain(row.id)
+  })
+
   it('tags only GET answers', async () => {
     const res = await t.app.inject({
       method: 'POST',

@@ -47,9 +47,6 @@ export function messagesRepo(db: Db) {
       `AND (s.name LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\' OR p.phone LIKE ? ESCAPE '\\')`,
     ),
   )
-  const rosterVersion = db
-    .prepare("SELECT version FROM data_versions WHERE name = 'roster'")
-    .pluck()
   const teacherInSchool = db.prepare('SELECT id FROM teachers WHERE id = ? AND school_id = ?')
   const parentOfMine = db.prepare(
     `SELECT p.id FROM parents p JOIN students s ON s.id = p.student_id WHERE p.id = ? AND s.class_id IN (${MY_CLASSES})`,
@@ -151,9 +148,6 @@ export function messagesRepo(db: Db) {
       return groups
     },
 
-    /** Moves whenever classes, their teachers, pupils or parents change (see data_versions). */
-    rosterVersion: (): number => rosterVersion.get() as number,
-
     /** The conversation with a teacher of the school or a parent of one's students, made on first use. */
     openChat(peerId: number, peerType: PeerType, who: Who, now = Date.now()) {
       if (peerType === 0) {
@@ -196,10 +190,14 @@ export function messagesRepo(db: Db) {
       }
     },
 
-    /** One page of a conversation, newest first. Showing the newest page marks the other side's messages read. */
-    messages(chatId: number, who: Who, page: number, limit: number, now = Date.now()) {
+    /** Checks the teacher takes part in the chat; reading its newest page marks the other side's messages read. */
+    read(chatId: number, who: Who, page: number, now = Date.now()): void {
       chatOf(chatId, who)
       if (page === 1) markRead.run(now, chatId, who.teacherId)
+    },
+
+    /** One page of a conversation, newest first (after `read`). */
+    page(chatId: number, who: Who, page: number, limit: number) {
       const rows = messagePage.all(chatId, limit, (page - 1) * limit) as {
         id: number
         senderType: number
@@ -218,6 +216,12 @@ export function messagesRepo(db: Db) {
         })),
         total: (messageCount.get(chatId) as { n: number }).n,
       }
+    },
+
+    /** One page of a conversation, newest first. Showing the newest page marks the other side's messages read. */
+    messages(chatId: number, who: Who, page: number, limit: number, now = Date.now()) {
+      this.read(chatId, who, page, now)
+      return this.page(chatId, who, page, limit)
     },
 
     send(message: OutgoingMessage, who: Who, now = Date.now()) {

@@ -3,10 +3,13 @@ import { AppError, ok } from '../lib/envelope.js'
 import { answer, id, int, listOf, obj, paging, record, str, text, whole } from '../lib/schema.js'
 import { messagesRepo, type PeerType } from '../repos/messages.js'
 import { who } from '../lib/identity.js'
-import { etagOf } from '../plugins/conditional.js'
+import { keptAnswers } from '../lib/kept.js'
+import { dataVersions } from '../repos/versions.js'
 
 /** Teachers whose whole parent list is kept ready (about 100 KB each for a big class load). */
 const WHOLE_LISTS_KEPT = 100
+/** Chat pages kept ready (a few KB each). */
+const CHAT_PAGES_KEPT = 1000
 
 /** A picture message carries the address the upload answered with. */
 const PICTURE_ADDRESS = /^(\/|https?:\/\/)[^\s"'<>\\]{1,500}$/
@@ -49,9 +52,11 @@ const overviewRow = record({
 export const messageRoutes: FastifyPluginAsync = async (app) => {
   const repo = messagesRepo(app.db)
 
-  // The whole list (no keyword) is the heavy answer: it is kept per teacher, as sent, until the
-  // roster changes. The version is read before the list, so a change in between only rebuilds it.
-  const wholeLists = new Map<string, { version: number; body: string; etag: string }>()
+  const versions = dataVersions(app.db)
+  // The whole parent list (no keyword) is the heavy answer, and an open chat asks its newest page
+  // every few seconds: both are kept as sent until their data changes.
+  const wholeLists = keptAnswers(WHOLE_LISTS_KEPT)
+  const chatPages = keptAnswers(CHAT_PAGES_KEPT)
 
   app.get<{ Querystring: { keyword: string } }>(
     '/teacher/user/parentList',
@@ -64,17 +69,10 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const { keyword } = req.query
       if (keyword !== '') return ok(repo.parentGroups(keyword, who(req)))
-      const version = repo.rosterVersion()
-      const key = `${req.schoolId}:${req.teacherId}`
-      let kept = wholeLists.get(key)
-      if (kept?.version !== version) {
-        const body = reply.serialize(ok(repo.parentGroups('', who(req)))) as string
-        kept = { version, body, etag: etagOf(body) }
-        wholeLists.delete(key)
-        if (wholeLists.size >= WHOLE_LISTS_KEPT) wholeLists.delete(wholeLists.keys().next().value!)
-        wholeLists.set(key, kept)
-      }
-      return reply.type('application/json; charset=utf-8').header('etag', kept.etag).send(kept.body)
+      const version = versions('roster')
+      return wholeLists.send(reply, `${req.schoolId}:${req.teacherId}`, version, () =>
+        ok(repo.parentGroups('', who(req))),
+      )
     },
   )
 
@@ -111,7 +109,13 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
         response: answer(chatPage),
       },
     },
-    async (req) => ok(repo.messages(req.query.chatId, who(req), req.query.page, req.query.limit)),
+    async (req, reply) => {
+      const { chatId, page, limit } = req.query
+      repo.read(chatId, who(req), page)
+      const version = versions('chats')
+      const key = `${req.teacherId}:${chatId}:${page}:${limit}`
+      return chatPages.send(reply, key, version, () => ok(repo.page(chatId, who(req), page, limit)))
+    },
   )
 
   app.post<{

@@ -3,6 +3,8 @@ import { AppError, ok } from '../lib/envelope.js'
 import { answer, id, int, listOf, obj, paging, record, str, text, whole } from '../lib/schema.js'
 import { who } from '../lib/identity.js'
 import { practiceRepo, type Kind, type StageAnswerInput } from '../repos/practice.js'
+import { dataVersions } from '../repos/versions.js'
+import { keptAnswers } from '../lib/kept.js'
 
 /** What differs between the two practice kinds' endpoints: the path word and one parameter name. */
 const KINDS: { kind: Kind; path: string; questionInfoKey: string }[] = [
@@ -54,6 +56,8 @@ const practiceRow = record({
 /** Practice lists, detail, release, statistics and class practice on a teaching plan. */
 export const practiceRoutes: FastifyPluginAsync = async (app) => {
   const repo = practiceRepo(app.db)
+  const versions = dataVersions(app.db)
+  const lists = keptAnswers(500)
 
   for (const { kind, path, questionInfoKey } of KINDS) {
     app.get<{ Querystring: { page: number; limit: number; type: number } }>(
@@ -64,9 +68,14 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
           response: answer(listOf(practiceRow)),
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const { page, limit, type } = req.query
-        return ok(repo.list(kind, type === 1, who(req), page, limit))
+        // Kept as sent until a practice, a class or a name in it changes.
+        const version = versions('practices', 'roster')
+        const key = `${kind}:${type}:${page}:${limit}:${req.schoolId}:${req.teacherId}`
+        return lists.send(reply, key, version, () =>
+          ok(repo.list(kind, type === 1, who(req), page, limit)),
+        )
       },
     )
 
