@@ -227,6 +227,7 @@ async function measure({ label, port, dbFile, dir, password, check, checkMin }) 
       const rate = median(runs.map((r) => r.real.rate))
       const bareRate = median(runs.map((r) => r.plain.rate))
       const p99 = median(runs.map((r) => r.real.p99))
+      const bareP99 = median(runs.map((r) => r.plain.p99))
       const size = `${(Buffer.byteLength(e.body) / 1024).toFixed(1)} KB`
       const what = `${e.name} (${label})`
       checkMin(
@@ -237,7 +238,14 @@ async function measure({ label, port, dbFile, dir, password, check, checkMin }) 
         '%',
         `${ratio.toFixed(0)} %  ${rate.toFixed(0)} of ${bareRate.toFixed(0)} req/s  ${size}`,
       )
-      check('server', `${what} p99 at ${CONNECTIONS} connections`, p99, 10, 'ms')
+      check(
+        'server',
+        `${what} p99 at ${CONNECTIONS} connections`,
+        p99,
+        10,
+        'ms',
+        `${p99} ms (bare ${bareP99} ms)`,
+      )
     }
     // An idle chat asks page 1 again and again; with nothing new, the answer is a bare 304.
     const chat = list.find((e) => e.name === 'chat page')

@@ -51,7 +51,11 @@ const isNonFinite = (v: unknown): boolean => typeof v === 'number' && !Number.is
  * server is ever infinite, so such a value is refused here, named like any other invalid field,
  * before it reaches a query (where SQLite would refuse it with an error of its own).
  */
-export async function rejectNonFinite(request: FastifyRequest): Promise<void> {
+export function rejectNonFinite(
+  request: FastifyRequest,
+  _reply: unknown,
+  done: (err?: Error) => void,
+): void {
   const parts = [
     ['querystring', request.query],
     ['body', request.body],
@@ -59,12 +63,14 @@ export async function rejectNonFinite(request: FastifyRequest): Promise<void> {
   ] as const
   for (const [context, values] of parts) {
     if (!values || typeof values !== 'object') continue
-    for (const [name, value] of Object.entries(values as Record<string, unknown>)) {
+    for (const name of Object.keys(values)) {
+      const value = (values as Record<string, unknown>)[name]
       if (!(Array.isArray(value) ? value.some(isNonFinite) : isNonFinite(value))) continue
       const schema = (request.routeOptions.schema as Record<string, SchemaNode> | undefined)?.[
         context
       ]
-      throw new AppError(`${fieldTitle(schema, [name]) ?? '参数'}不正确`)
+      return done(new AppError(`${fieldTitle(schema, [name]) ?? '参数'}不正确`))
     }
   }
+  done()
 }

@@ -10,13 +10,17 @@ function headerText(value: string | string[] | undefined): string {
  * onRequest hook of the API scope: the token is the identity. The optional `schoolId` / `teacherId`
  * headers the client also sends must agree with it; they never choose whose data is read.
  */
-export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.routeOptions.config?.public) return
+export function authenticate(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: (err?: Error) => void,
+): void {
+  if (request.routeOptions.config?.public) return done()
   const token = headerText(request.headers.token)
   const identity = token ? request.server.repos.sessions.verify(token) : null
   if (!identity) {
-    await reply.send(sessionExpired())
-    return reply
+    reply.send(sessionExpired())
+    return
   }
   const school = headerText(request.headers.schoolid)
   const teacher = headerText(request.headers.teacherid)
@@ -24,9 +28,10 @@ export async function authenticate(request: FastifyRequest, reply: FastifyReply)
     (school && school !== String(identity.schoolId)) ||
     (teacher && teacher !== String(identity.teacherId))
   ) {
-    await reply.send(fail('无权访问其他学校或教师的数据'))
-    return reply
+    reply.send(fail('无权访问其他学校或教师的数据'))
+    return
   }
   request.teacherId = identity.teacherId
   request.schoolId = identity.schoolId
+  done()
 }
