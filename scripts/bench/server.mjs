@@ -5,13 +5,18 @@
 //
 // On its own: node scripts/bench/server.mjs   (BENCH_PORT, BENCH_SECONDS, BENCH_ROUNDS as below)
 import autocannon from 'autocannon'
-import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
+import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+
+// The same SQLite driver the server picks for this Node (see server/src/db/driver.ts).
+const Database = createRequire(import.meta.url)(
+  Number(process.versions.node.split('.')[0]) >= 22 ? 'better-sqlite3-13' : 'better-sqlite3',
+)
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5) // per autocannon run
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3) // the median of these is reported

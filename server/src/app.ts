@@ -124,6 +124,8 @@ export async function buildApp(
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     logController: new OneLineLog(),
+    // The first start seeds the demo school (password hashing included): seconds on a busy machine.
+    pluginTimeout: 120_000,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: {

@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Database } from '../src/db/driver.js'
 import { client, login, makeApp, type TestApp } from './helpers.js'
 
 /** A session check is remembered between requests; none of these may let a finished session in. */
