@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CHAT_MARK_READ, CHAT_PAGE, PARENT_LIST } from '../src/repos/messages.js'
+import { CHAT_ANY_UNREAD, CHAT_MARK_READ, CHAT_PAGE, PARENT_LIST } from '../src/repos/messages.js'
 import { PRACTICE_LIST } from '../src/repos/practice.js'
 import { MY_CLASSES } from '../src/repos/scope.js'
 import { makeApp, type TestApp } from './helpers.js'
@@ -30,6 +30,7 @@ const CASES: [name: string, sql: string, params: unknown[], indexes: string[]][]
   ],
   ['the whole parent list', PARENT_LIST(''), me, ['students_class', 'sqlite_autoindex_parents_1']],
   ['a chat page', CHAT_PAGE, [1, 30, 0], ['chat_messages_chat']],
+  ['anything unread in a chat', CHAT_ANY_UNREAD, [1, 1], ['chat_messages_unread']],
   ['marking a chat read', CHAT_MARK_READ, [Date.now(), 1, 1], ['chat_messages_unread']],
 ]
 

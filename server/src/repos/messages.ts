@@ -40,6 +40,10 @@ export const CHAT_PAGE = `SELECT id, sender_type AS senderType, sender_id AS sen
 export const CHAT_MARK_READ = `UPDATE chat_messages SET read_at = ? WHERE chat_id = ? AND read_at IS NULL
     AND NOT (sender_type = 0 AND sender_id = ?)`
 
+/** Whether the chat holds anything the teacher has still to read. Binds: chat id, the teacher. */
+export const CHAT_ANY_UNREAD = `SELECT 1 FROM chat_messages WHERE chat_id = ? AND read_at IS NULL
+    AND NOT (sender_type = 0 AND sender_id = ?) LIMIT 1`
+
 export function messagesRepo(db: Db) {
   const everyParent = db.prepare(PARENT_LIST(''))
   const parentsLike = db.prepare(
@@ -97,6 +101,8 @@ export function messagesRepo(db: Db) {
   const messagePage = db.prepare(CHAT_PAGE)
   const messageCount = db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ?')
   const markRead = db.prepare(CHAT_MARK_READ)
+  // Read first: an idle chat's poll then finds nothing to mark and takes no write lock.
+  const anyUnread = db.prepare(CHAT_ANY_UNREAD).pluck()
   const addMessage = db.prepare(
     `INSERT INTO chat_messages (chat_id, sender_type, sender_id, type, content, sent_at, read_at)
      VALUES (?, 0, ?, ?, ?, ?, NULL)`,
@@ -193,7 +199,8 @@ export function messagesRepo(db: Db) {
     /** Checks the teacher takes part in the chat; reading its newest page marks the other side's messages read. */
     read(chatId: number, who: Who, page: number, now = Date.now()): void {
       chatOf(chatId, who)
-      if (page === 1) markRead.run(now, chatId, who.teacherId)
+      if (page === 1 && anyUnread.get(chatId, who.teacherId))
+        markRead.run(now, chatId, who.teacherId)
     },
 
     /** One page of a conversation, newest first (after `read`). */
