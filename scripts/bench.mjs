@@ -1,4 +1,5 @@
-// Performance report for this machine: API latency, client bundle size, long-list rendering.
+// Performance report for this machine: API latency, client bundle size, long-list rendering and
+// server throughput beside a bare Fastify app (scripts/bench/server.mjs).
 // It is a report, not a gate: figures over their goal are marked, the exit code stays 0. Only a
 // fault in this script itself exits non-zero; a part of the app that is not there yet is skipped.
 // Everything runs on loopback against a throw-away database and build in a temp folder, so the
