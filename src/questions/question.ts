@@ -7,9 +7,13 @@ import type {
   StudentAnswerRecord,
 } from '../types/question'
 
-/** Colours that carry the right/wrong meaning in every answer display. */
-export const RIGHT_COLOR = '#6abe94'
-export const WRONG_COLOR = '#d53f45'
+/**
+ * Colours that carry the right/wrong meaning in every answer display. They colour text, often on
+ * the grey answer box, so they are the darker shades of the right green (#6abe94) and the wrong
+ * red (#d53f45) that keep 4.5:1 there; fills elsewhere keep the lighter pair.
+ */
+export const RIGHT_COLOR = '#2b7a52'
+export const WRONG_COLOR = '#c4343b'
 export const NEUTRAL_BLACK = '#000000'
 /** The digit colour of the number fields of fractions and mixed numbers. */
 export const NEUTRAL_GREY = '#545454'

@@ -72,8 +72,8 @@ describe('navigation: first appearance', () => {
       titleSize: 12,
       titleBottom: 6,
       titleColor: '#666666',
-      titleColorSelected: '#6FC194',
-      badge: { background: '#FF3B30', color: '#fff', size: 5 },
+      titleColorSelected: '#2B7A52',
+      badge: { background: '#D93025', color: '#fff', size: 5 },
     })
     // The tab bar reports it is shown: the badge is asked for, without the loading indicator.
     expect(unreads()).toHaveLength(1)

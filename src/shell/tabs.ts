@@ -65,7 +65,9 @@ export function tabBarSpec(): TabBarSpec {
     titleSize: 12,
     titleBottom: 6,
     titleColor: '#666666',
-    titleColorSelected: '#6FC194',
-    badge: { background: '#FF3B30', color: '#fff', size: 5 },
+    // The theme green (#6FC194) stays on the selected icon; as text on white it reads too faint,
+    // so the selected title and the badge take darker shades that keep 4.5:1.
+    titleColorSelected: '#2B7A52',
+    badge: { background: '#D93025', color: '#fff', size: 5 },
   }
 }

@@ -24,7 +24,11 @@ async function pickRange(page: Page): Promise<{ start: string; end: string }> {
   const calendar = screen(page, 'calendar')
   await expect(calendar).toBeVisible()
   const now = new Date()
-  const month = calendar.locator('.van-calendar__month').nth(12)
+  const month = calendar.locator('.van-calendar__month', {
+    has: page.locator('.van-calendar__month-title', {
+      hasText: `${now.getFullYear()}年${now.getMonth() + 1}月`,
+    }),
+  })
   const day = (d: number) =>
     month.locator('.van-calendar__day', { hasText: new RegExp(`^\\s*${d}\\s*$`) })
   await day(1).click()

@@ -18,6 +18,8 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
   allowMultipleToast(true)
   let loading: ToastHandle | null = null
   let loadingModal = false
+  // Message toasts share one spot: a new one replaces the one still showing, never lies over it.
+  let message: ToastHandle | null = null
 
   function dialog(
     open: () => Promise<unknown>,
@@ -45,12 +47,18 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
 
   return {
     toast(text, options = {}) {
-      showToast({
+      message?.close()
+      // Announced as a status line rather than a nameless dialog.
+      const shown = {
         message: text,
         duration: options.duration ?? 2000,
         position: options.position ?? 'middle',
-        wordBreak: 'break-word',
-      })
+        wordBreak: 'break-word' as const,
+        role: 'status',
+        'aria-live': 'polite',
+        'aria-label': text,
+      }
+      message = showToast(shown)
     },
     showLoading({ title, modal }) {
       if (loading && loadingModal === modal) {
@@ -59,12 +67,15 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
       }
       loading?.close()
       loadingModal = modal
-      loading = showLoadingToast({
+      const shown = {
         message: title,
         forbidClick: modal,
         duration: 0,
-        loadingType: 'spinner',
-      })
+        loadingType: 'spinner' as const,
+        role: 'status',
+        'aria-label': title,
+      }
+      loading = showLoadingToast(shown)
     },
     hideLoading() {
       loading?.close()
