@@ -3,8 +3,8 @@
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, screen, signIn, tabItem } from './fixtures'
+import { openGrid } from './grid'
 
-import { appendFileSync } from "node:fs"
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 interface Finding {
@@ -15,6 +15,12 @@ interface Finding {
   summary: string
 }
 
+interface AxeViolation {
+  id: string
+  impact: string | null
+  nodes: { target: string[]; failureSummary?: string }[]
+}
+
 /** Runs axe over the page as it shows now and returns the serious and critical findings. */
 async function audit(page: Page, name: string): Promise<Finding[]> {
   // Let a window finish sliding in and its first requests land.
@@ -22,13 +28,12 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
   await page.waitForTimeout(400)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<any> } }).axe
-    const r = await axe.run(document, { resultTypes: ['violations'] })
-    return r.violations as {
-      id: string
-      impact: string
-      nodes: { target: string[]; failureSummary: string }[]
-    }[]
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> }
+      }
+    ).axe
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations
   })
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -36,9 +41,9 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
       v.nodes.map((n) => ({
         screen: name,
         rule: v.id,
-        impact: v.impact,
+        impact: v.impact ?? '',
         targets: n.target,
-        summary: n.failureSummary.split('\n').slice(0, 2).join(' '),
+        summary: (n.failureSummary ?? '').split('\n').slice(0, 2).join(' '),
       })),
     )
 }
@@ -51,8 +56,9 @@ function collector(page: Page) {
       found.push(...(await audit(page, name)))
     },
     report() {
-      appendFileSync("/tmp/axe-found.txt", found.map((f) => `${f.screen}\t${f.rule}\t${f.targets.join(" ")}\t${f.summary}`).join("\n") + "\n")
-      expect(found.map((f) => `${f.screen}: ${f.rule} ${f.targets.join(' ')} — ${f.summary}`)).toEqual([])
+      expect(
+        found.map((f) => `${f.screen}: ${f.rule} ${f.targets.join(' ')} — ${f.summary}`),
+      ).toEqual([])
     },
   }
 }
@@ -69,7 +75,9 @@ async function visit(page: Page, check: Check, name: string, open: () => Promise
 
 /** Opens a feature of the home tab. */
 function feature(page: Page, check: Check, name: string) {
-  return visit(page, check, name, () => screen(page, 'main').locator(`[data-page="${name}"]`).click())
+  return visit(page, check, name, () =>
+    screen(page, 'main').locator(`[data-page="${name}"]`).click(),
+  )
 }
 
 async function back(page: Page, to: string) {
@@ -120,7 +128,6 @@ test('the account screens', async ({ page }) => {
     ['修改密码', 'password'],
     [/^版本号/, 'edition'],
     ['推荐Veltrio', 'recommend'],
-    ['意见反馈', 'feedBack'],
   ] as const) {
     await visit(page, c.check, name, () => mine.getByText(title).click())
     if (name === 'edition') {
@@ -137,7 +144,29 @@ test('the account screens', async ({ page }) => {
     }
     await back(page, 'navigation')
   }
-  await visit(page, c.check, 'classPractice', () => mine.getByText('课堂练习').click())
+  const feedback = await visit(page, c.check, 'feedBack', () => mine.getByText('意见反馈').click())
+  await feedback.getByRole('button', { name: '添加图片' }).click()
+  await expect(page.getByText('从相册选择')).toBeVisible()
+  await c.check('feedBack: picture source')
+  c.report()
+})
+
+test('class practice up to the answer grid', async ({ page }) => {
+  const c = collector(page)
+  await openGrid(page, c.check)
+  c.report()
+})
+
+test('the version notice', async ({ page }) => {
+  const c = collector(page)
+  await page.route('**/api/version?*', (route) => {
+    const url = new URL(route.request().url())
+    url.searchParams.set('versionCode', '0.9.0')
+    return route.continue({ url: url.toString() })
+  })
+  await signIn(page)
+  await expect(page.locator('[data-test="version-update"]')).toBeVisible()
+  await c.check('version notice')
   c.report()
 })
 
@@ -279,7 +308,9 @@ test('the reports and their drill-downs', async ({ page }) => {
   await tabItem(page, '报表').click()
   const charts = screen(page, 'charts')
   await expect(charts.locator('.chart-list').first()).toBeVisible()
-  await visit(page, c.check, 'calendar', () => charts.locator('[data-test="range"]').first().click())
+  await visit(page, c.check, 'calendar', () =>
+    charts.locator('[data-test="range"]').first().click(),
+  )
   await back(page, 'navigation')
   const type = await visit(page, c.check, 'chartType', () =>
     charts.locator('.chart-list').first().click(),
@@ -295,6 +326,14 @@ test('the reports and their drill-downs', async ({ page }) => {
     await c.check(`charts: ${t}`)
   }
   await charts.getByRole('tab', { name: '课前预习' }).click()
+  const filter = charts.locator('[data-test="class-filter"]').locator('visible=true')
+  if (await filter.isVisible()) {
+    await filter.click()
+    await expect(page.locator('.class-popup')).toBeVisible()
+    await c.check('charts: class filter')
+    await page.mouse.click(10, 10)
+    await expect(page.locator('.class-popup')).toBeHidden()
+  }
   const history = await visit(page, c.check, 'chartPreviewhistoryList', () =>
     charts.getByRole('button', { name: '预习历史' }).click(),
   )
