@@ -15,7 +15,10 @@ function setup() {
 describe('edition', () => {
   it('shows the version and opens the agreement from the link', async () => {
     const t = setup()
-    const { wrapper } = t.mountScreen(edition, { name: 'edition' })
+    const { wrapper } = t.mountScreen(edition, {
+      name: 'edition',
+      global: { stubs: { teleport: true } },
+    })
     expect(wrapper.text()).toContain('当前版本号：1.0.0')
     expect(t.requests).toEqual([])
     await wrapper.find('[data-test="agreement"]').trigger('click')
@@ -24,7 +27,10 @@ describe('edition', () => {
 
   it("tells the server's text when the client is current", async () => {
     const t = setup()
-    const { wrapper } = t.mountScreen(edition, { name: 'edition' })
+    const { wrapper } = t.mountScreen(edition, {
+      name: 'edition',
+      global: { stubs: { teleport: true } },
+    })
     await wrapper.find('[data-test="check"]').trigger('click')
     expect(t.requests[0].req.values).toEqual({ versionCode: '1.0.0', appType: 3, types: 0 })
     t.requests[0].respond({ result: 'ok', object: '当前已是最新版本' })
@@ -35,7 +41,10 @@ describe('edition', () => {
 
   it('opens the notice on every check that finds a newer version', async () => {
     const t = setup()
-    const { wrapper } = t.mountScreen(edition, { name: 'edition' })
+    const { wrapper } = t.mountScreen(edition, {
+      name: 'edition',
+      global: { stubs: { teleport: true } },
+    })
     const newer = { result: 'fail', object: { versionCode: '2.1.0', remark: 'r', createTime: 'c' } }
     for (let i = 0; i < 2; i++) {
       await wrapper.find('[data-test="check"]').trigger('click')

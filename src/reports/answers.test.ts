@@ -7,6 +7,7 @@ import videoPlay from './videoPlay.vue'
 import { sanitizeEmbed } from './embed'
 import { pathOf, reportsHost } from './testing'
 import type { TestHost } from '../host/test'
+import { WRONG_COLOR } from '../questions/question'
 
 let t: TestHost
 beforeEach(() => {
@@ -123,7 +124,7 @@ describe('ExerciseDetail2', () => {
     expect(w.find('.q-correct').text()).toBe('正确答案：A、B')
     const b = w.find('[data-letter="B"]')
     expect(b.attributes('aria-checked')).toBe('true')
-    expect(b.attributes('style')).toContain('#d53f45')
+    expect(b.attributes('style')).toContain(WRONG_COLOR)
   })
 
   it("colours plain blanks of a wrong answer by position and leaves the caller's record whole", () => {
@@ -137,7 +138,7 @@ describe('ExerciseDetail2', () => {
     const w = show(data)
     const colours = w.findAll('[data-test="blank"]').map((b) => b.attributes('style') ?? '')
     expect(w.findAll('[data-test="blank"]').map((b) => b.text())).toEqual(['3', '5', '7'])
-    expect(colours.map((c) => c.includes('#d53f45'))).toEqual([false, true, false])
+    expect(colours.map((c) => c.includes(WRONG_COLOR))).toEqual([false, true, false])
     expect(data.answer).toBe('3,5,7')
     expect(w.text()).toContain('答题过程')
     expect(w.findAll('.image-upload__tile')).toHaveLength(0)

@@ -22,7 +22,8 @@ function setup(options: Parameters<typeof createTestHost>[0] = {}): TestHost {
 
 /** The home page as the start screen loads it: a frame named `main`, kept across reloads. */
 function mountHome(t: TestHost) {
-  return t.mountScreen(main, { name: 'main' })
+  // The version notice teleports to the page's body: drawn in place, it is found in the wrapper.
+  return t.mountScreen(main, { name: 'main', global: { stubs: { teleport: true } } })
 }
 
 const paths = (t: TestHost) => t.requests.map((r) => new URL(r.req.url).pathname)

@@ -631,8 +631,6 @@ export function createTestHost(options: TestHostOptions = {}) {
         props: opts.props,
         attachTo: opts.attachTo,
         global: {
-          // Overlays that teleport to the page's body are drawn in place, where the test looks.
-          stubs: { teleport: true },
           ...g,
           provide: { ...(g.provide ?? {}), [screenContextKey as symbol]: screen.context },
         },
