@@ -85,10 +85,12 @@ async function back(page: Page, to: string) {
   await expect(screen(page, to)).toBeVisible()
 }
 
-test('sign-in screens', async ({ page }) => {
+test('the guide and the sign-in screens', async ({ page }) => {
   const c = collector(page)
-  await openApp(page)
-  await expect(screen(page, 'loginchoice')).toBeVisible()
+  await openApp(page, { guide: true })
+  await expect(page.getByTestId('guide')).toBeVisible()
+  await c.check('guide')
+  await expect(screen(page, 'loginchoice')).toBeVisible({ timeout: 12_000 })
   await c.check('loginchoice')
   await screen(page, 'loginchoice').getByRole('button', { name: '登录' }).click()
   await expect(screen(page, 'passwordLogin')).toBeVisible()
