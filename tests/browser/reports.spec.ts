@@ -23,15 +23,19 @@ function apiRequest(page: Page, path: string, check: (q: URLSearchParams) => boo
 async function pickRange(page: Page): Promise<{ start: string; end: string }> {
   const calendar = screen(page, 'calendar')
   await expect(calendar).toBeVisible()
-  const now = new Date()
+  // The current month of the phone (a year of months before it), by its own title: the date is
+  // the phone's, whatever the zone and the time of day of the machine running the test.
   const month = calendar.locator('.van-calendar__month').nth(12)
+  const title = (await month.locator('.van-calendar__month-title').textContent()) ?? ''
+  const [, year, monthNo] = /^(\d{4})年(\d{1,2})月$/.exec(title.trim()) ?? []
+  expect(year && monthNo, `month title "${title}"`).toBeTruthy()
   const day = (d: number) =>
     month.locator('.van-calendar__day', { hasText: new RegExp(`^\\s*${d}\\s*$`) })
   await day(1).click()
   await day(3).click()
   await expect(day(2)).toHaveClass(/van-calendar__day--middle/)
   await calendar.getByRole('button', { name: '确定' }).click()
-  const ymd = (d: number) => `${now.getFullYear()}/${now.getMonth() + 1}/${d}`
+  const ymd = (d: number) => `${year}/${Number(monthNo)}/${d}`
   return { start: ymd(1), end: ymd(3) }
 }
 
