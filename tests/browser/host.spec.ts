@@ -179,8 +179,9 @@ test.describe('web host', () => {
     await top(page).getByRole('button', { name: '提示' }).click()
     await expect(page.locator('.van-toast--bottom').getByText('已保存')).toBeVisible()
 
-    // The demo hides its loading indicator after 1.5 s of the phone's clock.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    // The demo hides its loading indicator after 1.5 s of the phone's clock, stopped meanwhile
+    // (a little ahead of its reading, which the call itself must not overtake).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000)
     await top(page).getByRole('button', { name: '加载' }).click()
     const loading = page.locator('.van-toast--loading')
     await expect(loading.getByText('努力加载中')).toBeVisible()

@@ -12,10 +12,10 @@ import {
 
 test.describe('start-up and sign-in', () => {
   test('a first start shows the guide, then loginchoice after 6 s', async ({ page }) => {
-    // The phone's clock stands still from the start, so the guide's seconds are counted exactly.
-    const start = new Date('2026-12-24T09:00:00+08:00')
-    await page.clock.install({ time: start })
-    await page.clock.pauseAt(start)
+    // The phone's clock stands still before the client starts, so the guide's seconds are counted
+    // exactly (paused an hour after it was set, whatever time the set-up itself took).
+    await page.clock.install({ time: new Date('2026-12-24T08:00:00+08:00') })
+    await page.clock.pauseAt(new Date('2026-12-24T09:00:00+08:00'))
     await openApp(page, { guide: true })
     const guide = page.getByTestId('guide')
     await expect(guide).toBeVisible()
