@@ -98,6 +98,8 @@ test('every account screen opens from the Mine tab and shows its content', async
 test('a changed password ends the session and the new one signs in', async ({ page }) => {
   const phone = '13800000012'
   const next = 'newpass26'
+  // The phone's clock runs under the test's control: the delays after a success are skipped.
+  await page.clock.install()
   await signIn(page, phone)
   await openMine(page)
   const pwd = await openEntry(page, '修改密码', 'password')
@@ -107,6 +109,7 @@ test('a changed password ends the session and the new one signs in', async ({ pa
   await pwd.locator('[data-test="confirm"]').click()
   await expect(page.locator('.van-toast').getByText('密码已重置，请返回登录!')).toBeVisible()
   expect(await localValue(page, 'userInfo')).toBeNull()
+  await page.clock.runFor(1500)
   await expect(screen(page, 'loginchoice')).toBeVisible()
 
   await submitLogin(page, phone, DEMO_PASSWORD)
@@ -122,10 +125,14 @@ test('a changed password ends the session and the new one signs in', async ({ pa
   await again.getByPlaceholder('请输入新密码').fill(DEMO_PASSWORD)
   await again.getByPlaceholder('确认新密码').fill(DEMO_PASSWORD)
   await again.locator('[data-test="confirm"]').click()
+  await expect(page.locator('.van-toast').getByText('密码已重置，请返回登录!')).toBeVisible()
+  await page.clock.runFor(1500)
   await expect(screen(page, 'loginchoice')).toBeVisible()
 })
 
 test('feedback with two uploaded pictures reaches the server', async ({ page }) => {
+  // The phone's clock runs under the test's control: the delays after a success are skipped.
+  await page.clock.install()
   await signIn(page, '13800000011')
   await openMine(page)
   const fb = await openEntry(page, '意见反馈', 'feedBack')
@@ -158,6 +165,7 @@ test('feedback with two uploaded pictures reaches the server', async ({ page }) 
     expect(res.ok()).toBe(true)
     expect(res.headers()['content-type']).toMatch(/^image\//)
   }
+  await page.clock.runFor(1500)
   await expect(fb).toBeHidden()
   const [stored, ...more] = storedFeedback(content)
   expect(more).toEqual([])

@@ -174,14 +174,22 @@ test.describe('web host', () => {
   test('feedback: toast, loading indicator, confirm answered by buttons and dismissed by the back key', async ({
     page,
   }) => {
+    await page.clock.install()
     await openHarness(page)
     await top(page).getByRole('button', { name: '提示' }).click()
     await expect(page.locator('.van-toast--bottom').getByText('已保存')).toBeVisible()
 
+    // The demo hides its loading indicator after 1.5 s of the phone's clock, stopped meanwhile
+    // (a little ahead of its reading, which the call itself must not overtake).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000)
     await top(page).getByRole('button', { name: '加载' }).click()
     const loading = page.locator('.van-toast--loading')
     await expect(loading.getByText('努力加载中')).toBeVisible()
-    await expect(loading).toBeHidden({ timeout: 5000 })
+    await page.clock.runFor(1400)
+    await expect(loading.getByText('努力加载中')).toBeVisible()
+    await page.clock.runFor(100)
+    await page.clock.resume()
+    await expect(loading).toBeHidden()
 
     const dialog = page.getByRole('dialog')
     for (const [press, answer] of [
@@ -225,6 +233,11 @@ test.describe('web host', () => {
   }) => {
     await openHarness(page)
     const seen: { method: string; url: string; type: string; body: string }[] = []
+    // The slow answer waits until the end of the test; by then its requests have been given up.
+    let answerSlow = () => {}
+    const slowAnswered = new Promise<void>((r) => (answerSlow = r))
+    const failed: string[] = []
+    page.on('requestfailed', (req) => failed.push(new URL(req.url()).search))
     await page.route('**/probe/**', async (route) => {
       const req = route.request()
       const url = new URL(req.url())
@@ -235,7 +248,11 @@ test.describe('web host', () => {
         body: req.postData() ?? '',
       })
       const kind = url.pathname.split('/').pop()
-      if (kind === 'slow') await new Promise((r) => setTimeout(r, 1500))
+      if (kind === 'slow') {
+        await slowAnswered
+        // The page has given these requests up.
+        return route.fulfill({ status: 200, body: '{"result":"late"}' }).catch(() => undefined)
+      }
       if (kind === 'auth') return route.fulfill({ status: 401, body: '{}' })
       if (kind === 'boom') return route.fulfill({ status: 500, body: '{}' })
       if (kind === 'text') return route.fulfill({ status: 200, body: '<html>' })
@@ -277,17 +294,38 @@ test.describe('web host', () => {
           files: [{ field: 'file', path: picture }],
         }),
       )
-      out.timeout = await run(http.request({ url: '/probe/slow', method: 'GET', timeoutMs: 300 }))
-      // The earlier request under a tag is cancelled and never settles.
-      let firstSettled = false
-      void http
-        .request({ url: '/probe/slow', method: 'GET', tag: 't' })
-        .finally(() => (firstSettled = true))
-      out.tagged = await run(http.request({ url: '/probe/tagged', method: 'GET', tag: 't' }))
-      await new Promise((r) => setTimeout(r, 1800))
-      out.firstSettled = firstSettled
+      out.timeout = await run(
+        http.request({
+          url: '/probe/slow',
+          method: 'GET',
+          values: { n: 'timeout' },
+          timeoutMs: 300,
+        }),
+      )
       return out
     })
+
+    // A request under a tag, cancelled by the next one under the same tag, never settles.
+    const firstSent = page.waitForRequest((r) => r.url().endsWith('/probe/slow?n=tag'))
+    await page.evaluate(() => {
+      const w = window as unknown as { __host: import('../../src/host').Host; __settled: boolean }
+      w.__settled = false
+      void w.__host.http
+        .request({ url: '/probe/slow', method: 'GET', values: { n: 'tag' }, tag: 't' })
+        .finally(() => (w.__settled = true))
+    })
+    await firstSent
+    results.tagged = await page.evaluate(() =>
+      (window as unknown as { __host: import('../../src/host').Host }).__host.http
+        .request({ url: '/probe/tagged', method: 'GET', tag: 't' })
+        .then((v) => ({ ok: v })),
+    )
+    // Given up by the page while still unanswered; the answer that comes later reaches nobody.
+    await expect.poll(() => failed).toContain('?n=tag')
+    answerSlow()
+    results.firstSettled = await page.evaluate(
+      () => (window as unknown as { __settled: boolean }).__settled,
+    )
     expect(results).toEqual({
       get: { ok: { result: 'ok' } },
       getJson: { ok: { result: 'ok' } },

@@ -15,11 +15,11 @@ async function scrollPage(target: Locator, to: 'top' | 'bottom'): Promise<void> 
     while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement
     if (!box) return
     const target = end === 'top' ? 0 : box.scrollHeight
-    // Scrolled in steps, as a finger does, so the host sees the movement reach the end.
+    // Scrolled in steps, one a frame as a finger does, so the host sees the movement reach the end.
     const from = box.scrollTop
     for (let i = 1; i <= 5; i++) {
       box.scrollTop = from + ((target - from) * i) / 5
-      await new Promise((r) => setTimeout(r, 30))
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     }
   }, to)
 }

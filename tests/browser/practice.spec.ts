@@ -69,6 +69,8 @@ for (const [title, list, path, firstTab, releasedAfterScroll] of [
 }
 
 test('releasing a practice moves it to 已发, whose statistics open', async ({ page }) => {
+  // The phone's clock runs under the test's control: the delays after a success are skipped.
+  await page.clock.install()
   await signIn(page, RELEASER)
   await page.getByText('限时练习', { exact: true }).first().click()
   const list = screen(page, 'limitQuestionList')
@@ -83,6 +85,7 @@ test('releasing a practice moves it to 已发, whose statistics open', async ({ 
   const dialog = page.getByRole('dialog').filter({ hasText: '确定发布?' })
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('发布成功')).toBeVisible()
+  await page.clock.runFor(1000)
 
   await expect(list).toBeVisible()
   await expect(detail).toHaveCount(0)
@@ -137,6 +140,8 @@ test('statistics: rings by 正确率 and 完成率 lead to the right/wrong and c
 })
 
 test('class practice: record a grid, submit it and come back to the choices', async ({ page }) => {
+  // The phone's clock runs under the test's control: the delays after a success are skipped.
+  await page.clock.install()
   await signIn(page)
   await tabItem(page, '我的').click()
   await page.getByText('课堂练习', { exact: true }).first().click()
@@ -193,6 +198,7 @@ test('class practice: record a grid, submit it and come back to the choices', as
     .click()
   expect(await (await saved).json()).toMatchObject({ result: 'ok' })
   await expect(page.getByText('操作成功')).toBeVisible()
+  await page.clock.runFor(1000)
 
   await expect(grid).toHaveCount(0)
   await expect(choice).toBeVisible()

@@ -23,11 +23,14 @@ function apiRequest(page: Page, path: string, check: (q: URLSearchParams) => boo
 async function pickRange(page: Page): Promise<{ start: string; end: string }> {
   const calendar = screen(page, 'calendar')
   await expect(calendar).toBeVisible()
-  const now = new Date()
+  // The phone's current month, by the phone's own clock and zone, whatever the zone and the time
+  // of day of the machine running the test.
+  const [year, monthNo] = await page.evaluate(() => {
+    const d = new Date()
+    return [d.getFullYear(), d.getMonth() + 1]
+  })
   const month = calendar.locator('.van-calendar__month', {
-    has: page.locator('.van-calendar__month-title', {
-      hasText: `${now.getFullYear()}年${now.getMonth() + 1}月`,
-    }),
+    has: page.locator('.van-calendar__month-title', { hasText: `${year}年${monthNo}月` }),
   })
   const day = (d: number) =>
     month.locator('.van-calendar__day', { hasText: new RegExp(`^\\s*${d}\\s*$`) })
@@ -35,7 +38,7 @@ async function pickRange(page: Page): Promise<{ start: string; end: string }> {
   await day(3).click()
   await expect(day(2)).toHaveClass(/van-calendar__day--middle/)
   await calendar.getByRole('button', { name: '确定' }).click()
-  const ymd = (d: number) => `${now.getFullYear()}/${now.getMonth() + 1}/${d}`
+  const ymd = (d: number) => `${year}/${Number(monthNo)}/${d}`
   return { start: ymd(1), end: ymd(3) }
 }
 

@@ -1,15 +1,32 @@
 import { expect, test } from '@playwright/test'
-import { STORE_PREFIX, localValue, openApp, screen, signIn, submitLogin, tabItem } from './fixtures'
+import {
+  STORE_PREFIX,
+  localValue,
+  openApp,
+  screen,
+  signIn,
+  signInWithForm,
+  submitLogin,
+  tabItem,
+} from './fixtures'
 
 test.describe('start-up and sign-in', () => {
   test('a first start shows the guide, then loginchoice after 6 s', async ({ page }) => {
+    // The phone's clock stands still before the client starts, so the guide's seconds are counted
+    // exactly (paused an hour after it was set, whatever time the set-up itself took).
+    await page.clock.install({ time: new Date('2026-12-24T08:00:00+08:00') })
+    await page.clock.pauseAt(new Date('2026-12-24T09:00:00+08:00'))
     await openApp(page, { guide: true })
-    await expect(page.getByTestId('guide')).toBeVisible()
-    const shownAt = Date.now()
+    const guide = page.getByTestId('guide')
+    await expect(guide).toBeVisible()
     expect(await localValue(page, 'isShowPage')).toBeNull()
-    await expect(screen(page, 'loginchoice')).toBeVisible({ timeout: 12_000 })
-    expect(Date.now() - shownAt).toBeGreaterThan(4_500)
-    await expect(page.getByTestId('guide')).toBeHidden()
+    await page.clock.runFor(5_000)
+    await expect(guide).toBeVisible()
+    await expect(screen(page, 'loginchoice')).toHaveCount(0)
+    await page.clock.runFor(1_000)
+    await page.clock.resume()
+    await expect(screen(page, 'loginchoice')).toBeVisible()
+    await expect(guide).toBeHidden()
     expect(await localValue(page, 'isShowPage')).toBe('false')
   })
 
@@ -30,7 +47,7 @@ test.describe('start-up and sign-in', () => {
     const unread = page.waitForResponse((r) =>
       r.url().endsWith('/teacherPreview/chat/unReadMessageCounts'),
     )
-    await signIn(page)
+    await signInWithForm(page)
     const counts = ((await (await unread).json()) as { object: { counts: number } }).object.counts
     expect(counts).toBeGreaterThan(0)
     await expect(tabItem(page, '消息')).toContainText(String(counts))
@@ -58,7 +75,9 @@ test.describe('start-up and sign-in', () => {
 
 test('the back key pressed twice closes the client', async ({ page }) => {
   await openApp(page)
-  await expect(screen(page, 'loginchoice')).toBeVisible()
+  // The window shows before its screen has loaded; a back key then still finds no handler of the
+  // screen and just closes the window. Press it once the screen is drawn.
+  await expect(screen(page, 'loginchoice').getByRole('button', { name: '登录' })).toBeVisible()
   // The browser's back is the phone's back key; so is Escape on a desktop.
   await page.goBack()
   await expect(page.getByText('再按一次返回键退出')).toBeVisible()
@@ -69,9 +88,6 @@ test('the back key pressed twice closes the client', async ({ page }) => {
 
 test('a revoked session ends at loginchoice with the local store cleared', async ({ page }) => {
   await signIn(page)
-  // The five tab pages load together; let their first requests finish, so that the request
-  // answered with Code 401 below is the one this test makes.
-  await page.waitForLoadState('networkidle')
   const session = JSON.parse((await localValue(page, 'userInfo')) ?? '{}') as Record<string, string>
   const revoked = await page.request.get('/api/teacher/user/logout', {
     headers: {

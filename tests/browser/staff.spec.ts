@@ -18,6 +18,8 @@ async function openFeature(page: Page, page_: string) {
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 test('a remark written on a student shows in the remark list and in full', async ({ page }) => {
+  // The phone's clock runs under the test's control: the delays after a success are skipped.
+  await page.clock.install()
   await signIn(page)
   const classes = await openFeature(page, 'classList')
   await classes.locator('.class-card').filter({ hasText: '四年级(1)班' }).first().click()
@@ -43,6 +45,7 @@ test('a remark written on a student shows in the remark list and in full', async
   await add.locator('[data-test="publish"]').click()
   expect(((await (await saved).json()) as { result: string }).result).toBe('ok')
   await expect(toast(page, '发布评价成功！')).toBeVisible()
+  await page.clock.runFor(1000)
   await expect(add).toHaveCount(0)
 
   await student.getByRole('button', { name: '全部评价 >>' }).click()
@@ -138,6 +141,8 @@ test('the heroes ranking of a practice of each kind', async ({ page }) => {
 })
 
 test('a work task answered with two pictures moves to done with them', async ({ page }) => {
+  // The phone's clock runs under the test's control: the delays after a success are skipped.
+  await page.clock.install()
   await signIn(page, '13800000011')
   const tasks = await openFeature(page, 'workTasks')
   const todo = tasks.locator('.van-tab__panel').nth(0).locator('.exercise-item-work')
@@ -169,6 +174,7 @@ test('a work task answered with two pictures moves to done with them', async ({ 
   )
   expect(pictures).toHaveLength(2)
   await expect(toast(page, '提交成功')).toBeVisible()
+  await page.clock.runFor(800)
   await expect(card).toHaveCount(0)
 
   await tasks.getByRole('tab', { name: '已完成' }).click()

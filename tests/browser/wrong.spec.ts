@@ -1,15 +1,15 @@
 // The wrong-question journey against the real server: from the home tab down to one student's
 // card and through its questions one by one. It only reads.
 import { expect, test, type Page } from '@playwright/test'
-import { localValue, screen, signIn, swipeLeft } from './fixtures'
+import { localValue, screen, signIn, swipeLeft, windowsSettled } from './fixtures'
 
 // Set to a folder to keep phone-size pictures of each screen (after its slide-in has settled).
 const SHOTS = process.env.WRONG_SHOTS
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
-  await page.waitForTimeout(600)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await windowsSettled(page)
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 }
 
 test('a class, a practice, a student, the card and every question in turn', async ({ page }) => {
