@@ -22,6 +22,14 @@ export interface Settings {
   downloadsDir: string
   /** IANA zone of the school's clocks: every date and time the server writes is in it. */
   timeZone: string
+  /** Picture uploads allowed per teacher within one minute. */
+  uploadRateLimit: number
+  /** Bytes a teacher may upload within 24 hours. */
+  uploadDailyBytes: number
+  /** Uploads one teacher may have running at the same time. */
+  uploadsInFlight: number
+  /** Hosts (besides this server's own /uploads/ addresses) whose https pictures chat messages may show. */
+  pictureHosts: string[]
 }
 
 function intFrom(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -58,5 +66,12 @@ export function settingsFromEnv(
     distDir: resolve(root, env.DIST_DIR || 'dist'),
     downloadsDir: resolve(root, env.DOWNLOADS_DIR || 'server/static/downloads'),
     timeZone: zoneFrom(env.TIME_ZONE),
+    uploadRateLimit: intFrom(env.UPLOAD_RATE_LIMIT, 20, 1, 1_000_000),
+    uploadDailyBytes: intFrom(env.UPLOAD_DAILY_MB, 200, 1, 1_000_000) * 1024 * 1024,
+    uploadsInFlight: intFrom(env.UPLOADS_IN_FLIGHT, 3, 1, 1000),
+    pictureHosts: (env.PICTURE_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
   }
 }

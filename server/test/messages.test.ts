@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { client, login, makeApp, type Json, type TestApp } from './helpers.js'
+import { uploadPicture } from './pictures.js'
 
 let t: TestApp
 let me: Awaited<ReturnType<typeof login>>
@@ -210,7 +211,7 @@ describe('chat', () => {
       senderType: 0,
     })
     expect(sent.result).toBe('ok')
-    const picture = 'http://127.0.0.1:9100/uploads/0123456789abcdef0123456789abcdef.png'
+    const picture = (await uploadPicture(t.app, me.token)).data!.src
     expect(
       (
         await api.json('POST', '/api/teacherPreview/chat/sendMessage', {
@@ -239,7 +240,7 @@ describe('chat', () => {
     expect(await unread(other)).toBe(theirs)
   })
 
-  it.each([
+  it.each<[string, (c: number) => object, string]>([
     [
       'another sender',
       (c: number) => ({ chatId: c, type: 0, content: '你好', senderId: 999 }),
@@ -256,11 +257,18 @@ describe('chat', () => {
       (c: number) => ({ chatId: c, type: 0, content: '字'.repeat(2001) }),
       '消息内容过长',
     ],
-    [
-      'a picture that is no address',
-      (c: number) => ({ chatId: c, type: 1, content: 'javascript:alert(1)' }),
+    ...[
+      ['no address', 'javascript:alert(1)'],
+      ['an address elsewhere', 'https://tracker.example/p.gif?u=1'],
+      ['a plain http address', 'http://tracker.example/p.png'],
+      ['an upload never issued', `/uploads/${'0'.repeat(32)}.png`],
+      ['an upload name on another host', `https://tracker.example/uploads/${'0'.repeat(32)}.png`],
+      ['a protocol-relative address', '//tracker.example/p.png'],
+    ].map(([label, content]): [string, (c: number) => object, string] => [
+      `a picture at ${label}`,
+      (c: number) => ({ chatId: c, type: 1, content }),
       '图片地址不正确',
-    ],
+    ]),
     [
       'a chat of someone else',
       () => ({ chatId: 999999, type: 0, content: '你好' }),

@@ -1,31 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, type TestApp } from './helpers.js'
+import { multipart, PNG } from './pictures.js'
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from(
-    '0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000000000500010d0a2db40000000049454e44ae426082',
-    'hex',
-  ),
-])
 const picture = (head: number[] | string) =>
   Buffer.concat([Buffer.from(head as never), Buffer.alloc(64, 1)])
-
-/** A multipart body with one part; `field` is the part's name. */
-function multipart(
-  content: Buffer,
-  { field = 'file', filename = 'a.jpg', type = 'image/jpeg' } = {},
-) {
-  const boundary = '----veltrio-test-boundary'
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { payload, contentType: `multipart/form-data; boundary=${boundary}` }
-}
 
 describe('picture upload', () => {
   let t: TestApp

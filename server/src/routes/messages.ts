@@ -1,18 +1,47 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { AppError, ok } from '../lib/envelope.js'
 import { answer, id, int, listOf, obj, paging, record, str, text, whole } from '../lib/schema.js'
 import { messagesRepo, type PeerType } from '../repos/messages.js'
 import { who } from '../lib/identity.js'
 import { keptAnswers } from '../lib/kept.js'
 import { dataVersions } from '../repos/versions.js'
+import { uploadsRepo } from '../repos/uploads.js'
 
 /** Teachers whose whole parent list is kept ready (about 100 KB each for a big class load). */
 const WHOLE_LISTS_KEPT = 100
 /** Chat pages kept ready (a few KB each). */
 const CHAT_PAGES_KEPT = 1000
 
-/** A picture message carries the address the upload answered with. */
-const PICTURE_ADDRESS = /^(\/|https?:\/\/)[^\s"'<>\\]{1,500}$/
+const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
+
+/**
+ * A picture message carries the address the upload answered with: a picture this server stored
+ * (`/uploads/…`, alone or on this server's own address), or an https picture on one of the
+ * configured picture hosts. Anything else could show a parent a picture from anywhere.
+ */
+export function pictureAllowed(
+  content: string,
+  req: FastifyRequest,
+  pictureHosts: string[],
+  isUploaded: (name: string) => boolean,
+): boolean {
+  if (content.length > 500 || /[\s"'<>\\]/.test(content)) return false
+  let url: URL
+  let self: URL
+  try {
+    self = new URL(`${req.protocol}://${req.host}`)
+    url = new URL(content, self)
+  } catch {
+    return false
+  }
+  if (url.username || url.password) return false
+  const own = url.origin === self.origin
+  if (own && !url.search && !url.hash) {
+    const name = UPLOADED.exec(url.pathname)?.[1]
+    return name !== undefined && isUploaded(name)
+  }
+  return url.protocol === 'https:' && pictureHosts.includes(url.hostname)
+}
 
 const parentGroup = record({
   classId: whole,
@@ -51,6 +80,7 @@ const overviewRow = record({
 /** Contacts, the messages tab, notices and the chat. */
 export const messageRoutes: FastifyPluginAsync = async (app) => {
   const repo = messagesRepo(app.db)
+  const uploads = uploadsRepo(app.db)
 
   const versions = dataVersions(app.db)
   // The whole parent list (no keyword) is the heavy answer, and an open chat asks its newest page
@@ -145,7 +175,12 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
       ) {
         throw new AppError('发送者与登录教师不一致')
       }
-      if (type === 1 && !PICTURE_ADDRESS.test(content)) throw new AppError('图片地址不正确')
+      if (
+        type === 1 &&
+        !pictureAllowed(content, req, app.settings.pictureHosts, (name) => uploads.isKnown(name))
+      ) {
+        throw new AppError('图片地址不正确')
+      }
       return ok(repo.send({ chatId, type, content }, who(req)))
     },
   )

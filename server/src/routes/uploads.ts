@@ -1,8 +1,14 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { FailureWindow } from '../lib/rateLimit.js'
 import { absoluteUrl } from '../lib/urls.js'
+import { uploadsRepo } from '../repos/uploads.js'
 
 /** Picture kinds accepted, told by their first bytes (never by the file name or the declared type). */
 export function pictureKind(head: Buffer): { ext: string; mime: string } | null {
@@ -28,9 +34,172 @@ export function pictureKind(head: Buffer): { ext: string; mime: string } | null 
 
 const failed = (errorMsg: string) => ({ code: 1, errorMsg })
 
+export const UPLOAD_MESSAGES = {
+  signedOut: '登录已过期，请重新登录',
+  choose: '请选择要上传的图片',
+  notPicture: '只能上传图片（JPG、PNG、GIF、WebP）',
+  tooLarge: '图片不能超过10MB',
+  oneFile: '一次只能上传一张图片',
+  tooFast: '上传太频繁，请稍后再试',
+  busy: '正在上传的图片较多，请等待上传完成后再试',
+  quota: '今日上传的图片已达上限，请明天再试',
+  failed: '图片上传失败，请稍后再试',
+} as const
+
+/** A refusal the teacher reads; everything else thrown while receiving is a fault of the request or of the server. */
+class Refusal extends Error {}
+
+/** The largest picture taken. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+
+/** Raised by the disk, never by the request: logged as a server fault. */
+class StoreFault extends Error {}
+
+/** A generated file name under the upload folder (the static route serves only these). */
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+/** Files being received: `.part-<random>`, moved into place once complete. */
+const PARTIAL_NAME = /^\.part-[0-9a-f]{32}$/
+const SWEEP_EVERY_MS = 60 * 60 * 1000
+/** A partial file this old belongs to no running upload. */
+const PARTIAL_MAX_AGE_MS = 60 * 60 * 1000
+
+/**
+ * Counts the bytes going to disk and checks the first ones. Refuses as soon as the part passes
+ * `limit`, or as soon as its first bytes show it is no picture, so no more of it is stored.
+ */
+function pictureCheck(limit: number, overLimit: string) {
+  let size = 0
+  let head = Buffer.alloc(0)
+  let kind: ReturnType<typeof pictureKind> = null
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length
+      if (size > limit) return done(new Refusal(overLimit))
+      if (!kind && head.length < 16) {
+        head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+        if (head.length >= 16) {
+          kind = pictureKind(head)
+          if (!kind) return done(new Refusal(UPLOAD_MESSAGES.notPicture))
+        }
+      }
+      done(null, chunk)
+    },
+    flush(done) {
+      kind ??= size > 0 ? pictureKind(head) : null
+      done(kind ? null : new Refusal(UPLOAD_MESSAGES.notPicture))
+    },
+  })
+  return { stream, result: () => ({ size, kind: kind! }) }
+}
+
+/** Streams one file part into a partial file of the upload folder; the caller moves or removes it. */
+async function receive(part: MultipartFile, dir: string, limit: number, overLimit: string) {
+  const partial = join(dir, `.part-${randomBytes(16).toString('hex')}`)
+  const check = pictureCheck(limit, overLimit)
+  const out = createWriteStream(partial, { flags: 'wx' })
+  try {
+    await pipeline(part.file, check.stream, out)
+  } catch (err) {
+    await unlink(partial).catch(() => {})
+    // Errors of the disk carry their system call; the rest come from the request.
+    if ((err as NodeJS.ErrnoException).syscall) throw new StoreFault((err as Error).message)
+    throw err
+  }
+  if (part.file.truncated) {
+    await unlink(partial).catch(() => {})
+    throw new Refusal(UPLOAD_MESSAGES.tooLarge)
+  }
+  return { partial, ...check.result() }
+}
+
+/** Removes uploads nothing refers to after a day, files without a record, and partial files left by a crash. */
+export async function sweepUploads(app: FastifyInstance, now = Date.now()): Promise<string[]> {
+  const repo = uploadsRepo(app.db)
+  const dir = app.settings.uploadDir
+  const removed = repo.takeUnreferenced(now)
+  for (const name of await readdir(dir).catch(() => [] as string[])) {
+    if (STORED_NAME.test(name)) {
+      if (removed.includes(name) || repo.isKnown(name)) continue
+    } else if (!PARTIAL_NAME.test(name)) {
+      continue
+    }
+    const info = await stat(join(dir, name)).catch(() => null)
+    if (info && now - info.mtimeMs > (PARTIAL_NAME.test(name) ? PARTIAL_MAX_AGE_MS : 86_400_000)) {
+      removed.push(name)
+    }
+  }
+  for (const name of removed) await unlink(join(dir, name)).catch(() => {})
+  if (removed.length > 0) app.log.info({ count: removed.length }, 'unused uploads removed')
+  return removed
+}
+
 /** The picture upload answers `{code, data:{src}}` / `{code:1, errorMsg}`, not the envelope. */
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
-  await mkdir(app.settings.uploadDir, { recursive: true })
+  const dir = app.settings.uploadDir
+  await mkdir(dir, { recursive: true })
+  const repo = uploadsRepo(app.db)
+  const attempts = new FailureWindow(app.settings.uploadRateLimit, 60_000)
+  const inFlight = new Map<number, number>()
+
+  let sweeping: Promise<unknown> = Promise.resolve()
+  const sweep = () => {
+    sweeping = sweeping
+      .then(() => sweepUploads(app))
+      .catch((err: Error) =>
+        app.log.error({ err: { message: err.message } }, 'upload clean-up failed'),
+      )
+  }
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(sweep, SWEEP_EVERY_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await sweeping
+  })
+
+  /** Reads the whole request: one file part named `file`; any other file refuses the upload. */
+  async function store(request: FastifyRequest, teacherId: number) {
+    const remaining = app.settings.uploadDailyBytes - repo.bytesToday(teacherId)
+    if (remaining <= 0) throw new Refusal(UPLOAD_MESSAGES.quota)
+    const limit = Math.min(MAX_PICTURE_BYTES, remaining)
+    const overLimit = limit < MAX_PICTURE_BYTES ? UPLOAD_MESSAGES.quota : UPLOAD_MESSAGES.tooLarge
+    let stored: Awaited<ReturnType<typeof receive>> | null = null
+    try {
+      const options = {
+        limits: { fileSize: MAX_PICTURE_BYTES, files: 2 },
+        throwFileSizeLimit: false,
+      }
+      for await (const part of request.parts(options as Parameters<typeof request.parts>[0])) {
+        if (part.type !== 'file') continue
+        if (stored) throw new Refusal(UPLOAD_MESSAGES.oneFile)
+        if (part.fieldname !== 'file') throw new Refusal(UPLOAD_MESSAGES.choose)
+        stored = await receive(part, dir, limit, overLimit)
+      }
+    } catch (err) {
+      if (stored) await unlink(stored.partial).catch(() => {})
+      if ((err as FastifyError).code === 'FST_FILES_LIMIT')
+        throw new Refusal(UPLOAD_MESSAGES.oneFile)
+      throw err
+    }
+    if (!stored) throw new Refusal(UPLOAD_MESSAGES.choose)
+    const name = `${randomBytes(16).toString('hex')}.${stored.kind.ext}`
+    // Uploads of one teacher run side by side: the quota is checked again as the record is written.
+    if (repo.bytesToday(teacherId) + stored.size > app.settings.uploadDailyBytes) {
+      await unlink(stored.partial).catch(() => {})
+      throw new Refusal(UPLOAD_MESSAGES.quota)
+    }
+    app.repos.account.recordUpload(name, teacherId, stored.kind.mime, stored.size)
+    try {
+      await rename(stored.partial, join(dir, name))
+    } catch (err) {
+      repo.forget(name)
+      await unlink(stored.partial).catch(() => {})
+      throw new StoreFault((err as Error).message)
+    }
+    return name
+  }
 
   app.post(
     '/app/commons/upload/img',
@@ -38,28 +207,48 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       config: { public: true },
       errorHandler(error: FastifyError, request, reply) {
         if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
-          return reply.code(200).send(failed('图片不能超过10MB'))
+          return reply.code(200).send(failed(UPLOAD_MESSAGES.tooLarge))
         }
-        if (error.statusCode && error.statusCode < 500)
-          return reply.code(200).send(failed('请选择要上传的图片'))
+        if (error.statusCode && error.statusCode < 500) {
+          request.log.warn({ err: { message: error.message, code: error.code } }, 'upload refused')
+          return reply.code(200).send(failed(UPLOAD_MESSAGES.choose))
+        }
         request.log.error({ err: { message: error.message, code: error.code } }, 'upload failed')
-        return reply.code(200).send(failed('图片上传失败，请稍后再试'))
+        return reply.code(200).send(failed(UPLOAD_MESSAGES.failed))
       },
     },
     async (request) => {
       const token = String(request.headers.token ?? '').trim()
       const identity = token ? app.repos.sessions.verify(token) : null
-      if (!identity) return failed('登录已过期，请重新登录')
-      if (!request.isMultipart()) return failed('请选择要上传的图片')
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') return failed('请选择要上传的图片')
-      const data = await part.toBuffer()
-      const kind = pictureKind(data.subarray(0, 16))
-      if (!kind || data.length === 0) return failed('只能上传图片（JPG、PNG、GIF、WebP）')
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await writeFile(join(app.settings.uploadDir, name), data, { flag: 'wx' })
-      app.repos.account.recordUpload(name, identity.teacherId, kind.mime, data.length)
-      return { code: 0, data: { src: absoluteUrl(request, `/uploads/${name}`) } }
+      if (!identity) return failed(UPLOAD_MESSAGES.signedOut)
+      if (!request.isMultipart()) return failed(UPLOAD_MESSAGES.choose)
+      const { teacherId } = identity
+      const key = `teacher:${teacherId}`
+      if (attempts.blocked([key])) return failed(UPLOAD_MESSAGES.tooFast)
+      const running = inFlight.get(teacherId) ?? 0
+      if (running >= app.settings.uploadsInFlight) return failed(UPLOAD_MESSAGES.busy)
+      attempts.record([key])
+      inFlight.set(teacherId, running + 1)
+      try {
+        const name = await store(request, teacherId)
+        return { code: 0, data: { src: absoluteUrl(request, `/uploads/${name}`) } }
+      } catch (err) {
+        // The rest of the body is read and dropped, so the caller gets to read the answer.
+        request.raw.resume()
+        if (err instanceof Refusal) return failed(err.message)
+        if (err instanceof StoreFault) {
+          request.log.error({ err: { message: err.message } }, 'upload could not be stored')
+          return failed(UPLOAD_MESSAGES.failed)
+        }
+        // Malformed or cut-off multipart: the caller's mistake, not the server's.
+        const e = err as FastifyError
+        request.log.warn({ err: { message: e.message, code: e.code } }, 'upload refused')
+        return failed(UPLOAD_MESSAGES.choose)
+      } finally {
+        const left = (inFlight.get(teacherId) ?? 1) - 1
+        if (left > 0) inFlight.set(teacherId, left)
+        else inFlight.delete(teacherId)
+      }
     },
   )
 }
