@@ -66,6 +66,41 @@ class OneLineLog extends LogController {
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
+/**
+ * The content security policy of the client page and everything else the server answers with.
+ * Scripts only from our own files; no plugins, no <base>, no framing of the client by any site.
+ * Pictures may come from any https host (question content), frames from our own pages and https
+ * players (video embeds, outside links). Style attributes stay allowed: the sanitiser keeps a safe
+ * set of properties in server markup, and the component library sets sizes that way; style
+ * elements only from our own files.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "font-src 'self' data:",
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "frame-src 'self' https:",
+  "worker-src 'self'",
+  "connect-src 'self' blob: data:",
+].join('; ')
+
+/** The demo pages the seed points at are shown in the client's own frames: no scripts, framed by us only. */
+export const DEMO_PAGE_POLICY = [
+  "default-src 'none'",
+  "img-src 'self' data:",
+  "style-src 'unsafe-inline'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ')
+
 /** Turns anything thrown into a fail envelope; only transport-level problems keep an HTTP status. */
 function errorHandler(
   this: FastifyInstance,
@@ -164,9 +199,15 @@ export async function buildApp(
 
   app.setErrorHandler(errorHandler)
   app.addHook('preHandler', rejectNonFinite)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')
+    // A route that sets a policy of its own (uploaded pictures) keeps it.
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const demo = request.url.startsWith('/demo/')
+      reply.header('Content-Security-Policy', demo ? DEMO_PAGE_POLICY : CONTENT_SECURITY_POLICY)
+      if (!demo) reply.header('X-Frame-Options', 'DENY')
+    }
     return payload
   })
 

@@ -1,7 +1,7 @@
 import './testDom'
 import { describe, expect, it } from 'vitest'
 import { emojiMarkup, emojiPictureUrl, emotions } from './emoji'
-import { createScopedSanitizer, sanitizeHtml } from './markup'
+import { createScopedSanitizer, safeStyle, sanitizeHtml } from './markup'
 
 /** The pictures of a markup text, as (alt, src) pairs. */
 function pictures(html: string) {
@@ -62,7 +62,7 @@ describe('sanitizeHtml', () => {
   it('keeps formatting and pictures', () => {
     const html =
       '<p style="color: red">一<b>二</b><i>三</i><sub>2</sub><sup>3</sup><br>' +
-      '<span class="k">四</span></p><table><tbody><tr><td>五</td></tr></tbody></table>' +
+      '<span>四</span></p><table><tbody><tr><td>五</td></tr></tbody></table>' +
       '<img src="https://cdn.example/q.png" width="80"><img src="data:image/png;base64,iVBORw0KGgo=">'
     expect(sanitizeHtml(html)).toBe(html)
   })
@@ -77,6 +77,24 @@ describe('sanitizeHtml', () => {
     ['a frame', '<iframe srcdoc="<b>x</b>"></iframe>ok', 'ok'],
     ['an object', '<object data="x.swf"></object>ok', 'ok'],
     ['a style sheet', '<style>body{display:none}</style>ok', 'ok'],
+    ['an http picture', '<img src="http://tracker.example/p.gif">', '<img>'],
+    ['an http link', '<a href="http://x.example/">x</a>', '<a>x</a>'],
+    ['a mail link', '<a href="mailto:a@x.example">x</a>', '<a>x</a>'],
+    ['an svg picture', '<svg><circle r="9"></circle></svg>ok', 'ok'],
+    ['a data: svg picture', '<img src="data:image/svg+xml,<svg></svg>">', '<img>'],
+    ['a formula', '<math><mi>x</mi></math>ok', 'ok'],
+    [
+      'ids, names and classes',
+      '<p id="app" class="van-overlay"><a name="top">x</a></p>',
+      '<p><a>x</a></p>',
+    ],
+    ['data attributes', '<p data-window="mainname">x</p>', '<p>x</p>'],
+    ['form controls', '<input value="1"><textarea>t</textarea><button>b</button>ok', 'tbok'],
+    [
+      'placing styles',
+      '<div style="position:fixed;inset:0;z-index:9;transform:scale(9);color:red">x</div>',
+      '<div style="color: red">x</div>',
+    ],
   ])('drops %s', (_label, dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean)
   })
@@ -86,7 +104,7 @@ describe('sanitizeHtml', () => {
     ['without a target', '<a href="https://x.example/a">x</a>'],
   ])('opens a link %s beside the client, so the app is never navigated away', (_label, dirty) => {
     expect(sanitizeHtml(dirty)).toBe(
-      '<a href="https://x.example/a" target="_blank" rel="noopener noreferrer">x</a>',
+      '<a href="https://x.example/a" rel="noopener noreferrer" target="_blank">x</a>',
     )
   })
 
@@ -111,5 +129,42 @@ describe('createScopedSanitizer', () => {
     )
     expect(scoped('<iframe srcdoc="<b>x</b>"></iframe>x')).toBe('x')
     expect(sanitizeHtml(ok)).toBe('')
+  })
+})
+
+describe('safeStyle', () => {
+  it.each([
+    ['color: #d53f45; font-weight: bold', 'color: #d53f45; font-weight: bold'],
+    ['COLOR: Red !important; text-align:center', 'color: Red; text-align: center'],
+    [
+      'font-family: "Songti SC", serif; font-size: 16px',
+      'font-family: "Songti SC", serif; font-size: 16px',
+    ],
+    ['color: rgb(1, 2, 3); width: 50%', 'color: rgb(1, 2, 3); width: 50%'],
+    ['position: absolute; top: 0; left: 0', ''],
+    ['inset: 0; z-index: 99; float: left; display: none; opacity: 0', ''],
+    ['background: url(https://t.example/p.gif); background-image: url(x)', ''],
+    ['margin-top: -400px; width: 100vw; height: 100vh', ''],
+    ['color: expression(alert(1)); width: calc(100% + 900px)', ''],
+    ['color: red; /* c */ font-style: italic', 'color: red; font-style: italic'],
+    ['color: \\72 ed', ''],
+  ])('%j → %j', (dirty, clean) => {
+    expect(safeStyle(dirty)).toBe(clean)
+  })
+})
+
+describe('sanitizer output', () => {
+  it.each([
+    '<a><a>x</a></a>',
+    '<table><p>x</p><td>y</td></table>',
+    '<p><div>x</div></p>',
+    '<b><p>x</b>y</p>',
+    '<form><form>x</form></form>',
+    '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">',
+    '<math><mi><mglyph><style><img src=x onerror=alert(1)></style></mglyph></mi></math>',
+  ])('is stable when sanitised again: %s', (dirty) => {
+    const once = sanitizeHtml(dirty)
+    expect(sanitizeHtml(once)).toBe(once)
+    expect(once).not.toMatch(/onerror|<svg|<math|<style/i)
   })
 })

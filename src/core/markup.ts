@@ -1,11 +1,14 @@
 /**
  * The one gate through which server markup (question stems, notices, work-task questions)
- * reaches the page. Formatting and pictures stay; scripts, event handlers, `javascript:`
- * addresses, `data:` addresses other than pictures, frames and embedded objects go.
+ * reaches the page. Formatting and pictures stay; scripts, event handlers, SVG and MathML,
+ * addresses other than https or our own server (and `data:` pictures), frames, embedded
+ * objects, form controls, ids, names, classes and any style beyond a safe set go. The boxes
+ * that show the result contain and clip it (`markup.css`).
  *
  *   <div v-html="safeHtml(stem)" />   with   const safeHtml = sanitizeHtml
  */
 import DOMPurify, { type Config } from 'dompurify'
+import './markup.css'
 
 /**
  * A narrow extra allowance for one kind of markup (for instance a video player's embed
@@ -30,34 +33,185 @@ const FORBID_TAGS = [
   'link',
   'meta',
   'style',
-  'form',
   'noscript',
   'template',
+  'dialog',
+  'portal',
+  // Form controls: markup must never offer a field or a button that looks like the app's own.
+  'form',
+  'input',
+  'textarea',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'fieldset',
+  'label',
+  'output',
 ]
 
-const URL_ATTRIBUTES = ['src', 'href', 'xlink:href', 'action', 'formaction', 'poster', 'srcset']
+/**
+ * Attributes markup may not carry: ids and names (they would clobber the page's own elements and
+ * globals), classes (they would borrow the app's styles, fixed overlays among them), and whatever
+ * makes an element take focus, edit itself or leave its box.
+ */
+const FORBID_ATTR = [
+  'id',
+  'name',
+  'class',
+  'for',
+  'form',
+  'formaction',
+  'action',
+  'srcset',
+  'ping',
+  'tabindex',
+  'accesskey',
+  'autofocus',
+  'contenteditable',
+  'draggable',
+  'popover',
+  'popovertarget',
+  'inert',
+  'slot',
+  'is',
+]
+
+const URL_ATTRIBUTES = ['src', 'href', 'xlink:href', 'poster', 'background', 'cite']
 
 /** A picture `data:` address, the only `data:` kind kept (and only on pictures). */
-const PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp|bmp|svg\+xml)[;,]/i
+const PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp|bmp)[;,]/i
+
+/**
+ * Style properties markup may set: colours, font, text, spacing and sizes. Nothing that places
+ * an element elsewhere (`position`, `inset`, `z-index`, `transform`, `float`, …), hides or shows
+ * it (`display`, `visibility`, `opacity`), or loads anything.
+ */
+const STYLE_PROPERTIES = new Set([
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'font-size',
+  'font-family',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+  'text-align',
+  'text-indent',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'white-space',
+  'vertical-align',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'width',
+  'height',
+  'max-width',
+  'max-height',
+  'min-width',
+  'min-height',
+  'border',
+  'border-top',
+  'border-right',
+  'border-bottom',
+  'border-left',
+  'border-width',
+  'border-style',
+  'border-color',
+  'border-collapse',
+  'border-spacing',
+  'border-radius',
+  'list-style-type',
+])
+
+/** Plain values only: words, numbers with units, colours, quoted font names; no functions but colours. */
+const STYLE_VALUE = /^[-\w\s#%.,'"]*$|^(rgba?|hsla?)\([\d\s.,%]*\)$/i
+/** Sizes within the box: no negative values (they would pull an element over its neighbours). */
+const NEGATIVE = /(^|\s)-/
+
+/** The safe part of a `style` attribute, as "name: value" declarations; "" when nothing is left. */
+export function safeStyle(text: string): string {
+  const kept: string[] = []
+  for (const declaration of text.replace(/\/\*[\s\S]*?(\*\/|$)/g, '').split(';')) {
+    const colon = declaration.indexOf(':')
+    if (colon < 0) continue
+    const name = declaration.slice(0, colon).trim().toLowerCase()
+    const value = declaration
+      .slice(colon + 1)
+      .replace(/!\s*important\s*$/i, '')
+      .trim()
+    if (!STYLE_PROPERTIES.has(name) || value === '' || value.length > 100) continue
+    if (!STYLE_VALUE.test(value) || NEGATIVE.test(value) || /[\\<>]|vw|vh|vmin|vmax/i.test(value))
+      continue
+    kept.push(`${name}: ${value}`)
+  }
+  return kept.join('; ')
+}
+
+function pageAddress(): URL {
+  try {
+    const here = new URL(globalThis.location?.href ?? '')
+    if (here.protocol === 'http:' || here.protocol === 'https:') return here
+  } catch {
+    // no usable page address (tests, about:blank)
+  }
+  return new URL('https://page.invalid/')
+}
+
+/**
+ * Addresses markup may point at: https, or this page's own server (a relative path, or its own
+ * absolute address during development over http). Pictures may also be `data:` pictures.
+ */
+function allowedAddress(value: string, picture: boolean): boolean {
+  const text = value.trim()
+  if (/^data:/i.test(text)) return picture && PICTURE_DATA.test(text)
+  const page = pageAddress()
+  let url: URL
+  try {
+    url = new URL(text, page)
+  } catch {
+    return false
+  }
+  if (url.username || url.password) return false
+  return url.protocol === 'https:' || url.origin === page.origin
+}
 
 function createSanitizer(allowance?: MarkupAllowance): (html: string) => string {
   const purify = DOMPurify()
   const extraTags = new Set((allowance?.tags ?? []).map((t) => t.toLowerCase()))
+  const extraAttributes = new Set((allowance?.attributes ?? []).map((a) => a.toLowerCase()))
 
   purify.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element
     if (typeof element.getAttribute !== 'function') return
+    const tag = element.tagName.toLowerCase()
     for (const name of URL_ATTRIBUTES) {
       const value = element.getAttribute(name)
       if (value === null) continue
-      const isData = /^\s*data:/i.test(value)
-      const keep =
-        !isData || (element.tagName.toLowerCase() === 'img' && PICTURE_DATA.test(value.trim()))
-      if (!keep) element.removeAttribute(name)
+      if (!allowedAddress(value, tag === 'img' || tag === 'video' || tag === 'source'))
+        element.removeAttribute(name)
+    }
+    const style = element.getAttribute('style')
+    if (style !== null) {
+      const safe = safeStyle(style)
+      if (safe) element.setAttribute('style', safe)
+      else element.removeAttribute('style')
     }
     // A link in server markup must never replace the client's own page (every open window and
     // what the teacher typed would go): it opens beside it, without a handle back to us.
-    if (element.tagName.toLowerCase() === 'a' && element.hasAttribute('href')) {
+    if (tag === 'a' && element.hasAttribute('href')) {
       element.setAttribute('target', '_blank')
       element.setAttribute('rel', 'noopener noreferrer')
     }
@@ -71,15 +225,31 @@ function createSanitizer(allowance?: MarkupAllowance): (html: string) => string 
   }
 
   const config: Config = {
+    // HTML only: SVG and MathML, where sanitiser bypasses have come from, are dropped whole.
+    USE_PROFILES: { html: true },
     FORBID_TAGS: FORBID_TAGS.filter((t) => !extraTags.has(t)),
+    FORBID_ATTR: FORBID_ATTR.filter((a) => !extraAttributes.has(a)),
     ADD_TAGS: [...extraTags],
-    ADD_ATTR: allowance?.attributes ?? [],
+    ADD_ATTR: [...extraAttributes],
+    ALLOW_DATA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
   }
 
+  const once = (html: string) => purify.sanitize(html, config)
+
   return (html: string) => {
     if (typeof html !== 'string' || html === '') return ''
-    return purify.sanitize(html, config)
+    // The output must be stable: markup the browser reparses differently (nesting it cannot keep)
+    // is sanitised again until it no longer changes, or shown as text.
+    let out = once(html)
+    for (let pass = 0; pass < 3; pass++) {
+      const again = once(out)
+      if (again === out) return out
+      out = again
+    }
+    const text = document.createElement('div')
+    text.textContent = out
+    return text.innerHTML
   }
 }
 

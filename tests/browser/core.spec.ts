@@ -22,7 +22,7 @@ test.beforeAll(async () => {
 const CASES: [string, string, string][] = [
   [
     'formatting and pictures',
-    '<p style="color: red">一<b>二</b><sub>2</sub><br><span class="k">三</span></p>' +
+    '<p style="color: red">一<b>二</b><sub>2</sub><br><span>三</span></p>' +
       '<table><tbody><tr><td>四</td></tr></tbody></table><img src="https://cdn.example/q.png" width="80">' +
       '<img src="data:image/png;base64,iVBORw0KGgo=">',
     'same',
@@ -39,11 +39,7 @@ const CASES: [string, string, string][] = [
     'ok',
   ],
   ['a style sheet', '<style>body{display:none}</style>ok', 'ok'],
-  [
-    'an svg script',
-    '<svg><script>alert(1)</script><circle r="1"></circle></svg>',
-    '<svg><circle r="1"></circle></svg>',
-  ],
+  ['an svg script', '<svg><script>alert(1)</script><circle r="1"></circle></svg>ok', 'ok'],
   [
     'a mutation trick',
     '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>',
