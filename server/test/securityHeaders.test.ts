@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { login, makeApp, type TestApp } from './helpers.js'
+import { uploadPicture } from './pictures.js'
+
+const directives = (header: unknown) =>
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values.join(' ')]),
+  )
+
+describe('content security policy', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(() => t.close())
+
+  it.each(['/', '/some/page', '/config.json', '/api/health'])(
+    'the client page and what it loads come with the policy (%s)',
+    async (url) => {
+      const res = await t.app.inject({ url })
+      const csp = directives(res.headers['content-security-policy'])
+      expect(csp).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'none'",
+        'frame-ancestors': "'none'",
+        'img-src': "'self' data: blob: https:",
+        'frame-src': "'self' https:",
+        'style-src': "'self'",
+      })
+      expect(csp['script-src']).not.toContain('unsafe')
+      expect(res.headers['x-frame-options']).toBe('DENY')
+    },
+  )
+
+  it('demo pages may be framed by the client only, and run nothing', async () => {
+    const res = await t.app.inject({ url: '/demo/news-1.html' })
+    expect(res.statusCode).toBe(200)
+    const csp = directives(res.headers['content-security-policy'])
+    expect(csp).toMatchObject({ 'default-src': "'none'", 'frame-ancestors': "'self'" })
+    expect(csp['script-src']).toBeUndefined()
+    expect(res.headers['x-frame-options']).toBeUndefined()
+  })
+
+  it('an uploaded picture keeps its own stricter policy', async () => {
+    const { token } = await login(t.app)
+    const src = (await uploadPicture(t.app, token)).data!.src
+    const res = await t.app.inject({ url: new URL(src).pathname })
+    expect(res.headers['content-security-policy']).toContain('sandbox')
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+  })
+})
