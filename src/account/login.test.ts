@@ -127,6 +127,33 @@ describe('passwordLogin', () => {
   })
 })
 
+describe('passwordLogin with an "ok" answer it cannot sign in with', () => {
+  it.each([
+    ['no record', null],
+    ['a list', [{ token: 'tk', schoolId: 1, teacherId: 9 }]],
+    ['a text', 'tk'],
+    ['no token', { schoolId: 1, teacherId: 9 }],
+    ['an empty token', { token: ' ', schoolId: 1, teacherId: 9 }],
+    ['no teacher', { token: 'tk', schoolId: 1 }],
+    ['no school', { token: 'tk', schoolId: null, teacherId: 9 }],
+  ])(
+    '%s: says so, stores nothing and keeps the typed phone and password',
+    async (_label, object) => {
+      const { phone, password, submit } = mountForm()
+      await phone.setValue('13800000001')
+      await password.setValue('pw')
+      await submit()
+      t.requests[0].respond({ result: 'ok', object })
+      await t.flush()
+      expect(texts()).toEqual(['登录失败，请稍后重试'])
+      expect(t.local.has('userInfo')).toBe(false)
+      expect((phone.element as HTMLInputElement).value).toBe('13800000001')
+      expect((password.element as HTMLInputElement).value).toBe('pw')
+      expect(t.opened).toHaveLength(0)
+    },
+  )
+})
+
 describe('loginchoice', () => {
   it('登录 opens passwordLogin with reload when none is open', async () => {
     const { wrapper } = t.mountScreen(LoginChoice, { name: 'loginchoice' })
