@@ -10,6 +10,7 @@ import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { serverThroughput } from './bench/server.mjs'
+import { uploadsBench } from './bench/uploads.mjs'
 
 const PORT = Number(process.env.BENCH_PORT || 9189)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -335,6 +336,7 @@ try {
       password: PASSWORD,
     }),
   )
+  await section('uploads', () => uploadsBench({ check, port: PORT + 1 }))
 } catch (err) {
   console.error('\nbench crashed:', err)
   process.exitCode = 1

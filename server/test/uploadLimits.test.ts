@@ -1,4 +1,5 @@
-import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PassThrough, Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -198,4 +199,26 @@ describe('chat picture hosts', () => {
     expect(await send('http://img.school.example/a/b.png')).toBe('图片地址不正确')
     expect(await send('https://img.school.example.evil.example/a.png')).toBe('图片地址不正确')
   })
+})
+
+describe('memory while large pictures arrive', () => {
+  // A real server process, so its memory is its own; the figures come from the bench's measurement.
+  it.runIf(existsSync('/proc/self/status'))(
+    '30 parallel 9 MB uploads raise the server’s memory by less than 100 MB',
+    { timeout: 240_000 },
+    () => {
+      const run = spawnSync(process.execPath, ['scripts/bench/uploads.mjs', '0'], {
+        encoding: 'utf8',
+        env: { ...process.env, ROUNDS: '1' },
+      })
+      expect(run.status, run.stderr).toBe(0)
+      const [burst] = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as {
+        baseline: number
+        peak: number
+        stored: number
+      }[]
+      expect(burst.stored).toBe(30)
+      expect(burst.peak - burst.baseline).toBeLessThan(100 * 1024 * 1024)
+    },
+  )
 })
