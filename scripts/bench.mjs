@@ -336,7 +336,7 @@ try {
       password: PASSWORD,
     }),
   )
-  await section('uploads', () => uploadsBench({ check, port: PORT + 1 }))
+  await section('uploads', () => uploadsBench({ check }))
 } catch (err) {
   console.error('\nbench crashed:', err)
   process.exitCode = 1

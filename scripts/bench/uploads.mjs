@@ -143,9 +143,20 @@ export async function uploadMemory({ port, parallel = 30, megabytes = 9, rounds 
   }
 }
 
+/** A port nothing listens on just now. */
+async function freePort() {
+  const { createServer } = await import('node:net')
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
 /** The bench section: the median over three bursts of 30 parallel 9 MB uploads. */
-export async function uploadsBench({ check, port }) {
-  const figures = await uploadMemory({ port })
+export async function uploadsBench({ check }) {
+  const figures = await uploadMemory({ port: await freePort() })
   if (!figures) return check('uploads', 'memory (no /proc here)', 0, null)
   const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]
   const rise = median(figures.map((f) => f.peak - f.baseline))
@@ -157,16 +168,7 @@ export async function uploadsBench({ check, port }) {
 
 // Run alone (`node scripts/bench/uploads.mjs [port]`, port 0 for any free one): prints the figures as JSON.
 if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
-  let port = Number(process.argv[2] || 0)
-  if (!port) {
-    const { createServer } = await import('node:net')
-    port = await new Promise((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address()
-        probe.close(() => resolve(free))
-      })
-    })
-  }
+  const port = Number(process.argv[2] || 0) || (await freePort())
   const rounds = Number(process.env.ROUNDS || 1)
   console.log(JSON.stringify(await uploadMemory({ port, rounds })))
 }
