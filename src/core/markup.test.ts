@@ -81,7 +81,7 @@ describe('sanitizeHtml', () => {
     ['an http link', '<a href="http://x.example/">x</a>', '<a>x</a>'],
     ['a mail link', '<a href="mailto:a@x.example">x</a>', '<a>x</a>'],
     ['an svg picture', '<svg><circle r="9"></circle></svg>ok', 'ok'],
-    ['a data: svg picture', '<img src="data:image/svg+xml,<svg></svg>">', '<img>'],
+    ['a data: svg link', '<a href="data:image/svg+xml,<svg></svg>">x</a>', '<a>x</a>'],
     ['a formula', '<math><mi>x</mi></math>ok', 'ok'],
     [
       'ids, names and classes',

@@ -80,8 +80,11 @@ const FORBID_ATTR = [
 
 const URL_ATTRIBUTES = ['src', 'href', 'xlink:href', 'poster', 'background', 'cite']
 
-/** A picture `data:` address, the only `data:` kind kept (and only on pictures). */
-const PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp|bmp)[;,]/i
+/**
+ * A picture `data:` address, the only `data:` kind kept (and only on pictures: an SVG shown as a
+ * picture runs nothing; the emoji pictures are such addresses).
+ */
+const PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp|bmp|svg\+xml)[;,]/i
 
 /**
  * Style properties markup may set: colours, font, text, spacing and sizes. Nothing that places

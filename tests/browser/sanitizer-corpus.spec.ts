@@ -123,7 +123,7 @@ test('no payload runs, leaves its box or changes when sanitised again', async ({
               url.origin === location.origin ||
               (attr === 'src' &&
                 el.tagName === 'IMG' &&
-                /^data:image\/(png|jpe?g|gif|webp|bmp)[;,]/i.test(value))
+                /^data:image\/(png|jpe?g|gif|webp|bmp|svg\+xml)[;,]/i.test(value))
             if (!fine || url.username) forbidden.push(`${attr}=${value}`)
           }
         }
