@@ -169,8 +169,9 @@ describe('clean-up of unused uploads', () => {
     const stray = `${'a'.repeat(32)}.png`
     const partial = `.part-${'b'.repeat(32)}`
     for (const f of [stray, partial]) writeFileSync(join(dir, f), PNG)
+    // Both written two hours ago by the server's clock.
     const old = new Date(Date.now() - 2 * HOUR)
-    utimesSync(join(dir, partial), old, old)
+    for (const f of [stray, partial]) utimesSync(join(dir, f), old, old)
 
     // Within the day nothing recorded goes; the partial file of a crashed upload does.
     expect(await sweepUploads(t.app, Date.now() + HOUR)).toEqual([partial])
