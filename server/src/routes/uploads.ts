@@ -60,6 +60,7 @@ const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 /** Files being received: `.part-<random>`, moved into place once complete. */
 const PARTIAL_NAME = /^\.part-[0-9a-f]{32}$/
 const SWEEP_EVERY_MS = 60 * 60 * 1000
+const SWEEP_FIRST_AFTER_MS = 60 * 1000
 /** A partial file this old belongs to no running upload. */
 const PARTIAL_MAX_AGE_MS = 60 * 60 * 1000
 
@@ -150,11 +151,16 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       )
   }
   let timer: NodeJS.Timeout | undefined
+  let first: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
+    // Once soon after start (a server restarted often would otherwise never get to it), then hourly.
+    first = setTimeout(sweep, SWEEP_FIRST_AFTER_MS)
     timer = setInterval(sweep, SWEEP_EVERY_MS)
+    first.unref()
     timer.unref()
   })
   app.addHook('onClose', async () => {
+    clearTimeout(first)
     clearInterval(timer)
     await sweeping
   })
