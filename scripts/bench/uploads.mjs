@@ -162,6 +162,8 @@ export async function uploadsBench({ check }) {
   const rise = median(figures.map((f) => f.peak - f.baseline))
   const kept = median(figures.map((f) => f.after - f.baseline))
   check('uploads', '30 × 9 MB in parallel: memory rise (peak)', rise, 100 * 2 ** 20, 'MB')
+  const worst = Math.max(...figures.map((f) => f.peak - f.baseline))
+  check('uploads', '30 × 9 MB in parallel: largest rise of 3 bursts', worst, null, 'MB')
   check('uploads', '30 × 9 MB in parallel: memory kept after', kept, null, 'MB')
   check('uploads', '30 × 9 MB in parallel: stored', Math.min(...figures.map((f) => f.stored)), null)
 }
