@@ -118,9 +118,10 @@ export async function sweepUploads(app: FastifyInstance, now = Date.now()): Prom
   const repo = uploadsRepo(app.db)
   const dir = app.settings.uploadDir
   const removed = repo.takeUnreferenced(now)
+  const taken = new Set(removed)
   for (const name of await readdir(dir).catch(() => [] as string[])) {
     if (STORED_NAME.test(name)) {
-      if (removed.includes(name) || repo.isKnown(name)) continue
+      if (taken.has(name) || repo.isKnown(name)) continue
     } else if (!PARTIAL_NAME.test(name)) {
       continue
     }
