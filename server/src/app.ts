@@ -91,6 +91,9 @@ export const CONTENT_SECURITY_POLICY = [
   "connect-src 'self' blob: data:",
 ].join('; ')
 
+/** API answers: nothing may load or run in one, and nothing may frame it. */
+export const API_ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox"
+
 /** The demo pages the seed points at are shown in the client's own frames: no scripts, framed by us only. */
 export const DEMO_PAGE_POLICY = [
   "default-src 'none'",
@@ -202,11 +205,18 @@ export async function buildApp(
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')
-    // A route that sets a policy of its own (uploaded pictures) keeps it.
+    // A route that sets a policy of its own (uploaded pictures) keeps it. API answers are data,
+    // never a page: a short policy keeps one opened on its own inert, and their headers small.
     if (!reply.hasHeader('Content-Security-Policy')) {
-      const demo = request.url.startsWith('/demo/')
-      reply.header('Content-Security-Policy', demo ? DEMO_PAGE_POLICY : CONTENT_SECURITY_POLICY)
-      if (!demo) reply.header('X-Frame-Options', 'DENY')
+      const path = request.url
+      if (path.startsWith('/api/')) {
+        reply.header('Content-Security-Policy', API_ANSWER_POLICY)
+      } else if (path.startsWith('/demo/')) {
+        reply.header('Content-Security-Policy', DEMO_PAGE_POLICY)
+      } else {
+        reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+        reply.header('X-Frame-Options', 'DENY')
+      }
     }
     return payload
   })

@@ -17,7 +17,7 @@ describe('content security policy', () => {
   })
   afterAll(() => t.close())
 
-  it.each(['/', '/some/page', '/config.json', '/api/health'])(
+  it.each(['/', '/some/page', '/config.json'])(
     'the client page and what it loads come with the policy (%s)',
     async (url) => {
       const res = await t.app.inject({ url })
@@ -36,6 +36,15 @@ describe('content security policy', () => {
       expect(res.headers['x-frame-options']).toBe('DENY')
     },
   )
+
+  it('API answers carry a short policy of their own: nothing loads or runs in them', async () => {
+    const res = await t.app.inject({ url: '/api/health' })
+    expect(directives(res.headers['content-security-policy'])).toEqual({
+      'default-src': "'none'",
+      'frame-ancestors': "'none'",
+      sandbox: '',
+    })
+  })
 
   it('demo pages may be framed by the client only, and run nothing', async () => {
     const res = await t.app.inject({ url: '/demo/news-1.html' })
