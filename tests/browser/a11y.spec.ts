@@ -1,11 +1,17 @@
 // Accessibility: axe-core on every screen a teacher reaches with the seeded data, failing on any
 // serious or critical finding.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, screen, signIn, tabItem } from './fixtures'
 import { openGrid } from './grid'
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// The page's content policy allows no inline script tag, so the checker is run through the
+// browser's own evaluation instead.
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+)
 
 interface Finding {
   screen: string
@@ -26,7 +32,7 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
   // Let a window finish sliding in and its first requests land.
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(400)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
