@@ -126,12 +126,16 @@ test('a teacher reads the call records of a class and of one student', async ({ 
   await expect(calls.getByText('班级通话记录')).toBeVisible()
   const row = calls.locator('.call-row').first()
   await expect(row).toContainText('电话号码：')
+  // Read the time once the row has drawn it: an empty text would match every line below.
+  await expect(row.locator('.call-row__time')).toHaveText(/\d{2}:\d{2}/)
   const time = (await row.locator('.call-row__time').innerText()).trim()
   await row.click()
 
   const mine = screen(page, 'callRecordDetail')
   await expect(mine.locator('.call-day').first()).toBeVisible()
-  await expect(mine.locator('.call-day__line').filter({ hasText: time })).toContainText('未知')
+  await expect(mine.locator('.call-day__line').filter({ hasText: time }).first()).toContainText(
+    '未知',
+  )
 
   // The student detail leads to the same student's calls.
   await page.goBack()
