@@ -368,7 +368,7 @@ describe('the paging engine', () => {
     own.list.reload()
     expect(own.screen.scrolledToTop).toBe(1)
     const tab = mountList(usePagedListWithPull, {
-      fetch: (q) => ({ url: URL, methods: 'GET', data: q, Token: true }),
+      fetch: (q) => ({ url: URL, methods: 'GET', data: { ...q }, Token: true }),
       scrollBottom: false,
     })
     const before = tab.list.generation
