@@ -8,8 +8,9 @@
  *   // template: <NoData v-if="list.isEmpty" /> <Row v-for="r in list.rows" … />
  *
  * The returned object is reactive: use `list.rows`, `list.isEmpty` … directly in the template and
- * do not destructure it. Rows sit in a shallow ref, so long lists are not made deeply reactive;
- * replace `list.rows` (not its elements) to change what is shown.
+ * do not destructure it. Rows sit in a shallow reactive array that pages are appended to in place,
+ * so long lists are not made deeply reactive; replace `list.rows` (not its elements) to change
+ * what is shown.
  */
 import {
   computed,
@@ -18,7 +19,7 @@ import {
   reactive,
   ref,
   shallowRef,
-  triggerRef,
+  shallowReactive,
 } from 'vue'
 import { getHost, useScreen } from '../host'
 import { apiRequest, showMessage, type RequestOptions } from '../core/request'
@@ -113,10 +114,12 @@ export const PULL_GIVE_UP_MS = 16_000
  * Rows, counter and a request runner. Each reset starts a new generation: an answer meant for an
  * earlier one (the list was pulled, filtered or searched meanwhile) is dropped. Rows are placed by
  * their page number, so a slow page 1 still lands above page 2, and appending costs the size of
- * the page: the rows array is grown in place and its ref triggered.
+ * the page: the rows array is grown in place.
  */
 function listCore<T>(opts: ListOptions<T>, limit: number, firstPage: number) {
-  const rows = shallowRef<T[]>([])
+  // A shallow reactive array: rows are appended in place and their views follow, while the rows
+  // themselves are not made deeply reactive.
+  const rows = shallowRef<T[]>(shallowReactive([]))
   const page = ref(firstPage)
   const generation = ref(0)
   const inFlight = ref(0)
@@ -169,8 +172,9 @@ function listCore<T>(opts: ListOptions<T>, limit: number, firstPage: number) {
   function place(pageNo: number, added: T[]): void {
     if (!added.length) return
     if (rows.value !== owned) {
-      owned = rows.value.slice()
+      owned = shallowReactive(rows.value.slice())
       placed = owned.length ? [{ page: -Infinity, count: owned.length }] : []
+      rows.value = owned
     }
     let at = owned.length
     let i = placed.length
@@ -179,13 +183,8 @@ function listCore<T>(opts: ListOptions<T>, limit: number, firstPage: number) {
       at -= placed[i].count
     }
     placed.splice(i, 0, { page: pageNo, count: added.length })
-    if (at === owned.length) {
-      for (const row of added) owned.push(row)
-    } else {
-      owned.splice(at, 0, ...added)
-    }
-    if (rows.value === owned) triggerRef(rows)
-    else rows.value = owned
+    if (at === owned.length) owned.push(...added)
+    else owned.splice(at, 0, ...added)
   }
 
   /** Places the rows of an "ok" answer; reports a failed one. Returns the rows added or null. */
@@ -209,7 +208,7 @@ function listCore<T>(opts: ListOptions<T>, limit: number, firstPage: number) {
   function reset(toPage: number): void {
     generation.value++
     inFlight.value = 0
-    owned = []
+    owned = shallowReactive([])
     placed = []
     rows.value = owned
     page.value = toPage
