@@ -61,7 +61,6 @@ test('a filter change on the central bank scrolled to page 4 asks page 1 alone a
     await answered
     await expect.poll(height).toBeGreaterThan(before)
   }
-  await toBottom(bank)
 
   // From here on the judgement questions answer slowly; every request is noted.
   const asked: (string | null)[] = []
