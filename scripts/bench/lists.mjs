@@ -10,6 +10,8 @@ const THROTTLE = 4
 const REPEAT = 3
 const SCROLL_FRAMES = 240
 const SCROLL_STEP = 60 // px per frame: about four screens a second, a brisk flick through a list
+// Filling a list page by page on a slowed, busy machine takes a while.
+const LONG = 180_000
 const TIMED_PAGES = 10 // the last pages of the fill are timed from their answer to their rows
 
 const median = (values) => {
@@ -61,11 +63,8 @@ async function fakePages(context, match, makeObject) {
   return served
 }
 
-/**
- * Scrolls to the end again and again until the list stops growing, timing the last pages: from
- * the moment their answer was read to the moment their rows are in the page and laid out.
- */
-async function fill(page, win, rowsPath) {
+/** Notes, for each answer of the list endpoint, how long until its rows were in the page. */
+async function timePages(page, rowsPath) {
   await page.evaluate((path) => {
     const marks = (window.__pageMarks = [])
     const read = Response.prototype.text
@@ -84,31 +83,37 @@ async function fill(page, win, rowsPath) {
       return body
     }
   }, rowsPath)
-  const scroller = win.locator('.vh-page').first()
-  return scroller.evaluate(
-    async (el, { rows, timed }) => {
-      const frame = () => new Promise((r) => requestAnimationFrame(r))
-      let stale = 0
-      for (let i = 0; i < rows && stale < 2; i++) {
-        const before = el.scrollHeight
-        el.scrollTop = el.scrollHeight
-        let grew = false
-        for (let w = 0; w < 120 && !grew; w++) {
-          await frame()
-          grew = el.scrollHeight > before
+}
+
+/** Scrolls to the end again and again until the list holds `rows` rows or stops growing. */
+async function fill(win, rows) {
+  return win
+    .locator('.vh-page')
+    .first()
+    .evaluate(
+      async (el, want) => {
+        const held = () => Number(el.querySelector('.virtual-rows')?.getAttribute('data-rows') ?? 0)
+        const sleep = (t) => new Promise((r) => setTimeout(r, t))
+        for (let stale = 0; held() < want && stale < 3;) {
+          const before = held()
+          el.scrollTop = el.scrollHeight
+          const t0 = performance.now()
+          while (held() === before && performance.now() - t0 < 5000) await sleep(16)
+          stale = held() > before ? 0 : stale + 1
+          // Let the new rows be measured before the next flick.
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
         }
-        stale = grew ? 0 : stale + 1
-      }
-      return window.__pageMarks.slice(-timed - 2, -2)
-    },
-    { rows: ROWS / PAGE + 5, timed: TIMED_PAGES },
-  )
+        return held()
+      },
+      rows,
+      { timeout: LONG },
+    )
 }
 
 /** Frame intervals while the list is scrolled by a steady step per frame. */
-async function scrollFrames(win) {
+async function scrollFrames(win, scroller = '.vh-page') {
   return win
-    .locator('.vh-page')
+    .locator(scroller)
     .first()
     .evaluate(
       async (el, { n, step }) => {
@@ -128,15 +133,21 @@ async function scrollFrames(win) {
         return gaps
       },
       { n: SCROLL_FRAMES, step: SCROLL_STEP },
+      { timeout: LONG },
     )
 }
 
-async function measureList(context, label, open, rowsPath, check, checkMin) {
+async function measureList(context, label, open, rowsPath, { check, checkMin, Skip }) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   const win = await open(page)
+  // Most of the list is filled at full speed; its last pages are timed with the CPU slowed.
+  await fill(win, ROWS - TIMED_PAGES * PAGE)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  const drawn = await fill(page, win, rowsPath)
+  await timePages(page, rowsPath)
+  const held = await fill(win, ROWS)
+  if (held < ROWS) throw new Skip(`${label}: the list stopped growing at ${held} rows`)
+  const drawn = await page.evaluate(() => window.__pageMarks)
   const count = await win.evaluate(() => document.querySelectorAll('.virtual-rows__row').length)
   await cdp.send('Performance.enable')
   const metrics = async () => {
@@ -164,7 +175,7 @@ async function measureList(context, label, open, rowsPath, check, checkMin) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await page.close()
   console.log(
-    `   ${label}: ${drawn.length} timed pages, rows drawn now ${count}, list height ${Math.round(rowsShown)} px`,
+    `   ${label}: ${held} rows held, ${drawn.length} pages timed, ${count} rows drawn, list ${Math.round(rowsShown)} px tall`,
   )
   const shownWork = work.map((k) => `${per(k).toFixed(1)}`).join(' / ')
   check('lists', `${label}: per frame script / style / layout / all (ms)`, 0, null, '', shownWork)
@@ -196,10 +207,55 @@ async function measureList(context, label, open, rowsPath, check, checkMin) {
 }
 
 /**
+ * What this machine does without the app, at the same CPU slow-down: a bare page that appends 10
+ * plain rows and lays them out, and scrolls 1,000 plain rows. A shared, busy machine shows here.
+ */
+async function machineFloor(context, check) {
+  const page = await context.newPage()
+  const row = (i) => `<div class="r"><b>学生${i}</b><p>家长姓名：家长</p><p>电话号码：139</p></div>`
+  await page.setContent(
+    `<style>body{margin:0}.s{position:absolute;inset:0;overflow-y:auto}.r{padding:12px;border-top:1px solid #eee}</style><div class="s">${Array.from({ length: ROWS }, (_, i) => row(i)).join('')}</div>`,
+  )
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  const append = await page.locator('.s').evaluate(async (el) => {
+    const out = []
+    for (let k = 0; k < 10; k++) {
+      await new Promise((r) => setTimeout(r, 50))
+      const t0 = performance.now()
+      const rows = JSON.parse(JSON.stringify(Array.from({ length: 10 }, (_, i) => `x${i}`)))
+      el.insertAdjacentHTML(
+        'beforeend',
+        rows.map((r) => `<div class="r"><b>${r}</b><p>-</p><p>-</p></div>`).join(''),
+      )
+      void document.body.offsetHeight
+      out.push(performance.now() - t0)
+    }
+    return out
+  })
+  const fps = []
+  for (let r = 0; r < REPEAT; r++) {
+    const gaps = await scrollFrames(page.locator('body'), '.s')
+    fps.push(1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length))
+  }
+  await page.close()
+  check('lists', `bare page: 10 plain rows appended at ${THROTTLE}x`, median(append), null, 'ms')
+  check(
+    'lists',
+    `bare page: 1,000 plain rows scrolled at ${THROTTLE}x`,
+    median(fps),
+    null,
+    '',
+    `${median(fps).toFixed(1)} fps`,
+  )
+}
+
+/**
  * The section: needs a running bench server that serves the client at `base`.
  * `check` and `checkMin` are the report's upper- and lower-bound lines.
  */
 export async function longLists({ base, phone, password, check, checkMin, Skip }) {
+  const report = { check, checkMin, Skip }
   const { chromium, devices } = await import('@playwright/test')
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
   const browser = await chromium.launch({ executablePath }).catch((err) => {
@@ -238,6 +294,7 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
       student: ids.map(studentRow),
     }))
 
+    await machineFloor(context, check)
     await measureList(
       context,
       'limit practice list',
@@ -249,8 +306,7 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
         return w
       },
       '/teacher/limitPractice?',
-      check,
-      checkMin,
+      report,
     )
     await measureList(
       context,
@@ -264,8 +320,7 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
         return w
       },
       '/teacher/administrationClass/',
-      check,
-      checkMin,
+      report,
     )
   } catch (err) {
     if (err?.name === 'TimeoutError')
