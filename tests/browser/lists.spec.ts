@@ -16,13 +16,13 @@ const scrollHeight = (s: Locator) =>
     .first()
     .evaluate((el) => el.scrollHeight)
 
-/** The scroll position once the rows just drawn have been measured (a few frames later). */
+/** The scroll position once the rows just drawn have been measured and the place settled. */
 const scrollTop = (s: Locator) =>
   s
     .locator('.vh-page')
     .first()
     .evaluate(async (el) => {
-      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
+      for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r))
       return el.scrollTop
     })
 
