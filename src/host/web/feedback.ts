@@ -73,6 +73,7 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
       const shown = {
         message: title,
         overlay: modal,
+        overlayClass: 'vh-loading-overlay',
         overlayStyle: { background: 'transparent' },
         duration: 0,
         loadingType: 'spinner' as const,
