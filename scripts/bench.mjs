@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { longLists } from './bench/lists.mjs'
 import { serverThroughput } from './bench/server.mjs'
 import { uploadsBench } from './bench/uploads.mjs'
 
@@ -19,8 +20,6 @@ const PASSWORD = process.env.DEMO_PASSWORD || 'veltrio2026'
 const ROUNDS = 200 // measured requests per endpoint
 const CONCURRENCY = 4 // a few screens' worth of requests in flight at once
 const WARMUP = 10 // first requests compile statements and fill caches; not what a teacher waits on
-const ROWS_WANTED = 300 // "hundreds of rows"
-const SCROLL_FRAMES = 240 // ~4 s of scripted scrolling at 60 Hz
 
 const tmp = mkdtempSync(join(tmpdir(), 'veltrio-bench-'))
 const buildDir = join(tmp, 'dist')
@@ -210,8 +209,8 @@ async function serverLatency() {
   }
 }
 
-// ---------------------------------------------------------------- 3. long list in the browser
-async function longList() {
+// ---------------------------------------------------------------- 3. first screen in the browser
+async function firstScreen() {
   if (!server || server.exitCode !== null) throw new Skip('server is not running')
   if (!existsSync(join(buildDir, 'index.html'))) throw new Skip('no client build to serve')
   const { chromium, devices } = await import('@playwright/test')
@@ -240,71 +239,8 @@ async function longList() {
     await choice.or(form).first().waitFor()
     const firstScreen = [...loaded].reduce((s, f) => s + gzipFile(f), 0)
     check('bundle', `first screen: ${loaded.size} JS/CSS (gzip)`, firstScreen, 300 * 1024, 'KB')
-    if (await choice.isVisible()) await choice.click()
-    await form.getByPlaceholder('请输入手机号码').fill(PHONE)
-    await form.getByPlaceholder('请输入您的密码').fill(PASSWORD)
-    await form.getByRole('button', { name: '登录' }).click()
-    await page.getByText('中心题库').click()
-
-    const bank = win('questionBankSchool')
-    const rows = bank.locator('.question-bank__row')
-    await rows.first().waitFor()
-    // Scroll to the end again and again, as a teacher would, until enough pages have been appended.
-    let count = await rows.count()
-    for (let tries = 0, stale = 0; count < ROWS_WANTED && tries < 60 && stale < 3; tries++) {
-      await bank.locator('.vh-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      const before = count
-      for (let w = 0; w < 30 && (count = await rows.count()) === before; w++) await sleep(100)
-      stale = count > before ? 0 : stale + 1
-    }
-    console.log(`   question bank holds ${count} rows`)
-
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Performance.enable')
-    const metrics = async () => {
-      const { metrics: list } = await cdp.send('Performance.getMetrics')
-      return Object.fromEntries(list.map((m) => [m.name, m.value]))
-    }
-    const m0 = await metrics()
-    // Scroll from top to bottom in even steps, one per frame, and record each frame's interval.
-    const frames = await bank.locator('.vh-page').evaluate(async (el, n) => {
-      el.scrollTop = 0
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-      const step = (el.scrollHeight - el.clientHeight) / n
-      const gaps = []
-      let last = performance.now()
-      for (let i = 1; i <= n; i++) {
-        await new Promise((r) => requestAnimationFrame(r))
-        const now = performance.now()
-        gaps.push(now - last)
-        last = now
-        el.scrollTop = Math.round(step * i)
-      }
-      return gaps
-    }, SCROLL_FRAMES)
-    const m1 = await metrics()
-    const sorted = [...frames].sort((a, b) => a - b)
-    const avg = frames.reduce((s, v) => s + v, 0) / frames.length
-    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-    const per = (k) => (m1[k] - m0[k]) * 1000
-    const p95 = pct(sorted, 95)
-    const work = ['LayoutDuration', 'RecalcStyleDuration', 'ScriptDuration'].map(per)
-    check('list', 'rows in the question bank', count, null)
-    check('list', `scroll over ${SCROLL_FRAMES} frames: avg frame`, avg, 20, 'ms')
-    check(
-      'list',
-      'scroll: p95 / max frame',
-      p95,
-      33,
-      'ms',
-      `${fmt.ms(p95)} / ${fmt.ms(sorted.at(-1))}`,
-    )
-    check('list', 'scroll: frames over 50 ms', frames.filter((f) => f > 50).length, 1)
-    check('list', 'scroll: layout / style / script', 0, null, '', work.map(fmt.ms).join(' / '))
-    check('list', 'DOM nodes (whole page)', nodes, 15000)
-    check('list', 'JS heap used', m1.JSHeapUsedSize, 50 * 2 ** 20, 'MB')
   } catch (err) {
-    // A screen that is missing or never shows its rows is not ready yet; anything else is a fault.
+    // A screen that is missing is not ready yet; anything else is a fault.
     if (err?.name === 'TimeoutError')
       throw new Skip(`screen not ready: ${err.message.split('\n')[0]}`)
     throw err
@@ -323,7 +259,10 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exi
 try {
   await section('client bundle', bundle)
   await section('server latency', serverLatency)
-  await section('long list', longList)
+  await section('first screen', firstScreen)
+  await section('long lists', () =>
+    longLists({ base: BASE, phone: PHONE, password: PASSWORD, check, checkMin, Skip }),
+  )
   // Throughput starts its own servers on the same port and database, once this one has stopped.
   await stopServer(true)
   await section('server throughput', () =>

@@ -330,6 +330,13 @@ export interface ScreenContext {
   onScrollTop(handler: () => void): void
   /** Scrolls the page to its very bottom (after the next render), e.g. the latest chat message. */
   scrollToBottom(): void
+  /** Scrolls the page to its very top at once (a list that was emptied to load again). */
+  scrollToTop(): void
+  /**
+   * The element whose scrolling moves the page, for views that follow or set the position
+   * themselves (windowed lists, tabs that keep a position each); null where there is none.
+   */
+  scrollElement(): HTMLElement | null
   /** Closes this screen's window. */
   close(): void
 }

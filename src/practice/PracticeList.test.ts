@@ -106,11 +106,11 @@ describe('the practice list', () => {
     pulls()[0].vm.$emit('refresh')
     await t.flush()
     expect(pulls()[0].props('modelValue')).toBe(true)
+    // The pulled tab's page 1 is still on its way, so the scroll pages only the other tab.
     screen.fireScrollBottom()
     expect(asked(t, 2)).toEqual([
       '/teacher/specialPractice type=0 page=1',
       '/teacher/specialPractice type=1 page=2',
-      '/teacher/specialPractice type=0 page=2',
     ])
     t.requests[3].respond({ result: 'ok', object: [] })
     await t.flush()

@@ -54,8 +54,9 @@ function mountTabs(props: Record<string, unknown> = {}) {
 }
 
 describe('TabbedLists', () => {
-  it('keeps the strip under the header and its safe area, and shows NoData or the slot rows per tab', () => {
+  it('keeps the strip under the header and its safe area, and shows NoData or the slot rows per tab', async () => {
     const { wrapper } = mountTabs()
+    await wrapper.vm.$nextTick()
     expect(wrapper.find('.tabbed-lists').attributes('style')).toContain('--tabbed-lists-top: 70px')
     const panels = wrapper.findAll('.van-tab__panel')
     expect(panels[0].find('.no-data').exists()).toBe(true)

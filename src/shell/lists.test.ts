@@ -154,26 +154,49 @@ describe('a pull that hears nothing back', () => {
     vi.useRealTimers()
   })
 
+  const pulling = (list: PagedList<Row>, screen: { refreshDone: number }, before: number) =>
+    'refreshing' in list
+      ? (list as { refreshing: boolean }).refreshing
+      : screen.refreshDone === before
+
   // The gateway stays silent after a transport failure: the indicator must not spin for good.
   it.each([
     ['the kit’s pull-down', usePagedListWithPull],
     ['the host’s refresh header', useRefreshHeaderList],
-  ] as const)('%s gives up once the longest request could have ended', async (_label, make) => {
-    vi.useFakeTimers()
+  ] as const)('%s ends as soon as the gateway gives the request up', async (_label, make) => {
     const { screen, list } = mountList(make as (arg: ListArg<Row>) => PagedList<Row>)
     t.requests[0].respond({ result: 'ok', object: rows(15) })
     await t.flush()
-    const pulling = () =>
-      'refreshing' in list ? (list as { refreshing: boolean }).refreshing : screen.refreshDone < 2
     if ('refreshing' in list) (list as { refreshing: boolean }).refreshing = true
     ;(list as unknown as { refresh(): void }).refresh()
+    const before = screen.refreshDone
+    expect(pulling(list, screen, before)).toBe(true)
     t.requests[1].fail({ statusCode: 0, code: 0 })
     await t.flush()
-    vi.advanceTimersByTime(PULL_GIVE_UP_MS - 1)
-    expect(pulling()).toBe(true)
-    vi.advanceTimersByTime(1)
-    expect(pulling()).toBe(false)
+    expect(pulling(list, screen, before)).toBe(false)
+    expect(list.loading).toBe(false)
   })
+
+  it.each([
+    ['the kit’s pull-down', usePagedListWithPull],
+    ['the host’s refresh header', useRefreshHeaderList],
+  ] as const)(
+    '%s sent by the screen itself gives up once the longest request could have ended',
+    async (_label, make) => {
+      vi.useFakeTimers()
+      const { screen, list } = mountList(
+        make as (arg: ListArg<Row>) => PagedList<Row>,
+        () => undefined,
+      )
+      if ('refreshing' in list) (list as { refreshing: boolean }).refreshing = true
+      ;(list as unknown as { refresh(): void }).refresh()
+      const before = screen.refreshDone
+      vi.advanceTimersByTime(PULL_GIVE_UP_MS - 1)
+      expect(pulling(list, screen, before)).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(pulling(list, screen, before)).toBe(false)
+    },
+  )
 })
 
 describe('useRefreshHeaderList', () => {
@@ -214,17 +237,143 @@ describe('useRefreshHeaderList', () => {
     expect(list.rows).toHaveLength(15)
   })
 
-  it('a refresh empties the rows, clears the end and loads page 1', async () => {
+  it('every ok answer sets the end flag when short and clears it when full', async () => {
+    const { screen, list } = mountList(useRefreshHeaderList)
+    // [what happens, the answer, the flag after it, the page asked]
+    const steps: [string, () => void, Row[] | 'fail', boolean, number][] = [
+      ['first load', () => {}, rows(15), false, 1],
+      ['scroll', () => screen.fireScrollBottom(), [], true, 2],
+      ['pull', () => screen.fireRefresh(), rows(3), true, 1],
+      ['pull', () => screen.fireRefresh(), rows(15), false, 1],
+      ['scroll', () => screen.fireScrollBottom(), 'fail', false, 2],
+      ['scroll', () => screen.fireScrollBottom(), rows(15, 16), false, 3],
+    ]
+    for (const [label, act, answer, ended, page] of steps) {
+      act()
+      const req = t.requests.at(-1)!
+      expect(req.req.values, label).toMatchObject({ page, limit: 15 })
+      req.respond(
+        answer === 'fail'
+          ? { result: 'fail', errorMsg: '稍后再试' }
+          : { result: 'ok', object: answer },
+      )
+      await t.flush()
+      expect(list.ended, `${label} answered ${answer === 'fail' ? 'fail' : answer.length}`).toBe(
+        ended,
+      )
+    }
+    expect(t.requests).toHaveLength(steps.length)
+    expect(list.rows).toHaveLength(30)
+  })
+
+  it('a refresh empties the rows, goes back to the top and loads page 1', async () => {
     const { screen, list } = mountList(useRefreshHeaderList)
     t.requests[0].respond({ result: 'ok', object: rows(15) })
     await t.flush()
-    screen.fireScrollBottom()
-    t.requests[1].respond({ result: 'ok', object: rows(2, 16) })
-    await t.flush()
-    expect(list.ended).toBe(true)
     screen.fireRefresh()
     expect(list.rows).toEqual([])
-    expect(list.ended).toBe(false)
-    expect(asked()[2]).toMatchObject({ page: 1, limit: 15 })
+    expect(screen.scrolledToTop).toBe(1)
+    expect(asked()[1]).toMatchObject({ page: 1, limit: 15 })
+  })
+})
+
+describe('the paging engine', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  type Make = (arg: ListArg<Row>) => PagedList<Row>
+  const KINDS: [string, Make, number][] = [
+    ['paged list', usePagedList, 10],
+    ['list with pull', usePagedListWithPull as Make, 10],
+    ['refresh header list', useRefreshHeaderList as Make, 15],
+  ]
+  const pull = (l: PagedList<Row>) => (l as unknown as { refresh(): void }).refresh()
+  // What each way of starting over does; all of them go through a reset of the list.
+  const RESETS: [string, Make, (l: PagedList<Row>) => void][] = [
+    ['a pull', usePagedListWithPull as Make, pull],
+    ['a refresh header pull', useRefreshHeaderList as Make, pull],
+    ['a filter change', usePagedList, (l) => l.reload()],
+    ['a search', usePagedListWithPull as Make, (l) => l.reload()],
+    ['a tab reload', usePagedListWithPull as Make, (l) => l.reload()],
+  ]
+
+  it.each(RESETS)('drops an answer that %s has superseded', async (_label, make, reset) => {
+    const { screen, list } = mountList(make)
+    t.requests[0].respond({ result: 'ok', object: rows(15) })
+    await t.flush()
+    screen.fireScrollBottom()
+    reset(list)
+    // The old page 2 answers after the reset, then the new page 1.
+    t.requests[1].respond({ result: 'ok', object: rows(5, 100) })
+    await t.flush()
+    expect(list.rows).toEqual([])
+    t.requests[2].respond({ result: 'ok', object: rows(2, 200) })
+    await t.flush()
+    expect(list.rows.map((r) => r.id)).toEqual([200, 201])
+    expect(asked().map((v) => v?.page)).toEqual([1, 2, 1])
+  })
+
+  it.each(KINDS)(
+    '%s: a second bottom event while a page is on its way asks nothing',
+    async (_l, make, size) => {
+      const { screen, list } = mountList(make)
+      screen.fireScrollBottom()
+      expect(t.requests).toHaveLength(1)
+      expect(list.loading).toBe(true)
+      t.requests[0].respond({ result: 'ok', object: rows(size) })
+      await t.flush()
+      expect(list.loading).toBe(false)
+      screen.fireScrollBottom()
+      screen.fireScrollBottom()
+      expect(asked().map((v) => v?.page)).toEqual([1, 2])
+    },
+  )
+
+  it.each(KINDS)(
+    '%s: a refused page keeps the counter raised and the rows',
+    async (_l, make, size) => {
+      const { screen, list } = mountList(make)
+      t.requests[0].respond({ result: 'ok', object: rows(size) })
+      await t.flush()
+      screen.fireScrollBottom()
+      t.requests[1].respond({ result: 'fail', errorMsg: '服务繁忙' })
+      await t.flush()
+      expect(list.rows).toHaveLength(size)
+      screen.fireScrollBottom()
+      expect(asked().map((v) => v?.page)).toEqual([1, 2, 3])
+      expect(list.page).toBe(3)
+    },
+  )
+
+  it.each(KINDS)(
+    '%s: pages that answer out of order are placed by number',
+    async (_l, make, size) => {
+      vi.useFakeTimers()
+      const { screen, list } = mountList(make)
+      // Page 1 takes longer than the list waits; the next scroll asks page 2, which answers first.
+      vi.advanceTimersByTime(PULL_GIVE_UP_MS)
+      expect(list.loading).toBe(false)
+      screen.fireScrollBottom()
+      t.requests[1].respond({ result: 'ok', object: rows(size, 1 + size) })
+      await t.flush()
+      t.requests[0].respond({ result: 'ok', object: rows(size) })
+      await t.flush()
+      expect(list.rows.map((r) => r.id)).toEqual(rows(2 * size).map((r) => r.id))
+    },
+  )
+
+  it('a list that has the screen to itself goes back to its top on a reset; a tab list does not', () => {
+    const own = mountList(usePagedList)
+    own.list.reload()
+    expect(own.screen.scrolledToTop).toBe(1)
+    const tab = mountList(usePagedListWithPull, {
+      fetch: (q) => ({ url: URL, methods: 'GET', data: { ...q }, Token: true }),
+      scrollBottom: false,
+    })
+    const before = tab.list.generation
+    tab.list.reload()
+    expect(tab.screen.scrolledToTop).toBe(0)
+    expect(tab.list.generation).toBe(before + 1)
   })
 })

@@ -8,10 +8,19 @@
  *   // template: <NoData v-if="list.isEmpty" /> <Row v-for="r in list.rows" … />
  *
  * The returned object is reactive: use `list.rows`, `list.isEmpty` … directly in the template and
- * do not destructure it. Rows sit in a shallow ref, so long lists are not made deeply reactive;
- * replace `list.rows` (not its elements) to change what is shown.
+ * do not destructure it. Rows sit in a shallow reactive array that pages are appended to in place,
+ * so long lists are not made deeply reactive; replace `list.rows` (not its elements) to change
+ * what is shown.
  */
-import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import {
+  computed,
+  getCurrentScope,
+  onScopeDispose,
+  reactive,
+  ref,
+  shallowRef,
+  shallowReactive,
+} from 'vue'
 import { getHost, useScreen } from '../host'
 import { apiRequest, showMessage, type RequestOptions } from '../core/request'
 import type { ResponseEnvelope } from '../types/session'
@@ -50,13 +59,17 @@ export interface ListOptions<T> {
 }
 
 export interface PagedList<T> {
-  /** Rows received so far, in order. */
+  /** Rows received so far, in page order. */
   rows: T[]
   /** The page counter: the last page asked for. */
   readonly page: number
   /** No rows (also before the first answer): show `NoData`. */
   readonly isEmpty: boolean
-  /** Asks for the next page. */
+  /** A page is on its way: a further `loadMore()` asks nothing until it has come. */
+  readonly loading: boolean
+  /** Raised by every reset (pull, filter change, search): a view goes back to the top of it. */
+  readonly generation: number
+  /** Asks for the next page, unless one is on its way. */
   loadMore(): void
   /** Empties the list and loads page 1 again (for a changed filter). */
   reload(): void
@@ -70,7 +83,7 @@ export interface PullPagedList<T> extends PagedList<T> {
 }
 
 export interface RefreshHeaderList<T> extends PagedList<T> {
-  /** An answer came back with fewer rows than the page size. */
+  /** The last "ok" answer held fewer rows than the page size. */
   readonly ended: boolean
   /** What the host's refresh header runs; also usable after a change of filter. */
   refresh(): void
@@ -88,27 +101,94 @@ function defaultRows<T>(object: unknown): T[] {
   return Array.isArray(object) ? (object as T[]) : []
 }
 
-/** Rows, counter and a request runner that drops answers meant for a list emptied meanwhile. */
-function listCore<T>(opts: ListOptions<T>, limit: number, firstPage: number) {
-  const rows = shallowRef<T[]>([])
-  const page = ref(firstPage)
-  const isEmpty = computed(() => rows.value.length === 0)
-  const pick = opts.rows ?? defaultRows<T>
-  let generation = 0
+/**
+ * After a transport failure the gateway answers nothing (its toast has said it all), so a list
+ * waiting for an answer would wait for good: a pull indicator would spin and block the next pull,
+ * and the next page would never be asked. The gateway tells its own failures; for a fetcher that
+ * sends by itself, the wait ends once the longest request could have ended (the host's own
+ * time-out is 15 s).
+ */
+export const PULL_GIVE_UP_MS = 16_000
 
-  function send(onAnswer: (res: ResponseEnvelope) => void): void {
-    const mine = generation
-    const done = (res: ResponseEnvelope) => {
-      // A pull or a filter change emptied the list while this page was on its way.
-      if (mine !== generation) return
-      onAnswer(res ?? { result: '' })
+/**
+ * Rows, counter and a request runner. Each reset starts a new generation: an answer meant for an
+ * earlier one (the list was pulled, filtered or searched meanwhile) is dropped. Rows are placed by
+ * their page number, so a slow page 1 still lands above page 2, and appending costs the size of
+ * the page: the rows array is grown in place.
+ */
+function listCore<T>(opts: ListOptions<T>, limit: number, firstPage: number) {
+  // A shallow reactive array: rows are appended in place and their views follow, while the rows
+  // themselves are not made deeply reactive.
+  const rows = shallowRef<T[]>(shallowReactive([]))
+  const page = ref(firstPage)
+  const generation = ref(0)
+  const inFlight = ref(0)
+  const isEmpty = computed(() => rows.value.length === 0)
+  const loading = computed(() => inFlight.value > 0)
+  const pick = opts.rows ?? defaultRows<T>
+  /** The pages placed in `rows`, in order, with their row counts. */
+  let placed: { page: number; count: number }[] = []
+  /** The array `placed` describes; a screen that replaced `rows` starts a new account. */
+  let owned: T[] = rows.value
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  if (getCurrentScope()) onScopeDispose(() => timers.forEach(clearTimeout))
+
+  /** Sends the request for `pageNo`; `onAnswer` hears only an answer of the current generation. */
+  function send(pageNo: number, onAnswer: (res: ResponseEnvelope) => void, onLost?: () => void) {
+    const mine = generation.value
+    let waiting = true
+    let answered = false
+    inFlight.value++
+    /** The page stops counting as on its way; false when a reset has already let it go. */
+    const release = (): boolean => {
+      if (!waiting) return false
+      waiting = false
+      clearTimeout(timer)
+      timers.delete(timer)
+      // A reset zeroed the count for the generation this request belonged to.
+      if (mine !== generation.value) return false
+      inFlight.value--
+      return true
     }
-    const out = opts.fetch({ page: page.value, limit }, done)
-    if (out && typeof out === 'object') apiRequest(out, done)
+    const timer = setTimeout(() => {
+      if (release()) onLost?.()
+    }, PULL_GIVE_UP_MS)
+    timers.add(timer)
+    const done = (res: ResponseEnvelope) => {
+      if (answered) return
+      answered = true
+      release()
+      // Still this generation's: an answer that came after its wait ended is placed all the same.
+      if (mine === generation.value) onAnswer(res ?? { result: '' })
+    }
+    const lost = () => {
+      if (release()) onLost?.()
+    }
+    const out = opts.fetch({ page: pageNo, limit }, done)
+    if (out && typeof out === 'object') apiRequest(out, done, lost)
   }
 
-  /** Appends the rows of an "ok" answer; reports a failed one. Returns the rows added or null. */
-  function take(res: ResponseEnvelope): T[] | null {
+  /** Puts the rows of page `pageNo` after every page with a lower number. */
+  function place(pageNo: number, added: T[]): void {
+    if (!added.length) return
+    if (rows.value !== owned) {
+      owned = shallowReactive(rows.value.slice())
+      placed = owned.length ? [{ page: -Infinity, count: owned.length }] : []
+      rows.value = owned
+    }
+    let at = owned.length
+    let i = placed.length
+    while (i > 0 && placed[i - 1].page > pageNo) {
+      i--
+      at -= placed[i].count
+    }
+    placed.splice(i, 0, { page: pageNo, count: added.length })
+    if (at === owned.length) owned.push(...added)
+    else owned.splice(at, 0, ...added)
+  }
+
+  /** Places the rows of an "ok" answer; reports a failed one. Returns the rows added or null. */
+  function take(res: ResponseEnvelope, pageNo: number): T[] | null {
     if (res.result !== 'ok') {
       showMessage(res.errorMsg ?? '')
       return null
@@ -120,42 +200,65 @@ function listCore<T>(opts: ListOptions<T>, limit: number, firstPage: number) {
       added = []
     }
     if (!Array.isArray(added)) added = []
-    if (added.length) rows.value = rows.value.concat(added)
+    place(pageNo, added)
     opts.onPage?.(res, added)
     return added
   }
 
   function reset(toPage: number): void {
-    generation++
-    rows.value = []
+    generation.value++
+    inFlight.value = 0
+    owned = shallowReactive([])
+    placed = []
+    rows.value = owned
     page.value = toPage
   }
 
-  return { rows, page, isEmpty, send, take, reset }
+  return { rows, page, isEmpty, loading, generation, send, take, reset }
 }
 
 /**
  * What both paged variants share: the counter raised before each request, pages of 10 appended,
- * the next page on each scroll to the bottom. `settled` runs after every answer.
+ * the next page on each scroll to the bottom unless one is on its way. `settled` runs after every
+ * answer of the current generation, and when its request was lost.
  */
 function pagedCore<T>(opts: ListOptions<T>, settled?: () => void) {
   const core = listCore<T>(opts, opts.limit ?? 10, 0)
+  const screen = useScreen()
+  const ownsScroll = opts.scrollBottom !== false
 
   function loadMore(): void {
+    if (core.loading.value) return
     core.page.value += 1
-    core.send((res) => {
-      core.take(res)
-      settled?.()
-    })
+    const pageNo = core.page.value
+    core.send(
+      pageNo,
+      (res) => {
+        core.take(res, pageNo)
+        settled?.()
+      },
+      settled,
+    )
   }
 
   function reload(): void {
     core.reset(0)
+    // A list that has the screen to itself goes back to its top; tabbed lists are put back by
+    // the tabs, which know which of them is in view.
+    if (ownsScroll) screen.scrollToTop()
     loadMore()
   }
 
-  if (opts.scrollBottom !== false) useScreen().onScrollBottom(0, loadMore)
-  return { rows: core.rows, page: core.page, isEmpty: core.isEmpty, loadMore, reload }
+  if (ownsScroll) screen.onScrollBottom(0, loadMore)
+  return {
+    rows: core.rows,
+    page: core.page,
+    isEmpty: core.isEmpty,
+    loading: core.loading,
+    generation: core.generation,
+    loadMore,
+    reload,
+  }
 }
 
 /**
@@ -171,50 +274,19 @@ export function usePagedList<T = unknown>(arg: ListArg<T>): PagedList<T> {
 }
 
 /**
- * After a transport failure the gateway answers nothing (its toast has said it all), so a pull
- * indicator waiting for an answer would spin for good and block the next pull. It gives up once
- * the longest request could have ended (the host's own time-out is 15 s).
- */
-export const PULL_GIVE_UP_MS = 16_000
-
-function pullGiveUp(end: () => void): { start(): void; stop(): void } {
-  let timer: ReturnType<typeof setTimeout> | null = null
-  const stop = () => {
-    if (timer) clearTimeout(timer)
-    timer = null
-  }
-  if (getCurrentScope()) onScopeDispose(stop)
-  return {
-    start() {
-      stop()
-      timer = setTimeout(() => {
-        timer = null
-        end()
-      }, PULL_GIVE_UP_MS)
-    },
-    stop,
-  }
-}
-
-/**
  * The paged list inside the control kit's pull-to-refresh list. Pulling empties the list, sets the
  * counter back and loads page 1; the pull indicator closes when the answer arrives.
  */
 export function usePagedListWithPull<T = unknown>(arg: ListArg<T>): PullPagedList<T> {
   const opts = normalise(arg)
   const refreshing = ref(false)
-  const giveUp = pullGiveUp(() => {
-    refreshing.value = false
-  })
-  // Closed on a refused answer too: a spinner left running would block the next pull.
+  // Closed on a refused or lost answer too: a spinner left running would block the next pull.
   const list = pagedCore<T>(opts, () => {
-    giveUp.stop()
     refreshing.value = false
   })
 
   function refresh(): void {
     refreshing.value = true
-    giveUp.start()
     list.reload()
   }
 
@@ -237,8 +309,9 @@ export const REFRESH_HEADER = {
 } as const
 
 /**
- * The list under the host's refresh header: pages of 15 from page 1, an answer with fewer rows
- * than that marks the end, and a scroll to the bottom past the end only says "没有更多喽~".
+ * The list under the host's refresh header: pages of 15 from page 1. Every "ok" answer sets the end
+ * flag when it held fewer rows than that and clears it otherwise; a scroll to the bottom past the
+ * end only says "没有更多喽~".
  */
 export function useRefreshHeaderList<T = unknown>(
   arg: PageFetcher | RefreshHeaderListOptions<T>,
@@ -248,15 +321,20 @@ export function useRefreshHeaderList<T = unknown>(
   const core = listCore<T>(opts, limit, 1)
   const ended = ref(false)
   const screen = useScreen()
-  const giveUp = pullGiveUp(() => screen.refreshHeaderDone())
+  const ownsScroll = opts.paged !== false && opts.scrollBottom !== false
 
   function load(): void {
-    core.send((res) => {
-      giveUp.stop()
-      screen.refreshHeaderDone()
-      const added = core.take(res)
-      if (added && added.length < limit) ended.value = true
-    })
+    const pageNo = core.page.value
+    const headerDone = () => screen.refreshHeaderDone()
+    core.send(
+      pageNo,
+      (res) => {
+        headerDone()
+        const added = core.take(res, pageNo)
+        if (added) ended.value = added.length < limit
+      },
+      headerDone,
+    )
   }
 
   function loadMore(): void {
@@ -264,25 +342,27 @@ export function useRefreshHeaderList<T = unknown>(
       getHost().feedback.toast(NO_MORE_TEXT, { duration: 2000, position: 'bottom' })
       return
     }
+    if (core.loading.value) return
     core.page.value += 1
     load()
   }
 
   function refresh(): void {
     core.reset(1)
-    ended.value = false
-    giveUp.start()
+    screen.scrollToTop()
     load()
   }
 
   screen.setRefreshHeader({ ...REFRESH_HEADER }, refresh)
-  if (opts.paged !== false && opts.scrollBottom !== false) screen.onScrollBottom(-100, loadMore)
+  if (ownsScroll) screen.onScrollBottom(-100, loadMore)
   if (opts.immediate !== false) load()
 
   return reactive({
     rows: core.rows,
     page: core.page,
     isEmpty: core.isEmpty,
+    loading: core.loading,
+    generation: core.generation,
     ended,
     loadMore,
     reload: refresh,

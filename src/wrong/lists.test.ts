@@ -89,11 +89,11 @@ describe('wrongType', () => {
     ])
     await answer(2, [])
     await wrapper.findAll('.van-tab')[1].trigger('click')
+    // A second scroll while page 2 is on its way asks nothing.
     screen.fireScrollBottom()
     screen.fireScrollBottom()
     expect(asked(['type', 'page'], 3)).toEqual([
       '/teacher/errorQuestion/publishedPractice type=1 page=2',
-      '/teacher/errorQuestion/publishedPractice type=1 page=3',
     ])
     await answer(3, [{ id: 22, name: '限时B' }])
     expect(panes(wrapper).map((p) => p.findAll('.wrong-practice').length)).toEqual([1, 2])

@@ -49,11 +49,13 @@ test('a teacher finds a student by name and reviews an answer card question by q
 }) => {
   await openClass(page)
   const detail = screen(page, 'classDetail')
-  await expect(detail.locator('.student-row')).toHaveCount(10)
+  // Rows near the view are drawn; the list says how many it holds.
+  const held = detail.locator('.virtual-rows')
+  await expect(held).toHaveAttribute('data-rows', '10')
   const page2 = request(page, 'administrationClass/1', { page: '2', name: '' })
   await scrollToBottom(page, 'classDetail')
   await page2
-  await expect(detail.locator('.student-row')).toHaveCount(20)
+  await expect(held).toHaveAttribute('data-rows', '20')
 
   const searched = request(page, 'administrationClass/1', { page: '1', name: STUDENT })
   await detail.getByPlaceholder('请输入学生姓名').fill(STUDENT)

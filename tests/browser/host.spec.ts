@@ -185,6 +185,13 @@ test.describe('web host', () => {
     await top(page).getByRole('button', { name: '加载' }).click()
     const loading = page.locator('.van-toast--loading')
     await expect(loading.getByText('努力加载中')).toBeVisible()
+    // Modal: taps meet the indicator's see-through overlay, not the page under it.
+    const box = (await top(page).getByRole('button', { name: '提示' }).boundingBox())!
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.className ?? '',
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(hit).toContain('van-overlay')
     await page.clock.runFor(1400)
     await expect(loading.getByText('努力加载中')).toBeVisible()
     await page.clock.runFor(100)

@@ -12,6 +12,11 @@ function rows(page: Page, list: string, tab: 0 | 1): Locator {
   return screen(page, list).locator('.van-tab__panel').nth(tab).locator('.exercise-info-item')
 }
 
+/** How many rows a tab's list holds (only those near the view are drawn). */
+function held(page: Page, list: string, tab: 0 | 1): Locator {
+  return screen(page, list).locator('.van-tab__panel').nth(tab).locator('.virtual-rows')
+}
+
 function listRequest(page: Page, path: string, type: number, pageNo: number) {
   return page.waitForRequest((r) => {
     const url = new URL(r.url())
@@ -48,13 +53,13 @@ for (const [title, list, path, firstTab, releasedAfterScroll] of [
     await firstPage
     const view = screen(page, list)
     await expect(view.locator('.header-div__title')).toHaveText(title)
-    await expect(rows(page, list, 0)).toHaveCount(10)
+    await expect(held(page, list, 0)).toHaveAttribute('data-rows', '10')
 
     const second = listRequest(page, path, 0, 2)
     await scrollPage(page, list, 'bottom')
     await second
-    await expect(rows(page, list, 0)).toHaveCount(13)
-    await expect(rows(page, list, 1)).toHaveCount(releasedAfterScroll)
+    await expect(held(page, list, 0)).toHaveAttribute('data-rows', '13')
+    await expect(held(page, list, 1)).toHaveAttribute('data-rows', String(releasedAfterScroll))
 
     await view.getByRole('tab', { name: '已发' }).click()
     await expect(rows(page, list, 1).first()).toBeVisible()
@@ -62,9 +67,9 @@ for (const [title, list, path, firstTab, releasedAfterScroll] of [
     const reload = listRequest(page, path, 1, 1)
     await pullDown(page, view.locator('.van-tab__panel').nth(1))
     await reload
-    await expect(rows(page, list, 1)).toHaveCount(10)
+    await expect(held(page, list, 1)).toHaveAttribute('data-rows', '10')
     // The other tab kept its rows.
-    await expect(rows(page, list, 0)).toHaveCount(13)
+    await expect(held(page, list, 0)).toHaveAttribute('data-rows', '13')
   })
 }
 

@@ -81,6 +81,8 @@ export interface TestScreen {
   readonly refreshDone: number
   /** How many times the screen asked to be scrolled to its bottom. */
   readonly scrolledToBottom: number
+  /** Calls of `scrollToTop()`. */
+  readonly scrolledToTop: number
   fireAppear(): void
   fireScrollBottom(): void
   fireScrollTop(): void
@@ -482,6 +484,7 @@ export function createTestHost(options: TestHostOptions = {}) {
     refreshHeader: RefreshHeaderSpec | null = null
     refreshDone = 0
     scrolledToBottom = 0
+    scrolledToTop = 0
     readonly launchStore: KeyValueStore
     readonly context: ScreenContext
     private appear = new HandlerList<() => void>()
@@ -513,6 +516,10 @@ export function createTestHost(options: TestHostOptions = {}) {
         scrollToBottom: () => {
           this.scrolledToBottom++
         },
+        scrollToTop: () => {
+          this.scrolledToTop++
+        },
+        scrollElement: () => null,
         close: () => host.windows.close(name),
       }
     }

@@ -67,9 +67,14 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
       }
       loading?.close()
       loadingModal = modal
+      // A modal indicator blocks taps with a see-through overlay of its own. The kit's
+      // forbid-click sets a class on <body> instead, which makes the browser restyle the whole
+      // document each time the indicator shows or hides: on every slow request of a long list.
       const shown = {
         message: title,
-        forbidClick: modal,
+        overlay: modal,
+        overlayClass: 'vh-loading-overlay',
+        overlayStyle: { background: 'transparent' },
         duration: 0,
         loadingType: 'spinner' as const,
         role: 'status',

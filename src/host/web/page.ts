@@ -61,6 +61,11 @@ export class PageContext implements ScreenContext {
       }),
     )
   }
+  scrollToTop = (): void => {
+    const el = this.scrollEl
+    if (el) el.scrollTop = 0
+  }
+  scrollElement = (): HTMLElement | null => this.scrollEl
   close = (): void => this.closer()
 
   /** The page view's scroll container (null once it unmounts). */

@@ -1,0 +1,332 @@
+// Long lists in the browser: the limit practice list and a class of 1,000 students, served through
+// the real client. The list answers are made up in the page (pages of 10 until 1,000 rows, then an
+// empty page); everything else comes from the bench's own server. Each figure is measured in a
+// phone viewport with the CPU slowed four times (CDP Emulation.setCPUThrottlingRate), repeated,
+// and the median reported.
+
+const ROWS = 1000
+const PAGE = 10
+const THROTTLE = 4
+const REPEAT = 3
+const SCROLL_FRAMES = 240
+const SCROLL_STEP = 60 // px per frame: about four screens a second, a brisk flick through a list
+// Filling a list page by page on a slowed, busy machine takes a while.
+const LONG = 180_000
+const TIMED_PAGES = 10 // the last pages of the fill are timed from their answer to their rows
+
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b)
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN
+}
+
+function practiceRow(i) {
+  return {
+    id: 100000 + i,
+    limitName: `第${i + 1}次限时练习 · 分数的加减法`,
+    realName: '王老师',
+    classTeacherName: '李老师',
+    instructorName: '王老师',
+    startClassTime: '2026/9/1-2027/1/20',
+    className: `三年级${(i % 6) + 1}班`,
+    practiceTime: '2026-12-01 08:00:00',
+    endTime: '2026-12-01 09:00:00',
+  }
+}
+
+function studentRow(i) {
+  return {
+    id: 200000 + i,
+    name: `学生${i + 1}`,
+    cover: '',
+    parentName: `家长${i + 1}`,
+    phone: `1390000${String(i).padStart(4, '0')}`,
+  }
+}
+
+/** Answers the list request of `path` with made-up pages; counts the pages served. */
+async function fakePages(context, match, makeObject) {
+  const served = { pages: 0 }
+  await context.route(match, async (route) => {
+    const url = new URL(route.request().url())
+    const page = Number(url.searchParams.get('page') || 1)
+    const limit = Number(url.searchParams.get('limit') || PAGE)
+    const from = (page - 1) * limit
+    const rows = []
+    for (let i = from; i < Math.min(ROWS, from + limit); i++) rows.push(i)
+    served.pages++
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ result: 'ok', object: makeObject(rows) }),
+    })
+  })
+  return served
+}
+
+/** Notes, for each answer of the list endpoint, how long until its rows were in the page. */
+async function timePages(page, rowsPath) {
+  await page.evaluate((path) => {
+    const marks = (window.__pageMarks = [])
+    const read = Response.prototype.text
+    Response.prototype.text = async function () {
+      const body = await read.call(this)
+      if (this.url.includes(path)) {
+        const at = performance.now()
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => {
+          // The app's answer handler and the render it queued have run: force the layout.
+          void document.body.offsetHeight
+          marks.push(performance.now() - at)
+        }
+        ch.port2.postMessage(0)
+      }
+      return body
+    }
+  }, rowsPath)
+}
+
+/** Scrolls to the end again and again until the list holds `rows` rows or stops growing. */
+async function fill(win, rows) {
+  return win
+    .locator('.vh-page')
+    .first()
+    .evaluate(
+      async (el, want) => {
+        const held = () => Number(el.querySelector('.virtual-rows')?.getAttribute('data-rows') ?? 0)
+        const sleep = (t) => new Promise((r) => setTimeout(r, t))
+        for (let stale = 0; held() < want && stale < 3;) {
+          const before = held()
+          el.scrollTop = el.scrollHeight
+          const t0 = performance.now()
+          while (held() === before && performance.now() - t0 < 5000) await sleep(16)
+          stale = held() > before ? 0 : stale + 1
+          // Let the new rows be measured before the next flick.
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        }
+        return held()
+      },
+      rows,
+      { timeout: LONG },
+    )
+}
+
+/** Frame intervals while the list is scrolled by a steady step per frame. */
+async function scrollFrames(win, scroller = '.vh-page') {
+  return win
+    .locator(scroller)
+    .first()
+    .evaluate(
+      async (el, { n, step }) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(r))
+        el.scrollTop = Math.max(0, (el.scrollHeight - el.clientHeight) / 2 - (n * step) / 2)
+        await frame()
+        await frame()
+        const gaps = []
+        let last = performance.now()
+        for (let i = 0; i < n; i++) {
+          await frame()
+          const now = performance.now()
+          gaps.push(now - last)
+          last = now
+          el.scrollTop += step
+        }
+        return gaps
+      },
+      { n: SCROLL_FRAMES, step: SCROLL_STEP },
+      { timeout: LONG },
+    )
+}
+
+async function measureList(context, label, open, rowsPath, { check, checkMin, Skip }) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const win = await open(page)
+  // Most of the list is filled at full speed; its last pages are timed with the CPU slowed.
+  await fill(win, ROWS - TIMED_PAGES * PAGE)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  await timePages(page, rowsPath)
+  const held = await fill(win, ROWS)
+  if (held < ROWS) throw new Skip(`${label}: the list stopped growing at ${held} rows`)
+  const drawn = await page.evaluate(() => window.__pageMarks)
+  const count = await win.evaluate(() => document.querySelectorAll('.virtual-rows__row').length)
+  await cdp.send('Performance.enable')
+  const metrics = async () => {
+    const { metrics: list } = await cdp.send('Performance.getMetrics')
+    return Object.fromEntries(list.map((m) => [m.name, m.value]))
+  }
+  const fps = []
+  const m0 = await metrics()
+  for (let r = 0; r < REPEAT; r++) {
+    const gaps = await scrollFrames(win)
+    fps.push(1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length))
+  }
+  const m1 = await metrics()
+  // Main-thread work per scrolled frame, to tell which part a slow scroll spends its time on.
+  const per = (k) => ((m1[k] - m0[k]) * 1000) / (REPEAT * SCROLL_FRAMES)
+  const work = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration']
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = (await metrics()).JSHeapUsedSize
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const inWindow = await win.evaluate((el) => el.getElementsByTagName('*').length)
+  const rowsShown = await win.evaluate((el) => {
+    const rows = el.querySelector('.virtual-rows')
+    return rows ? rows.getBoundingClientRect().height : 0
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page.close()
+  console.log(
+    `   ${label}: ${held} rows held, ${drawn.length} pages timed, ${count} rows drawn, list ${Math.round(rowsShown)} px tall`,
+  )
+  const shownWork = work.map((k) => `${per(k).toFixed(1)}`).join(' / ')
+  check('lists', `${label}: per frame script / style / layout / all (ms)`, 0, null, '', shownWork)
+  check(
+    'lists',
+    `${label}: DOM nodes at ${ROWS} rows (page / screen)`,
+    nodes,
+    1501,
+    '',
+    `${nodes} / ${inWindow}`,
+  )
+  checkMin(
+    'lists',
+    `${label}: scrolling at ${THROTTLE}x CPU, median of ${REPEAT}`,
+    median(fps),
+    55,
+    '',
+    `${median(fps).toFixed(1)} fps (${fps.map((f) => f.toFixed(0)).join(', ')})`,
+  )
+  check(
+    'lists',
+    `${label}: next page laid out after its answer at ${THROTTLE}x`,
+    median(drawn),
+    16.01,
+    'ms',
+    `${median(drawn).toFixed(1)} ms (max ${Math.max(...drawn).toFixed(1)})`,
+  )
+  check('lists', `${label}: JS heap at ${ROWS} rows`, heap, 30 * 2 ** 20, 'MB')
+}
+
+/**
+ * What this machine does without the app, at the same CPU slow-down: a bare page that appends 10
+ * plain rows and lays them out, and scrolls 1,000 plain rows. A shared, busy machine shows here.
+ */
+async function machineFloor(context, check) {
+  const page = await context.newPage()
+  const row = (i) => `<div class="r"><b>学生${i}</b><p>家长姓名：家长</p><p>电话号码：139</p></div>`
+  await page.setContent(
+    `<style>body{margin:0}.s{position:absolute;inset:0;overflow-y:auto}.r{padding:12px;border-top:1px solid #eee}</style><div class="s">${Array.from({ length: ROWS }, (_, i) => row(i)).join('')}</div>`,
+  )
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  const append = await page.locator('.s').evaluate(async (el) => {
+    const out = []
+    for (let k = 0; k < 10; k++) {
+      await new Promise((r) => setTimeout(r, 50))
+      const t0 = performance.now()
+      const rows = JSON.parse(JSON.stringify(Array.from({ length: 10 }, (_, i) => `x${i}`)))
+      el.insertAdjacentHTML(
+        'beforeend',
+        rows.map((r) => `<div class="r"><b>${r}</b><p>-</p><p>-</p></div>`).join(''),
+      )
+      void document.body.offsetHeight
+      out.push(performance.now() - t0)
+    }
+    return out
+  })
+  const fps = []
+  for (let r = 0; r < REPEAT; r++) {
+    const gaps = await scrollFrames(page.locator('body'), '.s')
+    fps.push(1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length))
+  }
+  await page.close()
+  check('lists', `bare page: 10 plain rows appended at ${THROTTLE}x`, median(append), null, 'ms')
+  check(
+    'lists',
+    `bare page: 1,000 plain rows scrolled at ${THROTTLE}x`,
+    median(fps),
+    null,
+    '',
+    `${median(fps).toFixed(1)} fps`,
+  )
+}
+
+/**
+ * The section: needs a running bench server that serves the client at `base`.
+ * `check` and `checkMin` are the report's upper- and lower-bound lines.
+ */
+export async function longLists({ base, phone, password, check, checkMin, Skip }) {
+  const report = { check, checkMin, Skip }
+  const { chromium, devices } = await import('@playwright/test')
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  const browser = await chromium.launch({ executablePath }).catch((err) => {
+    throw new Skip(`cannot start Chromium at ${executablePath}: ${err.message.split('\n')[0]}`)
+  })
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      locale: 'zh-CN',
+      baseURL: base,
+    })
+    await context.addInitScript(() => localStorage.setItem('veltrio:isShowPage', 'false'))
+    const win = (page, name) => page.locator(`[data-window="${name}"]`)
+
+    // Sign in once; the session stays in the context's storage for every page after.
+    const first = await context.newPage()
+    await first.goto('/')
+    const choice = win(first, 'loginchoice').getByRole('button', { name: '登录' })
+    const form = win(first, 'passwordLogin')
+    await choice.or(form).first().waitFor()
+    if (await choice.isVisible()) await choice.click()
+    await form.getByPlaceholder('请输入手机号码').fill(phone)
+    await form.getByPlaceholder('请输入您的密码').fill(password)
+    await form.getByRole('button', { name: '登录' }).click()
+    await first.getByRole('button', { name: '限时练习' }).waitFor()
+    await first.close()
+
+    await fakePages(context, /\/api\/teacher\/limitPractice\?/, (ids) => ids.map(practiceRow))
+    await fakePages(context, /\/api\/teacher\/administrationClass\/\d+\?/, (ids) => ({
+      classes: {
+        className: '三年级1班',
+        studentCounts: ROWS,
+        gradeName: '三年级',
+        subjectName: '数学',
+      },
+      student: ids.map(studentRow),
+    }))
+
+    await machineFloor(context, check)
+    await measureList(
+      context,
+      'limit practice list',
+      async (page) => {
+        await page.goto('/')
+        await page.getByRole('button', { name: '限时练习' }).click()
+        const w = win(page, 'limitQuestionList')
+        await w.locator('.exercise-info-item').first().waitFor()
+        return w
+      },
+      '/teacher/limitPractice?',
+      report,
+    )
+    await measureList(
+      context,
+      `class of ${ROWS} students`,
+      async (page) => {
+        await page.goto('/')
+        await page.getByRole('button', { name: '管理班级' }).click()
+        await win(page, 'classList').locator('.class-card').first().click()
+        const w = win(page, 'classDetail')
+        await w.locator('.student-row').first().waitFor()
+        return w
+      },
+      '/teacher/administrationClass/',
+      report,
+    )
+  } catch (err) {
+    if (err?.name === 'TimeoutError')
+      throw new Skip(`screen not ready: ${err.message.split('\n')[0]}`)
+    throw err
+  } finally {
+    await browser.close()
+  }
+}

@@ -1,0 +1,178 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { screen, signIn } from './fixtures'
+
+const pageOf = (url: string) => new URL(url).searchParams.get('page')
+
+/** Scrolls the page of a screen to its end, as a finger flick would. */
+const toBottom = (s: Locator) =>
+  s
+    .locator('.vh-page')
+    .first()
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+
+const scrollHeight = (s: Locator) =>
+  s
+    .locator('.vh-page')
+    .first()
+    .evaluate((el) => el.scrollHeight)
+
+/** The scroll position once the rows just drawn have been measured and the place settled. */
+const scrollTop = (s: Locator) =>
+  s
+    .locator('.vh-page')
+    .first()
+    .evaluate(async (el) => {
+      for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r))
+      return el.scrollTop
+    })
+
+/** Answers a list endpoint with made-up pages of 10, `total` rows in all. */
+async function madeUpPages(
+  page: Page,
+  match: RegExp,
+  total: number | ((url: URL) => number),
+  rowsOf: (ids: number[], url: URL) => unknown,
+) {
+  await page.route(match, async (route) => {
+    const url = new URL(route.request().url())
+    const n = Number(url.searchParams.get('page') || 1)
+    const limit = Number(url.searchParams.get('limit') || 10)
+    const all = typeof total === 'number' ? total : total(url)
+    const ids: number[] = []
+    for (let i = (n - 1) * limit; i < Math.min(all, n * limit); i++) ids.push(i)
+    await route.fulfill({ json: { result: 'ok', object: rowsOf(ids, url) } })
+  })
+}
+
+test('a filter change on the central bank scrolled to page 4 asks page 1 alone and shows it first', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.getByText('中心题库', { exact: true }).first().click()
+  const bank = screen(page, 'questionBankSchool')
+  await expect(bank.locator('.exercise-detail').first()).toBeVisible()
+  const isBank = (url: string) => url.includes('/api/teacher/questionBank/center')
+  const height = () => scrollHeight(bank)
+
+  for (const n of ['2', '3', '4']) {
+    const before = await height()
+    const answered = page.waitForResponse((r) => isBank(r.url()) && pageOf(r.url()) === n)
+    await toBottom(bank)
+    await answered
+    await expect.poll(height).toBeGreaterThan(before)
+  }
+
+  // From here on the judgement questions answer slowly; every request is noted.
+  const asked: (string | null)[] = []
+  page.on('request', (r) => {
+    if (isBank(r.url())) asked.push(pageOf(r.url()))
+  })
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/questionBank\/center\?.*ansType=1/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await bank.locator('[data-kind="1"]').click()
+  await bank.locator('.popup-selecter__entry', { hasText: '判断题' }).click()
+  await expect.poll(() => asked).toEqual(['1'])
+  // The emptied list went back to its top and asks nothing more while page 1 is on its way.
+  expect(await scrollTop(bank)).toBe(0)
+  await bank.locator('.no-data').waitFor()
+  await toBottom(bank)
+  release()
+
+  const titles = bank.locator('.exercise-detail__title')
+  await expect(titles.first()).toContainText('1.判断题(')
+  for (const t of await titles.allTextContents()) expect(t).toContain('判断题')
+  expect(asked).toEqual(['1'])
+})
+
+test('each tab of the work tasks keeps its own scroll position', async ({ page }) => {
+  await madeUpPages(page, /\/api\/teacher\/workTask\?/, 40, (ids, url) =>
+    ids.map((i) => ({
+      id: `${url.searchParams.get('type')}-${i}`,
+      title: `${url.searchParams.get('type') === '0' ? '待办' : '已办'}任务${i + 1}`,
+      realName: '王老师',
+      releaseTimeText: '2026-12-01 08:00',
+      endTimeText: '2026-12-08 08:00',
+    })),
+  )
+  await signIn(page)
+  await screen(page, 'main').locator('[data-page="workTasks"]').click()
+  const tasks = screen(page, 'workTasks')
+  const cards = (tab: number) =>
+    tasks.locator('.van-tab__panel').nth(tab).locator('.exercise-item-work__title')
+  await expect(cards(0).first()).toHaveText('待办任务1')
+
+  // Page the first tab down twice and stop part-way.
+  for (let i = 0; i < 2; i++) {
+    const before = await scrollHeight(tasks)
+    await toBottom(tasks)
+    await expect.poll(() => scrollHeight(tasks)).toBeGreaterThan(before)
+  }
+  await tasks
+    .locator('.vh-page')
+    .first()
+    .evaluate((el) => el.scrollTo(0, 1500))
+  const kept = await scrollTop(tasks)
+  expect(kept).toBeGreaterThan(1000)
+
+  // The other tab opens at its own top, then is scrolled on its own.
+  await tasks.getByRole('tab', { name: '已完成' }).click()
+  await expect(cards(1).first()).toBeInViewport()
+  expect(await scrollTop(tasks)).toBe(0)
+  await tasks
+    .locator('.vh-page')
+    .first()
+    .evaluate((el) => el.scrollTo(0, 400))
+  const other = await scrollTop(tasks)
+  expect(other).toBeGreaterThan(200)
+
+  // Rows measured as they come back may move the place by a few pixels, never to another tab's.
+  const near = (at: number) => async () => Math.abs((await scrollTop(tasks)) - at)
+  await tasks.getByRole('tab', { name: '待完成' }).click()
+  await expect.poll(near(kept)).toBeLessThan(80)
+  await expect(cards(0).filter({ hasText: /^待办任务1$/ })).not.toBeInViewport()
+  await tasks.getByRole('tab', { name: '已完成' }).click()
+  await expect.poll(near(other)).toBeLessThan(80)
+})
+
+test('a class of 1,000 students stays under 1,500 elements and its last student opens', async ({
+  page,
+}) => {
+  const total = 1000
+  await madeUpPages(page, /\/api\/teacher\/administrationClass\/\d+\?/, total, (ids) => ({
+    classes: { className: '大班', studentCounts: total, gradeName: '三年级', subjectName: '数学' },
+    student: ids.map((i) => ({
+      id: 50000 + i,
+      name: `学生${i + 1}`,
+      parentName: `家长${i + 1}`,
+      phone: '13900000000',
+    })),
+  }))
+  await signIn(page)
+  await screen(page, 'main').locator('[data-page="classList"]').click()
+  await screen(page, 'classList').locator('.class-card').first().click()
+  const detail = screen(page, 'classDetail')
+  await expect(detail.locator('.student-row').first()).toBeVisible()
+
+  // Flick to the end until the list stops growing.
+  const last = detail.locator('.student-row__name', { hasText: `学生姓名：学生${total}` })
+  await expect(async () => {
+    await toBottom(detail)
+    await expect(last).toBeVisible({ timeout: 200 })
+  }).toPass({ timeout: 50_000, intervals: [50] })
+  expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThanOrEqual(
+    1500,
+  )
+  const rowsDrawn = await detail.locator('.student-row').count()
+  expect(rowsDrawn).toBeLessThan(60)
+
+  const asked = page.waitForRequest((r) =>
+    r.url().includes('/teacher/administrationClass/student?'),
+  )
+  await last.click()
+  await expect(screen(page, 'studentDetail')).toBeVisible()
+  expect(new URL((await asked).url()).searchParams.get('studentId')).toBe(String(50000 + total - 1))
+})
