@@ -204,7 +204,7 @@ describe('useRefreshHeaderList', () => {
     const { screen } = mountList(useRefreshHeaderList)
     expect(screen.refreshHeader).toMatchObject({
       background: '#6FC194',
-      color: '#fff',
+      color: '#133D27',
       textPull: '下拉刷新...',
       textRelease: '松开刷新...',
     })

@@ -303,7 +303,8 @@ export interface RefreshHeaderListOptions<T> extends ListOptions<T> {
 export const REFRESH_HEADER = {
   loadingImage: refreshLoading,
   background: '#6FC194',
-  color: '#fff',
+  // The green fill stays; white on it reads at 2.2:1, this dark green at 5.6:1.
+  color: '#133D27',
   textPull: '下拉刷新...',
   textRelease: '松开刷新...',
 } as const
