@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { login, makeApp, type TestApp } from './helpers.js'
+import { login, makeApp, type Json, type TestApp } from './helpers.js'
 
 /**
  * Answers written by the routes' answer schemas must be the very text plain JSON.stringify writes:
@@ -40,6 +40,67 @@ const CALLS: [string, string][] = [
   ['a chat of someone else', '/api/teacherPreview/chat/getChatMessageList?chatId=99999'],
 ]
 
+type Ask = (url: string, payload?: Record<string, unknown>) => Promise<Json>
+
+/**
+ * Walks of the client's other calls, area by area: ids come from earlier answers (the two apps hold
+ * the same data, so they answer with the same ids), and a write is sent to both.
+ */
+const WALKS: [string, (ask: Ask) => Promise<void>][] = [
+  [
+    'practices',
+    async (ask) => {
+      for (const [path, infoKey] of [
+        ['limitPractice', 'limitClassLogId'],
+        ['specialPractice', 'specialIdClassLogId'],
+      ]) {
+        const waiting = (await ask(`/api/teacher/${path}?page=1&limit=10&type=0`)).object
+        const released = (await ask(`/api/teacher/${path}?page=1&limit=10&type=1`)).object
+        const pc = released[0].id
+        const info = await ask(`/api/teacher/${path}/info?specialIdClassLogId=${pc}`)
+        await ask(`/api/teacher/${path}/info?specialIdClassLogId=999999`)
+        const stats = await ask(
+          `/api/teacher/${path}/statistics/question?specialIdClassLogId=${pc}`,
+        )
+        await ask(`/api/teacher/${path}/statistics/question?specialIdClassLogId=${waiting[0].id}`)
+        const questionId = stats.object.questions[0]?.questionId ?? info.object.questions[0].id
+        for (const type of [0, 1])
+          await ask(
+            `/api/teacher/${path}/statistics/question/info?${infoKey}=${pc}&questionId=${questionId}&type=${type}`,
+          )
+        await ask(`/api/teacher/${path}/release`, { specialIdClassLogId: waiting[0].id })
+        await ask(`/api/teacher/${path}/release`, { specialIdClassLogId: waiting[0].id })
+      }
+      const classes = (await ask('/api/teacher/administrationClass?page=1&limit=10')).object
+      const classId = classes[0]?.id ?? 1
+      for (const knowledgeId of [1, 2, 3, 4, 5, 6, 7, 8]) {
+        const plans = (
+          await ask(`/api/teacher/teachPlan?classId=${classId}&knowledgeId=${knowledgeId}`)
+        ).object
+        for (const plan of plans ?? []) {
+          const stages = (await ask(`/api/teacher/teachPlan/stage?teachingPlanId=${plan.id}`))
+            .object
+          for (const stage of stages.slice(0, 2)) {
+            const sheet = await ask(
+              `/api/teacher/teachPlan/stage/questions?stageId=${stage.id}&classId=${classId}`,
+            )
+            const { students, questionBanks } = sheet.object
+            const answers = JSON.stringify([
+              { stuId: students[0].id, answers: [{ id: questionBanks[0].questionId, result: 1 }] },
+            ])
+            await ask('/api/teacher/teachPlan/stage/questions/answers', {
+              stageId: stage.id,
+              classId,
+              answers,
+            })
+          }
+        }
+      }
+      await ask('/api/teacher/teachPlan/stage?teachingPlanId=999999')
+    },
+  ],
+]
+
 describe('answers written from the answer schemas', () => {
   for (const phone of ['13800000001', '13800000006']) {
     it(`are the plain JSON text for every call (teacher ${phone})`, async () => {
@@ -59,4 +120,22 @@ describe('answers written from the answer schemas', () => {
       }
     })
   }
+
+  describe.each(WALKS)('%s', (_area, walk) => {
+    it('are the plain JSON text for every call of the area', async () => {
+      const a = await login(schemas.app, '13800000001')
+      const b = await login(plain, '13800000001')
+      let asked = 0
+      await walk(async (url, payload) => {
+        const method = payload ? 'POST' : 'GET'
+        const mine = await schemas.app.inject({ method, url, headers: a, payload })
+        const theirs = await plain.inject({ method, url, headers: b, payload })
+        expect(mine.statusCode, url).toBe(theirs.statusCode)
+        expect(mine.body, url).toBe(theirs.body)
+        asked++
+        return mine.json()
+      })
+      expect(asked).toBeGreaterThan(3)
+    })
+  })
 })

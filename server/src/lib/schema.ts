@@ -1,69 +1,146 @@
 /**
- * Small builders for the JSON schemas every route declares. Each property carries a Chinese `title`:
+ * Small builders for the JSON schemas every route declares, made with TypeBox so the handlers' types
+ * (query, body, answer) come from the schemas themselves. Each parameter carries a Chinese `title`:
  * the error handler names the offending field with it ("页码不正确"), so a teacher never sees a
  * validator's English detail.
  */
-type Json = Record<string, unknown>
+import {
+  Type,
+  type TArray,
+  type TInteger,
+  type TNumber,
+  type TObject,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+  type TString,
+} from 'typebox'
 
-export const int = (title: string, min = 0, max = 2_147_483_647, extra: Json = {}): Json => ({
-  type: 'integer',
-  minimum: min,
-  maximum: max,
-  title,
-  ...extra,
-})
+type Options = Record<string, unknown>
+
+export const int = <E extends Options = Record<never, never>>(
+  title: string,
+  min = 0,
+  max = 2_147_483_647,
+  extra?: E,
+): TInteger & E =>
+  Type.Integer({ minimum: min, maximum: max, title, ...extra }) as TInteger & E
 
 /** An id: a positive whole number (texts of digits are coerced by the validator). */
-export const id = (title: string): Json => int(title, 1)
+export const id = (title: string): TInteger => int(title, 1)
 
-export const str = (title: string, maxLength = 200, extra: Json = {}): Json => ({
-  type: 'string',
-  maxLength,
-  title,
-  ...extra,
-})
+export const str = <E extends Options = Record<never, never>>(
+  title: string,
+  maxLength = 200,
+  extra?: E,
+): TString & E => Type.String({ maxLength, title, ...extra }) as TString & E
 
-export const page = (): Json => int('页码', 1, 100_000, { default: 1 })
-export const limit = (fallback = 10): Json => int('每页条数', 1, 100, { default: fallback })
+export const page = () => int('页码', 1, 100_000, { default: 1 })
+export const limit = (fallback = 10) => int('每页条数', 1, 100, { default: fallback })
 
 /** The paging pair most lists take. */
-export const paging = (fallback = 10): Record<string, Json> => ({
-  page: page(),
-  limit: limit(fallback),
-})
+export const paging = (fallback = 10) => ({ page: page(), limit: limit(fallback) })
 
-/** An object schema; `required` names the properties that must be present. */
-export function obj(properties: Record<string, Json>, required: string[] = []): Json {
-  return { type: 'object', properties, required, additionalProperties: true }
+/**
+ * What a handler receives: the required properties and those with a default (the validator fills it
+ * in) are always there; any other may be missing.
+ */
+type Fields<P extends TProperties, R extends PropertyKey> = {
+  [K in keyof P]: K extends R ? P[K] : P[K] extends { default: unknown } ? P[K] : TOptional<P[K]>
+}
+
+/**
+ * The parameters of a query or a body; `required` names the properties that must be present (the
+ * first one missing, in this order, is the one named to the teacher). Names not listed are let
+ * through untouched.
+ */
+export function obj<P extends TProperties, const R extends keyof P & string = never>(
+  properties: P,
+  required: readonly R[] = [],
+): TObject<Fields<P, R>> {
+  const fields = Object.fromEntries(
+    Object.entries(properties).map(([k, v]) => [
+      k,
+      (required as readonly string[]).includes(k) ? v : Type.Optional(v),
+    ]),
+  )
+  const schema = Type.Object(fields, { additionalProperties: true }) as { required?: string[] }
+  if (required.length) schema.required = [...required]
+  else delete schema.required
+  return schema as unknown as TObject<Fields<P, R>>
 }
 
 /*
- * Answer schemas: they let Fastify write an answer with its compiled serialiser. Every object is
- * open (`additionalProperties: true`), so a field not named here is still sent as it is, never
- * dropped; name a field only with the one type it always has.
+ * Answer schemas: they let Fastify write an answer with its compiled serialiser, and they type what a
+ * handler may return. Every object is open (`additionalProperties: true`), so a field not named here
+ * is still sent as it is, never dropped. Name a field only with the one type it always has (a text
+ * that may be null is not a `text`, a rate that may be NaN is not a `num`; `any` writes a value as
+ * it is). The named fields are written first and the others after them, so name a leading run of
+ * the fields in the order they are built. Nothing in an answer is required: a field left undefined
+ * is left out, as plain JSON.stringify does.
  */
 
 /** The envelope around the `object` of an answer (a fail answer has `errorMsg`, and `Code` 401). */
-export const answer = (object: Json): { 200: Json } => ({
-  200: {
-    type: 'object',
-    properties: {
-      result: { type: 'string' },
-      errorMsg: { type: 'string' },
-      Code: { type: 'integer' },
-      object,
+export const answer = <T extends TSchema>(object: T) => ({
+  200: record({ result: Type.String(), errorMsg: Type.String(), Code: Type.Integer(), object }),
+})
+
+/** An answer whose `object` is written as it is (its shape varies, or it is a plain value). */
+export const anyAnswer = () => answer(Type.Unknown())
+
+/**
+ * An object of an answer with the fields named, in the order they are built. Each may be absent (the
+ * records the client reads leave out what they do not have); when present it has the type named.
+ */
+export const record = <P extends TProperties>(properties: P) =>
+  Type.Object(
+    Object.fromEntries(Object.entries(properties).map(([k, v]) => [k, Type.Optional(v)])) as {
+      [K in keyof P]: TOptional<P[K]>
     },
-    additionalProperties: true,
-  },
-})
+    { additionalProperties: true },
+  )
 
-/** An object of an answer with the fields named, in the order they are built. */
-export const record = (properties: Record<string, Json>): Json => ({
-  type: 'object',
-  properties,
-  additionalProperties: true,
-})
+export const listOf = <T extends TSchema>(items: T): TArray<T> => Type.Array(items)
+export const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+export const text: TString = Type.String()
+export const whole: TInteger = Type.Integer()
+/** Any number: counts, rates and sizes are written exactly as they are, fractions included. */
+export const num: TNumber = Type.Number()
+export const flag = Type.Boolean()
+/** A value written as it is, whatever it holds. */
+export const any = Type.Unknown()
 
-export const listOf = (items: Json): Json => ({ type: 'array', items })
-export const text: Json = { type: 'string' }
-export const whole: Json = { type: 'integer' }
+/** A question as every question record carries it, in its columns' order (`QUESTION_COLUMNS`). */
+export const questionRecord = record({
+  id: whole,
+  questionId: whole,
+  questionBankCode: text,
+  ansType: whole,
+  content: text,
+  chooseA: text,
+  chooseB: text,
+  chooseC: text,
+  chooseD: text,
+  chooseResult: text,
+  flagTrue: text,
+  flagFalse: text,
+  flagResult: any,
+  fillType: any,
+  fillValue: any,
+  fillValue2: any,
+  fillValue3: any,
+  resolutionProcess: text,
+  star: whole,
+  abbr: text,
+  tags: text,
+  knowledges: text,
+  knowledge: text,
+  createTime: num,
+  scope: whole,
+  status: whole,
+  creatorId: whole,
+  creator: text,
+  updateTime: num,
+  schoolId: whole,
+  dry: whole,
+})

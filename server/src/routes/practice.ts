@@ -1,6 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AppError, ok } from '../lib/envelope.js'
-import { answer, id, int, listOf, obj, paging, record, str, text, whole } from '../lib/schema.js'
+import {
+  answer,
+  flag,
+  id,
+  int,
+  listOf,
+  num,
+  obj,
+  paging,
+  questionRecord,
+  record,
+  str,
+  text,
+  whole,
+} from '../lib/schema.js'
 import { who } from '../lib/identity.js'
 import { practiceRepo, type Kind, type StageAnswerInput } from '../repos/practice.js'
 import { dataVersions } from '../repos/versions.js'
@@ -53,14 +67,33 @@ const practiceRow = record({
   endTime: text,
 })
 
+/** A practice's statistics: its rates and each question's. */
+const statistics = record({
+  specialName: text,
+  info: record({ createTime: num, practiceTime: text }),
+  questions: listOf(record({ questionId: whole })),
+})
+
+const student = record({ stuName: text, stuId: whole })
+
+/** Who answered a question how: the question, the class and two groups of students. */
+const questionGroups = record({
+  specialName: text,
+  info: questionRecord,
+  log: record({ className: text }),
+  stuInfo: listOf(listOf(student)),
+})
+
+const named = record({ id: whole, name: text })
+
 /** Practice lists, detail, release, statistics and class practice on a teaching plan. */
-export const practiceRoutes: FastifyPluginAsync = async (app) => {
+export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = practiceRepo(app.db)
   const versions = dataVersions(app.db)
   const lists = keptAnswers(500)
 
   for (const { kind, path, questionInfoKey } of KINDS) {
-    app.get<{ Querystring: { page: number; limit: number; type: number } }>(
+    app.get(
       `/teacher/${path}`,
       {
         schema: {
@@ -79,36 +112,41 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
       },
     )
 
-    app.get<{ Querystring: { specialIdClassLogId: number } }>(
+    app.get(
       `/teacher/${path}/info`,
       {
         schema: {
           querystring: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']),
+          response: answer(record({ questions: listOf(questionRecord) })),
         },
       },
       async (req) =>
         ok({ questions: repo.questions(req.query.specialIdClassLogId, kind, who(req)) }),
     )
 
-    app.post<{ Body: { specialIdClassLogId: number } }>(
+    app.post(
       `/teacher/${path}/release`,
       {
-        schema: { body: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']) },
+        schema: {
+          body: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']),
+          response: answer(record({ id: whole, released: flag })),
+        },
       },
       async (req) => ok(repo.release(req.body.specialIdClassLogId, kind, who(req))),
     )
 
-    app.get<{ Querystring: { specialIdClassLogId: number } }>(
+    app.get(
       `/teacher/${path}/statistics/question`,
       {
         schema: {
           querystring: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']),
+          response: answer(statistics),
         },
       },
       async (req) => ok(repo.overview(req.query.specialIdClassLogId, kind, who(req))),
     )
 
-    app.get<{ Querystring: Record<string, number> }>(
+    app.get(
       `/teacher/${path}/statistics/question/info`,
       {
         schema: {
@@ -120,6 +158,7 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
             },
             [questionInfoKey, 'questionId', 'type'],
           ),
+          response: answer(questionGroups),
         },
       },
       async (req) => {
@@ -129,7 +168,7 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
     )
   }
 
-  app.get<{ Querystring: { classId: number; knowledgeId: number } }>(
+  app.get(
     '/teacher/teachPlan',
     {
       schema: {
@@ -137,28 +176,37 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
           'classId',
           'knowledgeId',
         ]),
+        response: answer(listOf(named)),
       },
     },
     async (req) => ok(repo.plans(req.query.classId, req.query.knowledgeId, who(req))),
   )
 
-  app.get<{ Querystring: { teachingPlanId: number } }>(
+  app.get(
     '/teacher/teachPlan/stage',
-    { schema: { querystring: obj({ teachingPlanId: id('教案') }, ['teachingPlanId']) } },
+    {
+      schema: {
+        querystring: obj({ teachingPlanId: id('教案') }, ['teachingPlanId']),
+        response: answer(listOf(named)),
+      },
+    },
     async (req) => ok(repo.stages(req.query.teachingPlanId, who(req))),
   )
 
-  app.get<{ Querystring: { stageId: number; classId: number } }>(
+  app.get(
     '/teacher/teachPlan/stage/questions',
     {
       schema: {
         querystring: obj({ stageId: id('教案阶段'), classId: id('班级') }, ['stageId', 'classId']),
+        response: answer(
+          record({ stage: named, students: listOf(named), questionBanks: listOf(questionRecord) }),
+        ),
       },
     },
     async (req) => ok(repo.stageSheet(req.query.stageId, req.query.classId, who(req))),
   )
 
-  app.post<{ Body: { stageId: number; classId: number; answers: string } }>(
+  app.post(
     '/teacher/teachPlan/stage/questions/answers',
     {
       schema: {
@@ -166,6 +214,7 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
           { stageId: id('教案阶段'), classId: id('班级'), answers: str('答题情况', 500_000) },
           ['stageId', 'classId', 'answers'],
         ),
+        response: answer(record({ saved: whole })),
       },
     },
     async (req) => {
