@@ -68,8 +68,6 @@ const WALKS: [string, (ask: Ask) => Promise<void>][] = [
           await ask(
             `/api/teacher/${path}/statistics/question/info?${infoKey}=${pc}&questionId=${questionId}&type=${type}`,
           )
-        await ask(`/api/teacher/${path}/release`, { specialIdClassLogId: waiting[0].id })
-        await ask(`/api/teacher/${path}/release`, { specialIdClassLogId: waiting[0].id })
       }
       const classes = (await ask('/api/teacher/administrationClass?page=1&limit=10')).object
       const classId = classes[0]?.id ?? 1
@@ -97,6 +95,59 @@ const WALKS: [string, (ask: Ask) => Promise<void>][] = [
         }
       }
       await ask('/api/teacher/teachPlan/stage?teachingPlanId=999999')
+    },
+  ],
+  [
+    'wrong-question practice',
+    async (ask) => {
+      const e = '/api/teacher/errorQuestion'
+      const [cls] = (await ask(`${e}/getClasses?page=1&limit=10`)).object
+      for (const type of [0, 1]) {
+        const practices = (
+          await ask(`${e}/publishedPractice?classId=${cls.id}&type=${type}&limit=100`)
+        ).object
+        for (const p of practices.slice(0, 4)) {
+          const rows = (
+            await ask(`${e}/studentAnswerLog?practiceLogId=${p.id}&type=${type}&limit=100`)
+          ).object
+          for (const row of rows.slice(0, 3))
+            await ask(
+              `${e}/historyAnswer?practiceId=${p.id}&classId=${cls.id}&type=${type}&stuId=${row.stuId}`,
+            )
+        }
+      }
+      await ask(`${e}/historyAnswer?practiceId=999999&classId=${cls.id}&type=1&stuId=1`)
+    },
+  ],
+  [
+    'question banks, knowledge points, banner and versions',
+    async (ask) => {
+      const q = '/api/teacher/questionBank'
+      const center = (await ask(`${q}/center?page=1&limit=10`)).object.list
+      await ask(`${q}/center?page=2&limit=10&ansType=1&star=3`)
+      await ask(`${q}/center?page=1&limit=10&knowledgeId=1,2`)
+      await ask(`${q}/personal?page=1&limit=10`)
+      await ask(`${q}/question?questionId=${center[0].id}`)
+      await ask(`${q}/question?questionId=999999`)
+      await ask('/api/teacher/knowledge')
+      await ask('/api/teacher/knowledge?keyword=%E5%88%86')
+      await ask('/api/teacher/knowledge/subject')
+      await ask('/api/teacher/banner')
+      await ask('/api/version?versionCode=1.0.0')
+      await ask('/api/version?versionCode=99.0.0')
+      await ask('/api/version/getVersion')
+      await ask('/api/version/getVersion?appType=9')
+    },
+  ],
+  [
+    // Last: a release stamps the time of its app's clock, which the two apps read apart.
+    'practice releases',
+    async (ask) => {
+      for (const path of ['limitPractice', 'specialPractice']) {
+        const waiting = (await ask(`/api/teacher/${path}?page=1&limit=10&type=0`)).object
+        await ask(`/api/teacher/${path}/release`, { specialIdClassLogId: waiting[0].id })
+        await ask(`/api/teacher/${path}/release`, { specialIdClassLogId: waiting[0].id })
+      }
     },
   ],
 ]

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import type { WrongPracticeRecord } from '../../../src/types/wrong.js'
 import { AppError, notFound } from '../lib/envelope.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
 import { figuresRepo, pct } from './figures.js'
@@ -81,7 +82,7 @@ export function wrongRepo(db: Db) {
 
     published(classId: number, kind: Kind, who: Who, page: number, limit: number) {
       scope.classCard(classId, who)
-      return published.all(classId, kind, limit, (page - 1) * limit)
+      return published.all(classId, kind, limit, (page - 1) * limit) as WrongPracticeRecord[]
     },
 
     students(pcId: number, kind: Kind, who: Who, page: number, limit: number) {

@@ -1,14 +1,14 @@
 import type { DownloadAddressRecord, VersionRecord } from '../../../src/types/account.js'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/envelope.js'
-import { int, obj, str } from '../lib/schema.js'
+import { answer, any, int, listOf, obj, record, str, text } from '../lib/schema.js'
 import { timeText } from '../lib/time.js'
 import { absoluteUrl } from '../lib/urls.js'
 import { compareVersions, type VersionRow } from '../repos/account.js'
 
 const VERSION_PATTERN = '^\\d{1,4}(\\.\\d{1,4}){0,3}$'
 
-export const homeRoutes: FastifyPluginAsync = async (app) => {
+export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The newest client: the LATEST_VERSION setting when given, else the newest stored row. */
   function latest(appType: number, types: number): VersionRow | null {
     const stored = app.repos.account.latestVersion(appType, types)
@@ -26,9 +26,14 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/teacher/banner',
-    { schema: { querystring: obj({ appType: int('客户端类型', 0, 9, { default: 1 }) }) } },
+    {
+      schema: {
+        querystring: obj({ appType: int('客户端类型', 0, 9, { default: 1 }) }),
+        response: answer(listOf(record({ cover: text, url: text }))),
+      },
+    },
     async (request) => {
-      const { appType } = request.query as { appType: number }
+      const { appType } = request.query
       return ok(
         app.repos.account.banners(request.schoolId, appType).map((b) => ({
           cover: absoluteUrl(request, b.cover),
@@ -51,14 +56,12 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
           },
           ['versionCode'],
         ),
+        // The object is a text when the client is current, the newer version's record otherwise.
+        response: answer(any),
       },
     },
     async (request) => {
-      const { versionCode, appType, types } = request.query as {
-        versionCode: string
-        appType: number
-        types: number
-      }
+      const { versionCode, appType, types } = request.query
       const newest = latest(appType, types)
       if (!newest || compareVersions(versionCode, newest.versionCode) >= 0)
         return ok('当前已是最新版本')
@@ -80,10 +83,11 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
           appType: int('客户端类型', 0, 9, { default: 3 }),
           types: int('系统类型', 0, 1, { default: 0 }),
         }),
+        response: answer(record({ url: text, versionCode: text })),
       },
     },
     async (request) => {
-      const { appType, types } = request.query as { appType: number; types: number }
+      const { appType, types } = request.query
       const newest = latest(appType, types)
       if (!newest) return { result: 'fail', errorMsg: '暂无可下载的版本' }
       const address: DownloadAddressRecord = { url: absoluteUrl(request, newest.url) }

@@ -1,9 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { notFound, ok } from '../lib/envelope.js'
 import { dropEmptyQuery } from '../lib/params.js'
-import { id, int, obj, paging, str } from '../lib/schema.js'
+import {
+  answer,
+  id,
+  int,
+  listOf,
+  obj,
+  paging,
+  questionRecord,
+  record,
+  str,
+  text,
+  whole,
+} from '../lib/schema.js'
 import { who } from '../lib/identity.js'
 import type { Bank } from '../repos/questions.js'
+import type { Static } from 'typebox'
 
 const bankQuery = obj({
   ...paging(10),
@@ -12,18 +25,23 @@ const bankQuery = obj({
   knowledgeId: str('知识点', 500, { pattern: '^\\d{1,9}(,\\d{1,9})*$' }),
 })
 
-interface BankQuery {
-  page: number
-  limit: number
-  ansType?: number
-  star?: number
-  knowledgeId?: string
-}
+const bankPage = answer(record({ list: listOf(questionRecord), page: whole, limit: whole }))
 
-export const questionRoutes: FastifyPluginAsync = async (app) => {
+const knowledgeNode = record({
+  id: whole,
+  parentId: whole,
+  name: text,
+  level: whole,
+  subjectId: whole,
+})
+
+const subject = record({ id: whole, subjectId: whole, subjectName: text })
+
+export const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const bank =
-    (which: Bank) => async (request: { query: unknown; schoolId: number; teacherId: number }) => {
-      const q = request.query as BankQuery
+    (which: Bank) =>
+    async (request: { query: Static<typeof bankQuery>; schoolId: number; teacherId: number }) => {
+      const q = request.query
       const knowledgeIds = q.knowledgeId ? q.knowledgeId.split(',').map(Number) : undefined
       return ok(
         app.repos.questions.page(
@@ -37,20 +55,25 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     }
   app.get(
     '/teacher/questionBank/center',
-    { preValidation: dropEmptyQuery, schema: { querystring: bankQuery } },
+    { preValidation: dropEmptyQuery, schema: { querystring: bankQuery, response: bankPage } },
     bank('center'),
   )
   app.get(
     '/teacher/questionBank/personal',
-    { schema: { querystring: bankQuery } },
+    { schema: { querystring: bankQuery, response: bankPage } },
     bank('personal'),
   )
 
   app.get(
     '/teacher/questionBank/question',
-    { schema: { querystring: obj({ questionId: id('题目编号') }, ['questionId']) } },
+    {
+      schema: {
+        querystring: obj({ questionId: id('题目编号') }, ['questionId']),
+        response: answer(questionRecord),
+      },
+    },
     async (request) => {
-      const { questionId } = request.query as { questionId: number }
+      const { questionId } = request.query
       const q = app.repos.questions.get(questionId, who(request))
       if (!q) throw notFound('题目')
       return ok(q)
@@ -66,15 +89,20 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
           keyword: str('关键词', 50, { default: '' }),
           subjectId: int('学科', 0, 1_000_000),
         }),
+        response: answer(listOf(knowledgeNode)),
       },
     },
     async (request) => {
-      const { keyword, subjectId } = request.query as { keyword: string; subjectId?: number }
+      const { keyword, subjectId } = request.query
       // Without a subject the teacher's own subject's tree is what the filter and class practice need.
       const subject = subjectId || app.repos.teachers.byId(request.teacherId)?.subjectId || null
       return ok(app.repos.knowledge.list(subject, keyword))
     },
   )
 
-  app.get('/teacher/knowledge/subject', async () => ok(app.repos.knowledge.subjects()))
+  app.get(
+    '/teacher/knowledge/subject',
+    { schema: { response: answer(listOf(subject)) } },
+    async () => ok(app.repos.knowledge.subjects()),
+  )
 }

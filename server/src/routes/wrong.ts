@@ -1,6 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/envelope.js'
-import { id, int, obj, paging } from '../lib/schema.js'
+import {
+  answer,
+  any,
+  id,
+  int,
+  listOf,
+  num,
+  obj,
+  paging,
+  questionRecord,
+  record,
+  text,
+  whole,
+} from '../lib/schema.js'
 import type { Kind } from '../repos/practice.js'
 import { who } from '../lib/identity.js'
 import { wrongRepo } from '../repos/wrong.js'
@@ -8,13 +21,32 @@ import { wrongRepo } from '../repos/wrong.js'
 const kindOf = (type: number): Kind => (type === 1 ? 'limit' : 'special')
 const practiceType = () => int('练习类型', 0, 1)
 
+const classRow = record({ id: whole, className: text })
+const practiceRow = record({ id: whole, name: text, realName: text, questionCounts: whole })
+const studentRow = record({
+  id: whole,
+  stuName: text,
+  stuId: whole,
+  practiceId: whole,
+  correctRate: num,
+})
+const card = record({
+  practiceName: text,
+  practiceTime: any,
+  correctRate: num,
+  commitRate: num,
+  correctCount: whole,
+  errorCount: whole,
+  questionDetailList: listOf(questionRecord),
+})
+
 /** Wrong-question practice by class, practice and student. */
-export const wrongRoutes: FastifyPluginAsync = async (app) => {
+export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = wrongRepo(app.db)
 
   app.get<{ Querystring: { page: number; limit: number } }>(
     '/teacher/errorQuestion/getClasses',
-    { schema: { querystring: obj(paging()) } },
+    { schema: { querystring: obj(paging()), response: answer(listOf(classRow)) } },
     async (req) => ok(repo.classes(who(req), req.query.page, req.query.limit)),
   )
 
@@ -26,6 +58,7 @@ export const wrongRoutes: FastifyPluginAsync = async (app) => {
           'type',
           'classId',
         ]),
+        response: answer(listOf(practiceRow)),
       },
     },
     async (req) => {
@@ -42,6 +75,7 @@ export const wrongRoutes: FastifyPluginAsync = async (app) => {
           'practiceLogId',
           'type',
         ]),
+        response: answer(listOf(studentRow)),
       },
     },
     async (req) => {
@@ -58,6 +92,7 @@ export const wrongRoutes: FastifyPluginAsync = async (app) => {
           { practiceId: id('练习'), classId: id('班级'), type: practiceType(), stuId: id('学生') },
           ['practiceId', 'classId', 'type', 'stuId'],
         ),
+        response: answer(card),
       },
     },
     async (req) => {
