@@ -40,7 +40,15 @@ const CALLS: [string, string][] = [
   ['a chat of someone else', '/api/teacherPreview/chat/getChatMessageList?chatId=99999'],
 ]
 
-type Ask = (url: string, payload?: Record<string, unknown>) => Promise<Json>
+type Ask = (
+  url: string,
+  payload?: Record<string, unknown>,
+  headers?: Record<string, string>,
+) => Promise<Json>
+
+/** A new session's token and expiry differ between the two apps; the rest of its text may not. */
+const masked = (body: string): string =>
+  body.replace(/"token":"[^"]*"/, '"token":"…"').replace(/"expireTime":\d+/, '"expireTime":0')
 
 /**
  * Walks of the client's other calls, area by area: ids come from earlier answers (the two apps hold
@@ -140,6 +148,24 @@ const WALKS: [string, (ask: Ask) => Promise<void>][] = [
     },
   ],
   [
+    'account',
+    async (ask) => {
+      const signIn = '/api/teacher/user/passwordLogin'
+      const none = {} as Record<string, string>
+      await ask(signIn, { phone: '13800000001', password: 'veltrio2026' }, none)
+      await ask(signIn, { phone: '13800000001', password: 'wrong-password' }, none)
+      await ask(signIn, { phone: '13899999999', password: 'wrong-password' }, none)
+      await ask(signIn, { phone: '13800000001' }, none)
+      await ask('/api/teacher/user/info')
+      await ask('/api/yqm', {})
+      await ask('/api/yq/users', {})
+      await ask('/api/teacher/user/feedback', { content: '希望增加导出功能', img: ['/a.png'] })
+      await ask('/api/teacher/user/feedback', { content: '' })
+      await ask('/api/teacher/user/passwdPreview', { oldPasswd: 'not-mine', newPasswd: 'abcdef12' })
+      await ask('/api/teacher/user/refreshToken', {})
+    },
+  ],
+  [
     // Last: a release stamps the time of its app's clock, which the two apps read apart.
     'practice releases',
     async (ask) => {
@@ -174,15 +200,20 @@ describe('answers written from the answer schemas', () => {
 
   describe.each(WALKS)('%s', (_area, walk) => {
     it('are the plain JSON text for every call of the area', async () => {
-      const a = await login(schemas.app, '13800000001')
-      const b = await login(plain, '13800000001')
+      let a = await login(schemas.app, '13800000001')
+      let b = await login(plain, '13800000001')
       let asked = 0
-      await walk(async (url, payload) => {
+      await walk(async (url, payload, headers) => {
         const method = payload ? 'POST' : 'GET'
-        const mine = await schemas.app.inject({ method, url, headers: a, payload })
-        const theirs = await plain.inject({ method, url, headers: b, payload })
+        const mine = await schemas.app.inject({ method, url, headers: headers ?? a, payload })
+        const theirs = await plain.inject({ method, url, headers: headers ?? b, payload })
         expect(mine.statusCode, url).toBe(theirs.statusCode)
-        expect(mine.body, url).toBe(theirs.body)
+        expect(masked(mine.body), url).toBe(masked(theirs.body))
+        // A refreshed session replaces the one asked with.
+        if (url.endsWith('/refreshToken')) {
+          a = { ...a, token: mine.json().object.token }
+          b = { ...b, token: theirs.json().object.token }
+        }
         asked++
         return mine.json()
       })

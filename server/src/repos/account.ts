@@ -49,10 +49,10 @@ export function accountRepo(db: Db) {
       rows.sort((a, b) => compareVersions(b.versionCode, a.versionCode))
       return rows[0] ?? null
     },
-    invitedUsers(teacherId: number): InvitedUser[] {
+    invitedUsers(teacherId: number): (InvitedUser & { stuId: number })[] {
       return (
         invited.all(teacherId) as Array<
-          Omit<InvitedUser, 'registerTime'> & { registerTime: number }
+          Omit<InvitedUser, 'registerTime' | 'stuId'> & { stuId: number; registerTime: number }
         >
       ).map((r) => ({
         ...r,

@@ -1,15 +1,72 @@
 import type { SessionRecord, TeacherProfile } from '../../../src/types/session.js'
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { AppError, ok } from '../lib/envelope.js'
 import { hashPassword, verifyPassword } from '../lib/passwords.js'
 import { FailureWindow } from '../lib/rateLimit.js'
-import { int, obj, str } from '../lib/schema.js'
+import { Type } from 'typebox'
+import {
+  answer,
+  any,
+  flag,
+  int,
+  listOf,
+  num,
+  obj,
+  record,
+  str,
+  text,
+  whole,
+} from '../lib/schema.js'
 import type { TeacherRow } from '../repos/teachers.js'
+
+const session = record({
+  token: text,
+  schoolId: whole,
+  teacherId: whole,
+  avatarUrl: text,
+  realName: text,
+  phone: text,
+  schoolName: text,
+  expireTime: num,
+})
+
+const teacherProfile = record({
+  id: whole,
+  teacherId: whole,
+  schoolId: whole,
+  schoolName: text,
+  realName: text,
+  phone: text,
+  sex: text,
+  cover: text,
+  avatarUrl: text,
+  subjectId: any,
+  subjectName: text,
+  title: text,
+  remark: text,
+})
+
+const invitedUser = record({
+  stuId: whole,
+  name: text,
+  sex: text,
+  className: text,
+  registerTime: text,
+  fatherPhone: text,
+  motherPhone: text,
+  city: text,
+  area: text,
+})
 
 const TEN_MINUTES = 10 * 60_000
 
 /** The session record the client stores whole under `userInfo`. */
-function sessionRecord(t: TeacherRow, token: string, expiresAt: number): SessionRecord {
+function sessionRecord(
+  t: TeacherRow,
+  token: string,
+  expiresAt: number,
+): SessionRecord & { schoolId: number; teacherId: number } {
   return {
     token,
     schoolId: t.schoolId,
@@ -52,7 +109,7 @@ const tokenOf = (request: FastifyRequest): string => String(request.headers.toke
 // Compared against when the phone is unknown, so both answers take the same time.
 let dummyHash: Promise<string> | null = null
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const failures = new FailureWindow(app.settings.signinRateLimit, TEN_MINUTES)
 
   app.post(
@@ -61,10 +118,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       config: { public: true },
       schema: {
         body: obj({ phone: str('手机号', 20), password: str('密码', 128) }, ['phone', 'password']),
+        response: answer(session),
       },
     },
     async (request) => {
-      const { phone, password } = request.body as { phone: string; password: string }
+      const { phone, password } = request.body
       const keys = [`phone:${phone.trim()}`, `ip:${request.ip}`]
       if (failures.blocked(keys))
         return { result: 'fail', errorMsg: '登录尝试过于频繁，请10分钟后再试' }
@@ -83,14 +141,18 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/teacher/user/refreshToken', async (request) => {
-    const teacher = me(app, request)
-    const { token, expiresAt } = app.repos.sessions.create(teacher.id)
-    app.repos.sessions.retire(tokenOf(request))
-    return ok(sessionRecord(teacher, token, expiresAt))
-  })
+  app.post(
+    '/teacher/user/refreshToken',
+    { schema: { response: answer(session) } },
+    async (request) => {
+      const teacher = me(app, request)
+      const { token, expiresAt } = app.repos.sessions.create(teacher.id)
+      app.repos.sessions.retire(tokenOf(request))
+      return ok(sessionRecord(teacher, token, expiresAt))
+    },
+  )
 
-  app.get('/teacher/user/logout', async (request) => {
+  app.get('/teacher/user/logout', { schema: { response: answer(flag) } }, async (request) => {
     app.repos.sessions.retire(tokenOf(request))
     return ok(true)
   })
@@ -103,10 +165,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           'oldPasswd',
           'newPasswd',
         ]),
+        response: answer(flag),
       },
     },
     async (request) => {
-      const { oldPasswd, newPasswd } = request.body as { oldPasswd: string; newPasswd: string }
+      const { oldPasswd, newPasswd } = request.body
       const teacher = me(app, request)
       if (newPasswd.length < 6 || newPasswd.length > 32) throw new AppError('新密码长度应为6到32位')
       if (!(await verifyPassword(oldPasswd, teacher.passwordHash))) throw new AppError('原密码错误')
@@ -118,7 +181,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/teacher/user/info', async (request) => ok(profile(me(app, request))))
+  app.get('/teacher/user/info', { schema: { response: answer(teacherProfile) } }, async (request) =>
+    ok(profile(me(app, request))),
+  )
 
   app.post(
     '/teacher/user/feedback',
@@ -127,32 +192,26 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         body: obj(
           {
             content: str('反馈内容', 500, { minLength: 1 }),
-            img: {
-              type: 'array',
+            img: Type.Array(str('图片地址', 500, { pattern: '^(https?://|/)[^\\s"\'<>]*$' }), {
               maxItems: 3,
-              items: str('图片地址', 500, { pattern: '^(https?://|/)[^\\s"\'<>]*$' }),
               title: '图片',
               default: [],
-            },
+            }),
             types: int('反馈类型', 0, 9, { default: 0 }),
             appType: int('系统类型', 0, 1, { default: 0 }),
           },
           ['content'],
         ),
+        response: answer(flag),
       },
     },
     async (request) => {
-      const body = request.body as {
-        content: string
-        img: string[]
-        types: number
-        appType: number
-      }
+      const body = request.body
       if (!body.content.trim()) throw new AppError('请填写反馈意见')
       app.repos.account.addFeedback(
         request.teacherId,
         body.content.trim(),
-        body.img,
+        body.img ?? [],
         body.types,
         body.appType,
       )
@@ -161,7 +220,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   )
 
   // The client sends its stored profile as the body; the token alone says whose code it is.
-  app.post('/yqm', async (request) => ok({ code: me(app, request).inviteCode }))
+  app.post('/yqm', { schema: { response: answer(record({ code: text })) } }, async (request) =>
+    ok({ code: me(app, request).inviteCode }),
+  )
 
-  app.post('/yq/users', async (request) => ok(app.repos.account.invitedUsers(request.teacherId)))
+  app.post('/yq/users', { schema: { response: answer(listOf(invitedUser)) } }, async (request) =>
+    ok(app.repos.account.invitedUsers(request.teacherId)),
+  )
 }
