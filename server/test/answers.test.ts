@@ -148,6 +148,57 @@ const WALKS: [string, (ask: Ask) => Promise<void>][] = [
     },
   ],
   [
+    'classes, students, calls, remarks, directory, heroes and work tasks',
+    async (ask) => {
+      const c = '/api/teacher/administrationClass'
+      const classes = (await ask(`${c}?page=1&limit=10&teachingPlanId=`)).object
+      const classId = classes[0].id
+      const students = (await ask(`${c}/${classId}?page=1&limit=10`)).object.student
+      await ask(`${c}/${classId}?name=%E7%8E%8B`)
+      await ask(`${c}/999999`)
+      for (const s of students.slice(0, 5)) {
+        for (const [type, field, path, key, analysis] of [
+          [1, 'limitTimePractice', 'limitTimeAnswer', 'limitLogDetailId', 'limitPractice'],
+          [0, 'specialPractice', 'specialAnswer', 'classLogDetailId', 'specialPractice'],
+        ]) {
+          const detail = await ask(`${c}/student?studentId=${s.id}&classId=${classId}&type=${type}`)
+          await ask(`${c}/student?studentId=${s.id}&classId=${classId}&type=${type}&selectType=0`)
+          for (const practice of detail.object[field].slice(0, 2)) {
+            const card = (await ask(`${c}/${path}?${key}=${practice.id}`)).object
+            for (const entry of card[1].slice(0, 2))
+              await ask(
+                `/api/teacher/${analysis}/allAnalysis?stuId=${entry.stuId}&questionId=${entry.id}`,
+              )
+          }
+        }
+        await ask(`${c}/findCallLogForOne?classId=${classId}&stuId=${s.id}`)
+        await ask(`/api/teacher/teacherComments?studentId=${s.id}`)
+        await ask(`/api/teacher/teacherComments?studentId=${s.id}&type=1`)
+      }
+      await ask(`${c}/findCallLogForClass?classId=${classId}&page=1&limit=10`)
+      await ask(`${c}/findCallLogForClass?classId=${classId}&page=2&limit=10`)
+      await ask('/api/teacher/teacherInformation')
+      await ask('/api/teacher/teacherInformation?keyword=%E7%8E%8B')
+      const heroes = (await ask('/api/teacher/heroesList/getClasses?page=1&limit=100')).object
+      for (const type of [0, 1]) {
+        const practices = (
+          await ask(`/api/teacher/heroesList/getPractice?classId=${heroes[0].id}&type=${type}`)
+        ).object
+        for (const p of practices.slice(0, 2))
+          await ask(
+            `/api/teacher/heroesList/getRankList?practiceId=${p.practiceId ?? p.id}&type=${type}`,
+          )
+      }
+      for (const type of [0, 1]) {
+        const tasks = (await ask(`/api/teacher/workTask?type=${type}&page=1&limit=10`)).object
+        for (const task of tasks.slice(0, 2)) {
+          await ask(`/api/teacher/workTask/info?workTaskId=${task.id}`)
+          await ask(`/api/teacher/workTask/history?workTaskId=${task.id}`)
+        }
+      }
+    },
+  ],
+  [
     'account',
     async (ask) => {
       const signIn = '/api/teacher/user/passwordLogin'
@@ -166,14 +217,25 @@ const WALKS: [string, (ask: Ask) => Promise<void>][] = [
     },
   ],
   [
-    // Last: a release stamps the time of its app's clock, which the two apps read apart.
-    'practice releases',
+    // Last: a write stamps the time of its app's clock, which the two apps read apart.
+    'writes stamped with the time',
     async (ask) => {
       for (const path of ['limitPractice', 'specialPractice']) {
         const waiting = (await ask(`/api/teacher/${path}?page=1&limit=10&type=0`)).object
         await ask(`/api/teacher/${path}/release`, { specialIdClassLogId: waiting[0].id })
         await ask(`/api/teacher/${path}/release`, { specialIdClassLogId: waiting[0].id })
       }
+      const c = '/api/teacher/administrationClass'
+      const classId = (await ask(`${c}?page=1&limit=10`)).object[0].id
+      const [first] = (await ask(`${c}/${classId}?page=1&limit=10`)).object.student
+      await ask(`${c}/callLog?studentId=${first.id}&classId=${classId}&phone=${first.motherPhone}`)
+      await ask(`${c}/callLog?studentId=${first.id}&classId=${classId}&phone=13000000000`)
+      const remark = { studentId: first.id, content: '上课认真', summary: '进步明显', type: 1 }
+      await ask('/api/teacher/teacherComments/save', remark)
+      await ask('/api/teacher/teacherComments/save', { ...remark, content: '' })
+      const [task] = (await ask('/api/teacher/workTask?type=0')).object
+      await ask('/api/teacher/workTask/submit', { workTaskId: task.id, pictures: ['/a.png'] })
+      await ask('/api/teacher/workTask/submit', { workTaskId: task.id, pictures: ['/a.png'] })
     },
   ],
 ]

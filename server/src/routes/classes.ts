@@ -1,6 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type TInteger } from 'typebox'
 import { AppError, ok } from '../lib/envelope.js'
-import { id, int, obj, paging, str } from '../lib/schema.js'
+import {
+  answer,
+  any,
+  id,
+  int,
+  listOf,
+  num,
+  obj,
+  paging,
+  questionRecord,
+  record,
+  str,
+  text,
+  whole,
+} from '../lib/schema.js'
 import { classesRepo } from '../repos/classes.js'
 import type { Kind } from '../repos/practice.js'
 import { who } from '../lib/identity.js'
@@ -38,23 +53,49 @@ export function pictureList(value: unknown): string[] {
   return list as string[]
 }
 
+/** A finished practice of a student (`currectRate` is the name the client reads). */
+const finishedRow = record({
+  id: whole,
+  name: text,
+  specialName: text,
+  currectRate: num,
+  releaseTime: num,
+  endTime: num,
+})
+
+const callDay = record({
+  id: whole,
+  day: text,
+  callLogList: listOf(record({ id: whole, callTimeText: text, type: whole })),
+})
+
+const taskFields = { id: whole, title: text, workCode: text, content: text }
+const task = record(taskFields)
+
 /** Classes and students, answer cards, call records, remarks, the directory, heroes and work tasks. */
-export const classRoutes: FastifyPluginAsync = async (app) => {
+export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = classesRepo(app.db)
 
-  app.get<{ Querystring: { page: number; limit: number } }>(
+  app.get(
     '/teacher/administrationClass',
     // The class-practice screen also sends an empty `teachingPlanId`; it does not narrow the list.
-    { schema: { querystring: obj({ ...paging(), teachingPlanId: str('教案', 20) }) } },
+    {
+      schema: {
+        querystring: obj({ ...paging(), teachingPlanId: str('教案', 20) }),
+        response: answer(listOf(any)),
+      },
+    },
+
     async (req) => ok(repo.list(who(req), req.query.page, req.query.limit)),
   )
 
-  app.get<{ Params: { id: number }; Querystring: { name: string; page: number; limit: number } }>(
+  app.get(
     '/teacher/administrationClass/:id',
     {
       schema: {
         params: obj({ id: id('班级') }, ['id']),
         querystring: obj({ ...paging(), name: str('学生姓名', 50, { default: '' }) }),
+        response: answer(record({ classes: any, student: listOf(any) })),
       },
     },
     async (req) => {
@@ -63,16 +104,7 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{
-    Querystring: {
-      page: number
-      limit: number
-      type: number
-      selectType?: number
-      studentId: number
-      classId: number
-    }
-  }>(
+  app.get(
     '/teacher/administrationClass/student',
     {
       schema: {
@@ -85,6 +117,14 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
             classId: id('班级'),
           },
           ['type', 'studentId', 'classId'],
+        ),
+        response: answer(
+          record({
+            student: any,
+            classes: any,
+            specialPractice: listOf(finishedRow),
+            limitTimePractice: listOf(finishedRow),
+          }),
         ),
       },
     },
@@ -108,9 +148,15 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
     ['specialAnswer', 'classLogDetailId', 'special'],
     ['limitTimeAnswer', 'limitLogDetailId', 'limit'],
   ] as const) {
-    app.get<{ Querystring: Record<string, number> }>(
+    app.get(
       `/teacher/administrationClass/${path}`,
-      { schema: { querystring: obj({ [key]: id('答题记录') }, [key]) } },
+      {
+        schema: {
+          querystring: obj({ [key]: id('答题记录') } as Record<typeof key, TInteger>, [key]),
+          // The card's summary, then its entries.
+          response: answer(listOf(any)),
+        },
+      },
       async (req) => ok(repo.answerCard(req.query[key], kind, who(req))),
     )
   }
@@ -119,25 +165,31 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
     ['specialPractice', 'special'],
     ['limitPractice', 'limit'],
   ] as const) {
-    app.get<{ Querystring: { stuId: number; questionId: number } }>(
+    app.get(
       `/teacher/${path}/allAnalysis`,
       {
         schema: {
           querystring: obj({ stuId: id('学生'), questionId: id('题目') }, ['stuId', 'questionId']),
+          response: answer(questionRecord),
         },
       },
       async (req) => ok(repo.analysis(req.query.stuId, req.query.questionId, kind, who(req))),
     )
   }
 
-  app.get<{ Querystring: { classId: number; page: number; limit: number } }>(
+  app.get(
     '/teacher/administrationClass/findCallLogForClass',
-    { schema: { querystring: obj({ ...paging(), classId: id('班级') }, ['classId']) } },
+    {
+      schema: {
+        querystring: obj({ ...paging(), classId: id('班级') }, ['classId']),
+        response: answer(record({ list: listOf(any), total: whole })),
+      },
+    },
     async (req) =>
       ok(repo.callsOfClass(req.query.classId, who(req), req.query.page, req.query.limit)),
   )
 
-  app.get<{ Querystring: { classId: number; stuId: number; page: number; limit: number } }>(
+  app.get(
     '/teacher/administrationClass/findCallLogForOne',
     {
       schema: {
@@ -145,6 +197,7 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
           'classId',
           'stuId',
         ]),
+        response: answer(record({ list: listOf(callDay), total: whole })),
       },
     },
     async (req) => {
@@ -153,7 +206,7 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { studentId: number; classId: number; phone: string } }>(
+  app.get(
     '/teacher/administrationClass/callLog',
     {
       schema: {
@@ -165,13 +218,14 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
           },
           ['studentId', 'classId', 'phone'],
         ),
+        response: answer(record({ id: whole })),
       },
     },
     async (req) =>
       ok(repo.recordCall(req.query.studentId, req.query.classId, req.query.phone, who(req))),
   )
 
-  app.post<{ Body: { content: string; studentId: number; summary: string; type: number } }>(
+  app.post(
     '/teacher/teacherComments/save',
     {
       schema: {
@@ -184,18 +238,20 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
           },
           ['content', 'summary', 'studentId'],
         ),
+        response: answer(record({ id: whole })),
       },
     },
     async (req) => ok(repo.addComment(req.body, who(req))),
   )
 
-  app.get<{ Querystring: { studentId: number; type?: number; page: number; limit: number } }>(
+  app.get(
     '/teacher/teacherComments',
     {
       schema: {
         querystring: obj({ ...paging(), studentId: id('学生'), type: int('评价类型', 0, 1) }, [
           'studentId',
         ]),
+        response: answer(listOf(any)),
       },
     },
     async (req) => {
@@ -204,19 +260,29 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { keyword: string } }>(
+  app.get(
     '/teacher/teacherInformation',
-    { schema: { querystring: obj({ keyword: str('关键字', 50, { default: '' }) }) } },
+    {
+      schema: {
+        querystring: obj({ keyword: str('关键字', 50, { default: '' }) }),
+        response: answer(listOf(any)),
+      },
+    },
     async (req) => ok(repo.teachers(req.query.keyword, who(req))),
   )
 
-  app.get<{ Querystring: { page: number; limit: number } }>(
+  app.get(
     '/teacher/heroesList/getClasses',
-    { schema: { querystring: obj(paging()) } },
+    {
+      schema: {
+        querystring: obj(paging()),
+        response: answer(listOf(record({ id: whole, className: text }))),
+      },
+    },
     async (req) => ok(repo.heroClasses(who(req), req.query.page, req.query.limit)),
   )
 
-  app.get<{ Querystring: { classId: number; type: number; page: number; limit: number } }>(
+  app.get(
     '/teacher/heroesList/getPractice',
     {
       schema: {
@@ -224,6 +290,7 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
           'classId',
           'type',
         ]),
+        response: answer(listOf(any)),
       },
     },
     async (req) => {
@@ -232,57 +299,76 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { practiceId: number; type: number } }>(
+  app.get(
     '/teacher/heroesList/getRankList',
     {
       schema: {
         querystring: obj({ practiceId: id('练习'), type: practiceType() }, ['practiceId', 'type']),
+        response: answer(
+          listOf(record({ schoolRank: whole, stuName: text, stuSource: text, marks: num })),
+        ),
       },
     },
     async (req) => ok(repo.rankList(req.query.practiceId, kindOf(req.query.type), who(req))),
   )
 
-  app.get<{ Querystring: { type: number; page: number; limit: number } }>(
+  app.get(
     '/teacher/workTask',
-    { schema: { querystring: obj({ ...paging(), type: int('任务状态', 0, 1) }, ['type']) } },
+    {
+      schema: {
+        querystring: obj({ ...paging(), type: int('任务状态', 0, 1) }, ['type']),
+        response: answer(listOf(any)),
+      },
+    },
     async (req) => ok(repo.tasks(req.query.type === 1, who(req), req.query.page, req.query.limit)),
   )
 
-  app.get<{ Querystring: { workTaskId: number } }>(
+  app.get(
     '/teacher/workTask/info',
-    { schema: { querystring: obj({ workTaskId: id('工作任务') }, ['workTaskId']) } },
+    {
+      schema: {
+        querystring: obj({ workTaskId: id('工作任务') }, ['workTaskId']),
+        response: answer(task),
+      },
+    },
     async (req) => {
       const { id: taskId, title, workCode, content } = repo.task(req.query.workTaskId, who(req))
       return ok({ id: taskId, title, workCode, content })
     },
   )
 
-  app.post<{ Body: { workTaskId: number; pictures: unknown } }>(
+  app.post(
     '/teacher/workTask/submit',
     {
       schema: {
         body: obj(
           {
             workTaskId: id('工作任务'),
-            pictures: {
-              title: '图片',
-              anyOf: [
-                { type: 'string', maxLength: 4000 },
-                { type: 'array', maxItems: 3, items: { type: 'string', maxLength: 500 } },
+            pictures: Type.Union(
+              [
+                Type.String({ maxLength: 4000 }),
+                Type.Array(Type.String({ maxLength: 500 }), { maxItems: 3 }),
               ],
-            },
+              { title: '图片' },
+            ),
           },
           ['workTaskId', 'pictures'],
         ),
+        response: answer(record({ id: whole })),
       },
     },
     async (req) =>
       ok(repo.submitTask(req.body.workTaskId, pictureList(req.body.pictures), who(req))),
   )
 
-  app.get<{ Querystring: { workTaskId: number } }>(
+  app.get(
     '/teacher/workTask/history',
-    { schema: { querystring: obj({ workTaskId: id('工作任务') }, ['workTaskId']) } },
+    {
+      schema: {
+        querystring: obj({ workTaskId: id('工作任务') }, ['workTaskId']),
+        response: answer(record({ ...taskFields, pictures: any })),
+      },
+    },
     async (req) => {
       const task = repo.task(req.query.workTaskId, who(req))
       if (task.submittedAt === null) throw new AppError('该任务尚未提交')
