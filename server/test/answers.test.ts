@@ -199,6 +199,38 @@ const WALKS: [string, (ask: Ask) => Promise<void>][] = [
     },
   ],
   [
+    'practice reports and preview releases',
+    async (ask) => {
+      const r = '/api/teacher/practice'
+      for (const [path, detail, errors, key] of [
+        ['speiclalReport', 'specialReportDetail', 'specialErrorReportDetail', 'specialId'],
+        ['limitReport', 'limitReportDetail', 'limitErrorReportDetail', 'limitId'],
+      ]) {
+        const rows = (await ask(`${r}/${path}?page=1&limit=10`)).object
+        await ask(`${r}/${path}?page=1&limit=10&startTime=2026-09-01&endTime=2026-09-30`)
+        for (const row of rows.slice(0, 3)) {
+          const report = await ask(`${r}/${detail}?${key}=${row.id}&classId=${row.classId}`)
+          await ask(`${r}/${errors}?${key}=${row.id}&classId=${row.classId}`)
+          for (const s of report.object.rank.slice(0, 2))
+            await ask(`${r}/minClassViewDurationReport?stuId=${s.id}`)
+        }
+        await ask(`${r}/${detail}?${key}=999999&classId=1`)
+      }
+      const p = '/api/teacher/previewReleaseRecord'
+      await ask(`${p}/getTeachersClasses?page=1&limt=10`)
+      await ask(`${p}/allList?page=1&limit=10`)
+      for (const release of (await ask(`${p}/historyList?page=1&limit=5`)).object) {
+        const report = (
+          await ask(`${p}/previewDetail?previewId=${release.id}&classId=${release.classId}`)
+        ).object
+        for (const row of report.studentPreviewDetailDtos.slice(0, 3))
+          await ask(
+            `${p}/wrongQuestionList?classId=${row.classId}&stuId=${row.stuId}&previewId=${release.id}`,
+          )
+      }
+    },
+  ],
+  [
     'account',
     async (ask) => {
       const signIn = '/api/teacher/user/passwordLogin'

@@ -1,10 +1,26 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { TInteger } from 'typebox'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { AppError, ok } from '../lib/envelope.js'
 import { bodyIntoQuery } from '../lib/params.js'
-import { id, int, obj, paging, str } from '../lib/schema.js'
+import {
+  answer,
+  any,
+  id,
+  int,
+  listOf,
+  num,
+  obj,
+  paging,
+  questionRecord,
+  record,
+  str,
+  text,
+  whole,
+} from '../lib/schema.js'
 import { absoluteUrl } from '../lib/urls.js'
 import type { Kind } from '../repos/practice.js'
 import { dayRange, reportsRepo } from '../repos/reports.js'
@@ -34,15 +50,67 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   })
 }
 
+/** A report card begins with the practice's name under the key of its kind. */
+const reportCard = record({ specialName: text, limitName: text })
+const reportRow = reportCard
+
+/** Scores, time and rank of every student who handed in, and who did not. */
+const scores = record({
+  info: reportCard,
+  rank: listOf(
+    record({
+      id: whole,
+      stuName: text,
+      marks: num,
+      timeConsuming: num,
+      timeConsumingString: text,
+      classRank: whole,
+      questionDetail: listOf(record({ id: whole, results: whole })),
+    }),
+  ),
+  notCommit: listOf(record({ stuName: text, stuId: whole, classId: whole, parentPhone: any })),
+})
+
+/** Wrong-question practice after a practice: who practised how much, and who did none. */
+const wrongPractice = record({ info: reportCard, submission: listOf(any), notCommit: text })
+
+const studentBrief = record({ id: whole, name: text, classId: whole, parentPhone: any })
+
+const previewReport = record({
+  previewName: text,
+  previewStatus: any,
+  className: any,
+  gradeName: any,
+  classType: any,
+  startTime: num,
+  endTime: num,
+  classTotalSize: whole,
+  partakeCount: whole,
+  completionCount: whole,
+  questionCounts: whole,
+  mainTeacherName: any,
+  instructorName: any,
+  studentPreviewDetailDtos: listOf(any),
+  videoList: listOf(record({ videoName: text, relationId: whole })),
+  studentViewVideoDtos: listOf(
+    record({
+      name: text,
+      previewViewDtoList: listOf(record({ videoId: whole, playPercent: text, videoUrl: text })),
+    }),
+  ),
+  noAnswer: listOf(studentBrief),
+  noVideoview: listOf(studentBrief),
+})
+
 /** Practice reports with their drill-down, preview releases, and micro-lesson viewing. */
-export const reportRoutes: FastifyPluginAsync = async (app) => {
+export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = reportsRepo(app.db)
 
   for (const [path, kind] of [
     ['speiclalReport', 'special'],
     ['limitReport', 'limit'],
   ] as const) {
-    app.get<{ Querystring: { page: number; limit: number; startTime: string; endTime: string } }>(
+    app.get(
       `/teacher/practice/${path}`,
       {
         schema: {
@@ -51,6 +119,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
             startTime: dayText('开始日期'),
             endTime: dayText('结束日期'),
           }),
+          response: answer(listOf(reportRow)),
         },
       },
       async (req) => {
@@ -67,19 +136,32 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     ['limitErrorReportDetail', 'limit', 'limitId', 'errorDetail'],
   ]
   for (const [path, kind, key, which] of details) {
-    app.get<{ Querystring: Record<string, number> }>(
+    app.get(
       `/teacher/practice/${path}`,
       {
         preValidation: bodyIntoQuery,
-        schema: { querystring: obj({ [key]: id('练习'), classId: id('班级') }, [key, 'classId']) },
+        schema: {
+          querystring: obj({ [key]: id('练习'), classId: id('班级') } as Record<string, TInteger>, [
+            key,
+            'classId',
+          ]),
+          response: answer(which === 'detail' ? scores : wrongPractice),
+        },
       },
       async (req) => ok(repo[which](req.query[key], req.query.classId, kind, who(req))),
     )
   }
 
-  app.get<{ Querystring: { stuId: number; page: number; limit: number } }>(
+  app.get(
     '/teacher/practice/minClassViewDurationReport',
-    { schema: { querystring: obj({ ...paging(15), stuId: id('学生') }, ['stuId']) } },
+    {
+      schema: {
+        querystring: obj({ ...paging(15), stuId: id('学生') }, ['stuId']),
+        response: answer(
+          listOf(record({ videoId: whole, videoName: text, counts: whole, maxDurationRate: num })),
+        ),
+      },
+    },
     async (req) => ok(repo.viewing(req.query.stuId, who(req), req.query.page, req.query.limit)),
   )
 
@@ -87,16 +169,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     ['allList', false],
     ['historyList', true],
   ] as const) {
-    app.get<{
-      Querystring: {
-        page: number
-        limit: number
-        startTime: string
-        endTime: string
-        classId: string
-        teacherId: string
-      }
-    }>(
+    app.get(
       `/teacher/previewReleaseRecord/${path}`,
       {
         schema: {
@@ -107,6 +180,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
             classId: optionalId('班级'),
             teacherId: optionalId('教师'),
           }),
+          response: answer(listOf(any)),
         },
       },
       async (req) => {
@@ -122,7 +196,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     )
   }
 
-  app.get<{ Querystring: { teacherId: string; page: number; limt?: number; limit?: number } }>(
+  app.get(
     '/teacher/previewReleaseRecord/getTeachersClasses',
     {
       schema: {
@@ -133,6 +207,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
           limit: int('每页条数', 1, 100),
           teacherId: optionalId('教师'),
         }),
+        response: answer(listOf(record({ id: whole, className: text }))),
       },
     },
     async (req) => {
@@ -142,11 +217,12 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { previewId: number; classId: number } }>(
+  app.get(
     '/teacher/previewReleaseRecord/previewDetail',
     {
       schema: {
         querystring: obj({ previewId: id('预习'), classId: id('班级') }, ['previewId', 'classId']),
+        response: answer(previewReport),
       },
     },
     async (req) => {
@@ -159,7 +235,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { classId: number; stuId: number; previewId: number } }>(
+  app.get(
     '/teacher/previewReleaseRecord/wrongQuestionList',
     {
       schema: {
@@ -168,6 +244,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
           'stuId',
           'previewId',
         ]),
+        response: answer(listOf(questionRecord)),
       },
     },
     async (req) =>
