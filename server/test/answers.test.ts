@@ -231,6 +231,23 @@ const WALKS: [string, (ask: Ask) => Promise<void>][] = [
     },
   ],
   [
+    'contacts, chats and notices',
+    async (ask) => {
+      const chat = '/api/teacherPreview/chat'
+      const groups = (await ask('/api/teacher/user/parentList?keyword=')).object
+      const parent = groups[0].parents[0]
+      await ask(`${chat}/getChat?id=${parent.id}&type=1`)
+      await ask(`${chat}/getChat?id=2&type=0`)
+      await ask(`${chat}/getChat?id=999999&type=0`)
+      const rows = (await ask(`${chat}/getChatList?page=1&limit=15`)).object
+      for (const row of rows.filter((r: Json) => r.isMessage === 0).slice(0, 2))
+        await ask(`/api/teacher/message/${row.chatId}`)
+      await ask('/api/teacher/message/999999')
+      for (const row of rows.filter((r: Json) => r.isMessage === 1).slice(0, 3))
+        await ask(`${chat}/getChatMessageList?page=1&limit=30&chatId=${row.chatId}`)
+    },
+  ],
+  [
     'account',
     async (ask) => {
       const signIn = '/api/teacher/user/passwordLogin'
@@ -265,6 +282,9 @@ const WALKS: [string, (ask: Ask) => Promise<void>][] = [
       const remark = { studentId: first.id, content: '上课认真', summary: '进步明显', type: 1 }
       await ask('/api/teacher/teacherComments/save', remark)
       await ask('/api/teacher/teacherComments/save', { ...remark, content: '' })
+      const send = '/api/teacherPreview/chat/sendMessage'
+      await ask(send, { chatId: 1, type: 0, content: '明天记得带作业本' })
+      await ask(send, { chatId: 1, type: 0, content: '' })
       const [task] = (await ask('/api/teacher/workTask?type=0')).object
       await ask('/api/teacher/workTask/submit', { workTaskId: task.id, pictures: ['/a.png'] })
       await ask('/api/teacher/workTask/submit', { workTaskId: task.id, pictures: ['/a.png'] })

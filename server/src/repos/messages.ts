@@ -143,7 +143,12 @@ export function messagesRepo(db: Db) {
         cover: string
         phone: string
       }[]
-      const groups: { classId: number; className: string; parents: unknown[] }[] = []
+      type Parent = Omit<(typeof rows)[number], 'classId' | 'className' | 'relation'>
+      const groups: {
+        classId: number
+        className: string
+        parents: (Parent & { realName: string })[]
+      }[] = []
       for (const { classId, className, relation, ...p } of rows) {
         let group = groups[groups.length - 1]
         if (!group || group.classId !== classId)

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { AppError, ok } from '../lib/envelope.js'
 import { answer, id, int, listOf, obj, paging, record, str, text, whole } from '../lib/schema.js'
 import { messagesRepo, type PeerType } from '../repos/messages.js'
@@ -64,13 +66,15 @@ const chatPage = record({
   total: whole,
 })
 
+const textOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] })
+
 /** A row of the messages tab: a conversation (`isMessage` 1) or a notice (0). */
 const overviewRow = record({
   isMessage: whole,
   chatId: whole,
   receiverId: whole,
-  receiverName: { type: ['string', 'null'] },
-  cover: { type: ['string', 'null'] },
+  receiverName: textOrNull,
+  cover: textOrNull,
   type: whole,
   content: text,
   unReadCounts: whole,
@@ -78,7 +82,7 @@ const overviewRow = record({
 })
 
 /** Contacts, the messages tab, notices and the chat. */
-export const messageRoutes: FastifyPluginAsync = async (app) => {
+export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = messagesRepo(app.db)
   const uploads = uploadsRepo(app.db)
 
@@ -88,7 +92,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
   const wholeLists = keptAnswers(WHOLE_LISTS_KEPT)
   const chatPages = keptAnswers(CHAT_PAGES_KEPT)
 
-  app.get<{ Querystring: { keyword: string } }>(
+  app.get(
     '/teacher/user/parentList',
     {
       schema: {
@@ -106,29 +110,35 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { id: number; type: number } }>(
+  app.get(
     '/teacherPreview/chat/getChat',
     {
       schema: {
         querystring: obj({ id: id('联系人'), type: int('联系人类型', 0, 1) }, ['id', 'type']),
+        response: answer(record({ chatId: whole })),
       },
     },
     async (req) => ok(repo.openChat(req.query.id, req.query.type as PeerType, who(req))),
   )
 
-  app.get<{ Querystring: { page: number; limit: number } }>(
+  app.get(
     '/teacherPreview/chat/getChatList',
     { schema: { querystring: obj(paging(15)), response: answer(listOf(overviewRow)) } },
     async (req) => ok(repo.overview(who(req), req.query.page, req.query.limit)),
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/teacher/message/:id',
-    { schema: { params: obj({ id: id('消息') }, ['id']) } },
+    {
+      schema: {
+        params: obj({ id: id('消息') }, ['id']),
+        response: answer(record({ id: whole, title: text, content: text, sendTimeText: text })),
+      },
+    },
     async (req) => ok(repo.notice(req.params.id, who(req))),
   )
 
-  app.get<{ Querystring: { chatId: number; page: number; limit: number } }>(
+  app.get(
     '/teacherPreview/chat/getChatMessageList',
     // `type` arrives once the teacher has scrolled up; every page already holds both kinds of message.
     {
@@ -148,9 +158,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{
-    Body: { chatId: number; type: number; content: string; senderId?: number; senderType?: number }
-  }>(
+  app.post(
     '/teacherPreview/chat/sendMessage',
     {
       schema: {
@@ -164,6 +172,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
           },
           ['chatId', 'type', 'content'],
         ),
+        response: answer(record({ id: whole })),
       },
     },
     async (req) => {

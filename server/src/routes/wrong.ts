@@ -44,13 +44,13 @@ const card = record({
 export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = wrongRepo(app.db)
 
-  app.get<{ Querystring: { page: number; limit: number } }>(
+  app.get(
     '/teacher/errorQuestion/getClasses',
     { schema: { querystring: obj(paging()), response: answer(listOf(classRow)) } },
     async (req) => ok(repo.classes(who(req), req.query.page, req.query.limit)),
   )
 
-  app.get<{ Querystring: { page: number; limit: number; type: number; classId: number } }>(
+  app.get(
     '/teacher/errorQuestion/publishedPractice',
     {
       schema: {
@@ -67,7 +67,7 @@ export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { practiceLogId: number; type: number; page: number; limit: number } }>(
+  app.get(
     '/teacher/errorQuestion/studentAnswerLog',
     {
       schema: {
@@ -84,7 +84,7 @@ export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { practiceId: number; classId: number; type: number; stuId: number } }>(
+  app.get(
     '/teacher/errorQuestion/historyAnswer',
     {
       schema: {
