@@ -17,6 +17,7 @@ import { conditionalGet } from './plugins/conditional.js'
 import { AppError, fail } from './lib/envelope.js'
 import { setTimeZone } from './lib/time.js'
 import { rejectNonFinite, validationMessage } from './lib/validation.js'
+import { flag, record } from './lib/schema.js'
 import { accountRoutes } from './routes/account.js'
 import { homeRoutes } from './routes/home.js'
 import { questionRoutes } from './routes/questions.js'
@@ -236,7 +237,11 @@ export async function buildApp(
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate)
-      api.get('/health', { config: { public: true } }, async () => ({ ok: true }))
+      api.get(
+        '/health',
+        { config: { public: true }, schema: { response: { 200: record({ ok: flag }) } } },
+        async () => ({ ok: true }),
+      )
       await api.register(accountRoutes)
       await api.register(homeRoutes)
       await api.register(questionRoutes)

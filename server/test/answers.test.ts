@@ -262,6 +262,10 @@ const WALKS: [string, (ask: Ask) => Promise<void>][] = [
       await ask('/api/teacher/user/feedback', { content: '希望增加导出功能', img: ['/a.png'] })
       await ask('/api/teacher/user/feedback', { content: '' })
       await ask('/api/teacher/user/passwdPreview', { oldPasswd: 'not-mine', newPasswd: 'abcdef12' })
+      await ask('/api/health')
+      await ask('/config.json')
+      await ask('/api/app/commons/upload/img', {})
+      await ask('/api/app/commons/upload/img', {}, none)
       await ask('/api/teacher/user/refreshToken', {})
     },
   ],

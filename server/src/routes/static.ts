@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fail } from '../lib/envelope.js'
+import { record, text } from '../lib/schema.js'
 import fp from 'fastify-plugin'
 
 const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'static')
@@ -65,8 +66,11 @@ export const staticRoutes = fp<{ hasClient: boolean }>(
 
     app.get('/', async (_request, reply) => sendIndex(reply))
 
-    app.get('/config.json', async (_request, reply) =>
-      reply.header('Cache-Control', 'no-cache').send({ apiBaseUrl: '/api' }),
+    app.get(
+      '/config.json',
+      { schema: { response: { 200: record({ apiBaseUrl: text }) } } },
+      async (_request, reply) =>
+        reply.header('Cache-Control', 'no-cache').send({ apiBaseUrl: '/api' }),
     )
 
     app.get('/uploads/:name', async (request, reply) => {

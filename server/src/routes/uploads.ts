@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises'
 import { FailureWindow } from '../lib/rateLimit.js'
 import { absoluteUrl } from '../lib/urls.js'
 import { uploadsRepo } from '../repos/uploads.js'
+import { record, text, whole } from '../lib/schema.js'
 
 /** Picture kinds accepted, told by their first bytes (never by the file name or the declared type). */
 export function pictureKind(head: Buffer): { ext: string; mime: string } | null {
@@ -33,6 +34,8 @@ export function pictureKind(head: Buffer): { ext: string; mime: string } | null 
 }
 
 const failed = (errorMsg: string) => ({ code: 1, errorMsg })
+
+const uploadAnswer = record({ code: whole, errorMsg: text, data: record({ src: text }) })
 
 export const UPLOAD_MESSAGES = {
   signedOut: '登录已过期，请重新登录',
@@ -212,6 +215,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     '/app/commons/upload/img',
     {
       config: { public: true },
+      schema: { response: { 200: uploadAnswer } },
       errorHandler(error: FastifyError, request, reply) {
         if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
           return reply.code(200).send(failed(UPLOAD_MESSAGES.tooLarge))
