@@ -85,9 +85,6 @@ export const answer = <T extends TSchema>(object: T) => ({
   200: record({ result: Type.String(), errorMsg: Type.String(), Code: Type.Integer(), object }),
 })
 
-/** An answer whose `object` is written as it is (its shape varies, or it is a plain value). */
-export const anyAnswer = () => answer(Type.Unknown())
-
 /**
  * An object of an answer with the fields named, in the order they are built. Each may be absent (the
  * records the client reads leave out what they do not have); when present it has the type named.
@@ -101,7 +98,6 @@ export const record = <P extends TProperties>(properties: P) =>
   )
 
 export const listOf = <T extends TSchema>(items: T): TArray<T> => Type.Array(items)
-export const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 export const text: TString = Type.String()
 export const whole: TInteger = Type.Integer()
 /** Any number: counts, rates and sizes are written exactly as they are, fractions included. */
