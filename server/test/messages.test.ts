@@ -192,6 +192,32 @@ describe('chat', () => {
     ).toBe(0)
   })
 
+  it('a message that arrives after the newest page was read is marked read at the next read of it', async () => {
+    const colleague = await login(t.app, '13800000007')
+    const other = client(t.app, colleague)
+    const { chatId } = (
+      await api.get('/api/teacherPreview/chat/getChat', {
+        id: Number(colleague.teacherId),
+        type: 0,
+      })
+    ).object
+    await messages(chatId, 1)
+    await messages(chatId, 1)
+    const before = await unread()
+    const reply = { chatId, type: 0, content: '收到，谢谢' }
+    expect((await other.json('POST', '/api/teacherPreview/chat/sendMessage', reply)).result).toBe(
+      'ok',
+    )
+    expect(await unread()).toBe(before + 1)
+    await messages(chatId, 2)
+    expect(await unread()).toBe(before + 1)
+    await messages(chatId, 1)
+    expect(await unread()).toBe(before)
+    // The colleague's own reads of the chat mark only what came from the other side.
+    await messages(chatId, 1, other)
+    expect(await unread()).toBe(before)
+  })
+
   it('a sent text and a sent picture appear at the head of the chat and of the messages tab, unread for the other teacher', async () => {
     const colleague = await login(t.app, '13800000007')
     const other = client(t.app, colleague)

@@ -3,6 +3,7 @@ import { AppError, notFound } from '../lib/envelope.js'
 import { timeText } from '../lib/time.js'
 import { likeText } from './classes.js'
 import { MY_CLASSES, mine, type Who } from './scope.js'
+import { dataVersions } from './versions.js'
 
 /** Who is on the other end of a conversation: 0 a teacher, 1 a parent. */
 export type PeerType = 0 | 1
@@ -117,6 +118,15 @@ export function messagesRepo(db: Db) {
         AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.teacher_id = ?)`,
   )
 
+  /*
+   * An open chat reads its newest page every few seconds. Once a teacher has read page 1 of a chat,
+   * nothing about it can change (who takes part, what is unread) without the chats' data version
+   * moving, so until then a read needs neither the check nor the look for unread messages.
+   */
+  const versions = dataVersions(db)
+  const readAtVersion = new Map<string, number>()
+  const READS_KEPT = 10_000
+
   function chatOf(chatId: number, who: Who): ChatRow {
     const chat = chatOfMine.get(chatId, who.schoolId, who.teacherId, who.teacherId) as
       ChatRow | undefined
@@ -203,9 +213,14 @@ export function messagesRepo(db: Db) {
 
     /** Checks the teacher takes part in the chat; reading its newest page marks the other side's messages read. */
     read(chatId: number, who: Who, page: number, now = Date.now()): void {
+      const key = `${who.schoolId}:${who.teacherId}:${chatId}`
+      if (readAtVersion.get(key) === versions('chats')) return
       chatOf(chatId, who)
-      if (page === 1 && anyUnread.get(chatId, who.teacherId))
-        markRead.run(now, chatId, who.teacherId)
+      if (page !== 1) return
+      if (anyUnread.get(chatId, who.teacherId)) markRead.run(now, chatId, who.teacherId)
+      readAtVersion.delete(key)
+      if (readAtVersion.size >= READS_KEPT) readAtVersion.delete(readAtVersion.keys().next().value!)
+      readAtVersion.set(key, versions('chats'))
     },
 
     /** One page of a conversation, newest first (after `read`). */
