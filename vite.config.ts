@@ -2,12 +2,16 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { readFileSync } from 'node:fs'
+import { VitePWA } from 'vite-plugin-pwa'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
+
+/** Paths the reference server answers itself: never the app shell, never cached by the worker. */
+export const SERVER_PATHS = ['/api', '/uploads', '/media', '/demo', '/downloads']
 
 // In development the API is reached through the proxy below, so the page's own origin serves it;
 // in production the reference server answers config.json itself.
@@ -22,33 +26,105 @@ const devConfig: Plugin = {
   },
 }
 
+/**
+ * The kit's icon font ships inside its style sheet as a data address, which put 25 KB (gzip) in
+ * front of every first screen. Taken out into a file of its own, the browser fetches it only when
+ * a screen draws an icon. The outside fallback addresses go too: the font is complete without them.
+ */
+const iconFontFile: Plugin = {
+  name: 'veltrio-icon-font-file',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+    const match =
+      /src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)[^;}]*/.exec(code)
+    if (!match) return null
+    const dir = fileURLToPath(new URL('./node_modules/.cache/veltrio/', import.meta.url))
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(`${dir}vant-icon.woff2`, Buffer.from(match[1], 'base64'))
+    const src = 'src: url("/node_modules/.cache/veltrio/vant-icon.woff2") format("woff2")'
+    return { code: code.replace(match[0], src), map: null }
+  },
+}
+
+/**
+ * The installable app: the manifest and a worker that keeps the shell and every hashed asset, so a
+ * second start loads no script or style over the network and a start without network still draws.
+ * API answers never go through its caches. A new version waits until the app's pages have all
+ * closed and takes over on the next start, without a prompt.
+ */
+const pwa = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  // Registered by the web host itself once the first screen is drawn (no inline script).
+  injectRegister: false,
+  manifest: {
+    name: 'Veltrio',
+    short_name: 'Veltrio',
+    description: 'Veltrio 教师端',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#6FC194',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  includeAssets: ['favicon.svg', 'favicon.ico', 'icons/apple-touch-icon.png'],
+  workbox: {
+    globPatterns: ['index.html', 'assets/**/*.{js,css,svg,png,jpg,gif,webp,woff,woff2}'],
+    // Hashed names carry their version: no revision query needed.
+    dontCacheBustURLsMatching: /^assets\//,
+    maximumFileSizeToCacheInBytes: 4 * 2 ** 20,
+    cleanupOutdatedCaches: true,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [
+      ...SERVER_PATHS.map((p) => new RegExp(`^${p}(/|$)`)),
+      /^\/host-harness/,
+    ],
+    // The server address, so a start without network still knows where the API is.
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
+        handler: 'NetworkFirst',
+        options: { cacheName: 'veltrio-config', networkTimeoutSeconds: 3 },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), devConfig],
+  plugins: [
+    iconFontFile,
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    devConfig,
+    pwa,
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
+    // dist/.vite/manifest.json: the chunk graph the size check walks.
+    manifest: true,
     // One style sheet in import order: Vant's per-component styles rely on their order (the
     // dialog's rules must follow the popup's and the button's), which split sheets loaded by
     // lazy screens would break.
     cssCodeSplit: false,
-    // The second page is the web host's own test harness (demo screens only).
-    rolldownOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        harness: fileURLToPath(new URL('./host-harness.html', import.meta.url)),
-      },
-    },
   },
   server: {
     host: '127.0.0.1',
     port: 5173,
     proxy: Object.fromEntries(
       // Everything the reference server serves besides the client itself.
-      ['/api', '/uploads', '/media', '/demo', '/downloads'].map((p) => [
-        p,
-        'http://127.0.0.1:9100',
-      ]),
+      SERVER_PATHS.map((p) => [p, 'http://127.0.0.1:9100']),
     ),
   },
 })

@@ -5,7 +5,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { loadConfig } from './core/config'
 import { installHost } from './host'
-import { createWebHost } from './host/web'
+import { createWebHost, registerAppWorker } from './host/web'
 import { screens } from './screens'
 
 /** The client's start screen, opened once the configuration is read. */
@@ -17,6 +17,7 @@ async function boot(): Promise<void> {
   // The server address may be overridden by a config.json beside this page (never rejects).
   await loadConfig()
   host.windows.open(START_SCREEN, {}, { slideBackOff: true, bounceOff: true })
+  registerAppWorker()
 }
 
 void boot()

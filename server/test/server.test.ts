@@ -28,6 +28,10 @@ describe('first start over an empty database', () => {
     )
     writeFileSync(join(dist, 'config.json'), '{"apiBaseUrl":"http://elsewhere/api"}')
     writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Veltrio"}')
+    mkdirSync(join(dist, '.vite'))
+    writeFileSync(join(dist, '.vite', 'manifest.json'), '{}')
     const settings = settingsFromEnv({
       DB_FILE: join(dir, 'db', 'veltrio.db'),
       UPLOAD_DIR: join(dir, 'up'),
@@ -75,6 +79,14 @@ describe('first start over an empty database', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(asset.headers['content-encoding']).toBe('gzip')
     expect((await app.inject({ url: '/favicon.svg' })).headers['cache-control']).toBe('no-cache')
+    // The service worker is looked at again on every start.
+    const worker = await app.inject({ url: '/sw.js' })
+    expect(worker.statusCode).toBe(200)
+    expect(worker.headers['cache-control']).toBe('no-cache')
+    const manifest = await app.inject({ url: '/manifest.webmanifest' })
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
+    // The build's own chunk list is not the page's business.
+    expect((await app.inject({ url: '/.vite/manifest.json' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/config.json' })).json()).toEqual({ apiBaseUrl: '/api' })
   })
 

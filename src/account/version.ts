@@ -1,5 +1,6 @@
 import { getHost } from '../host'
-import { api, apiRequest, type ResponseEnvelope } from '../core'
+import { api } from '../core/api'
+import { apiRequest, type ResponseEnvelope } from '../core/request'
 import type { VersionCheckQuery, VersionRecord } from '../types/account'
 import { fieldText } from './fieldText'
 

@@ -8,11 +8,12 @@ import table from '../assets/emotion.json'
 /** The emoji table in panel order: `text` is the bracketed code, `name` the picture's name. */
 export const emotions: readonly EmojiEntry[] = table
 
-// Built pictures get hashed (or inlined) addresses, so there is no folder to join names onto:
+// Each picture stays a file of its own, fetched only when a message or the panel shows it; built
+// pictures get hashed addresses, so there is no folder to join names onto:
 // the address of each picture is looked up by its name.
 const pictures = import.meta.glob<string>('../assets/emoji/*.svg', {
   eager: true,
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
 })
 

@@ -23,7 +23,7 @@ export interface OpenOptions {
 export interface WindowsService {
   /** Opens (or brings to the front) the window `name` showing the screen of the same name. */
   open(name: string, params?: ParamMap, options?: OpenOptions): void
-  /** Closes the window `name`, or the top window when no name is given. The first window never closes. */
+  /** Closes the window `name`, or the top window when no name is given. The last open window never closes. */
   close(name?: string): void
   /** Closes every window above the window `name` (revealing it with a 300 ms slide from the right). */
   closeTo(name: string): void

@@ -3,7 +3,7 @@
 import { bench, describe } from 'vitest'
 import chat from './chat.vue'
 import { ok, signedInHost } from './testing'
-import { emotions } from '../core'
+import { emotions } from '../core/emoji'
 
 const page = (from: number, count: number) => ({
   // Newest first; each later page holds one message more at its top.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import chat from './chat.vue'
 import { asked, fail, ok, pathOf, signedInHost } from './testing'
 import type { TestHost } from '../host/test'
-import { emojiPictureUrl, emotions } from '../core'
+import { emojiPictureUrl, emotions } from '../core/emoji'
 import defaultAvatar from '../assets/shell/avatar.svg'
 import { avatarOf } from './chatOpen'
 

@@ -2,7 +2,8 @@
  * What the chat screen draws from a message record: side, picture address or the text as markup
  * in which the emoji pictures are the only elements.
  */
-import { emojiMarkup, sanitizeHtml } from '../core'
+import { emojiMarkup } from '../core/emoji'
+import { sanitizeHtml } from '../core/markup'
 import type { ChatMessage } from '../types/messages'
 
 export interface ShownMessage {

@@ -3,7 +3,8 @@
  * with the other party's id, the conversation id, the name for its title and the picture to show.
  */
 import { getHost } from '../host'
-import { api, apiRequest, showMessage } from '../core'
+import { api } from '../core/api'
+import { apiRequest, showMessage } from '../core/request'
 import type { ChatHandle } from '../types/messages'
 import { pictureAddress } from './chatMessages'
 import defaultAvatar from '../assets/shell/avatar.svg'

@@ -3,7 +3,7 @@ import news from './news.vue'
 import newsDetail from './newsDetail.vue'
 import { asked, fail, ok, signedInHost } from './testing'
 import type { TestHost } from '../host/test'
-import { chatTimeText } from '../core'
+import { chatTimeText } from '../core/util'
 import defaultAvatar from '../assets/shell/avatar.svg'
 
 let t: TestHost

@@ -20,6 +20,8 @@ async function mount() {
   const tab = (title: string) => m.wrapper.findAll('.van-tab').find((x) => x.text() === title)!
   const pane = () => m.wrapper.find('.van-tab__panel:not([style*="display: none"])')
   const label = () => m.wrapper.findAll('[data-test="range"]').map((x) => x.text())
+  // The host reports the first appearance as soon as the screen has drawn.
+  m.screen.fireAppear()
   await t.flush()
   return { ...m, tab, pane, label }
 }
@@ -29,19 +31,21 @@ const lastOf = (path: string) => paths().lastIndexOf(path)
 const setRange = (days: string[]) => t.local.set('newCalendar', JSON.stringify(days))
 
 describe('the reports tab', () => {
-  it('loads the special kind at creation; an appearance restores the kind and applies the range', async () => {
+  it('the first appearance loads the special kind once; a later one restores the kind and applies the range', async () => {
     const { screen, wrapper, label } = await mount()
+    expect(paths()).toEqual([SPECIAL, VIDEO])
     expect(line(t, 0, ['page', 'limit', 'startTime', 'endTime'])).toBe(
       `${SPECIAL} page=1 limit=10 startTime= endTime=`,
     )
+    expect(line(t, 1, ['page', 'limit'])).toBe(`${VIDEO} page=1 limit=10`)
     screen.launchStore.set('practice', 'limitchart')
     setRange(['2024/5/3', '2024/5/4', '2024/10/12'])
     screen.fireAppear()
-    expect(paths(1)).toEqual([LIMIT, VIDEO])
-    expect(line(t, 1, ['page', 'startTime', 'endTime'])).toBe(
+    expect(paths(2)).toEqual([LIMIT, VIDEO])
+    expect(line(t, 2, ['page', 'startTime', 'endTime'])).toBe(
       `${LIMIT} page=1 startTime=2024/5/3 endTime=2024/10/12`,
     )
-    expect(line(t, 2, ['page', 'limit'])).toBe(`${VIDEO} page=1 limit=10`)
+    expect(line(t, 3, ['page'])).toBe(`${VIDEO} page=2`)
     await answer(t, LIMIT, ok([{ id: 4, classId: 9, limitName: '限时一', className: '一班' }]))
     expect(wrapper.find('.van-tab--active').text()).toBe('限时练习')
     expect(label()[1]).toBe('2024/5/3—2024/10/12')
@@ -59,7 +63,7 @@ describe('the reports tab', () => {
     const { screen, label } = await mount()
     setRange(['2024/5/3', '2024/5/3'])
     screen.fireAppear()
-    expect(line(t, 1, ['startTime', 'endTime'])).toBe(
+    expect(line(t, 2, ['startTime', 'endTime'])).toBe(
       `${SPECIAL} startTime=2024/5/3 endTime=2024/5/3`,
     )
     await t.flush()
@@ -84,12 +88,12 @@ describe('the reports tab', () => {
     const { screen, tab, label, wrapper } = await mount()
     await tab('课前预习').trigger('click')
     expect(screen.launchStore.get('practice')).toBe('previewchart')
-    expect(paths(1)).toEqual([PREVIEW, CLASSES])
-    expect(line(t, 2, ['teacherId', 'page', 'limt'])).toBe(`${CLASSES} teacherId=2 page=1 limt=100`)
+    expect(paths(2)).toEqual([PREVIEW, CLASSES])
+    expect(line(t, 3, ['teacherId', 'page', 'limt'])).toBe(`${CLASSES} teacherId=2 page=1 limt=100`)
 
     setRange(['2024/5/3', '2024/10/12'])
     screen.fireAppear()
-    expect(line(t, 3, ['page', 'startTime', 'endTime', 'classId', 'teacherId'])).toBe(
+    expect(line(t, 4, ['page', 'startTime', 'endTime', 'classId', 'teacherId'])).toBe(
       `${PREVIEW} page=1 startTime=2024/05/03 endTime=2024/10/12 classId= teacherId=2`,
     )
     await t.flush()
@@ -157,7 +161,6 @@ describe('the reports tab', () => {
 
   it('every appearance adds the next page of classes; a class opens its students', async () => {
     const { screen, tab, pane } = await mount()
-    screen.fireAppear()
     await answer(t, VIDEO, ok([{ id: 3, className: '四年级(1)班' }]))
     screen.fireAppear()
     expect(line(t, t.requests.length - 1, ['page'])).toBe(`${VIDEO} page=2`)

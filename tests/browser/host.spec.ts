@@ -48,7 +48,7 @@ test.describe('web host', () => {
     await expect(top(page).getByText('appeared 2')).toBeVisible()
     await expect(win(page, 'detail')).toHaveCount(0)
 
-    // The first window never closes: its own back handler runs, for Escape and history back alike.
+    // The last window never closes: its own back handler runs, for Escape and history back alike.
     await page.keyboard.press('Escape')
     await expect(top(page).getByText('backs 1')).toBeVisible()
     await page.goBack()

@@ -47,7 +47,10 @@ export const staticRoutes = fp<{ hasClient: boolean }>(
         cacheControl: false,
         setHeaders(res, path) {
           const hashed = /[\\/]assets[\\/]/.test(path)
+          // The service worker and the manifest keep their names across versions: the browser
+          // must ask each time, or a new version would never be found.
           res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+          if (path.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json')
         },
       })
     }

@@ -249,7 +249,7 @@ export function createTestHost(options: TestHostOptions = {}) {
       close(name) {
         const target = name ?? stack[stack.length - 1]
         if (!target) return
-        // Unlike the phone, the first window closes too: tests see every close a screen asks for.
+        // Unlike the phone, the last window closes too: tests see every close a screen asks for.
         closed.push(target)
         removeWindow(target)
         // Also a screen whose name left the stack already (closed twice, or a test's own stack).

@@ -7,6 +7,26 @@ import type { WindowManager } from './windows'
 
 let groupSeq = 0
 
+/** Frames beside the shown one wait at most this long for it to draw. */
+const PRELOAD_FALLBACK_MS = 1500
+
+/**
+ * Runs `fn` once: after the next frame has been painted, or after `fallbackMs` when no frame is
+ * painted (a page in the background gets no animation frames).
+ */
+function afterPaint(fn: () => void, fallbackMs = 500): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    fn()
+  }
+  const timer = setTimeout(run, fallbackMs)
+  // An animation frame's callback runs before that frame paints: the next task comes after it.
+  requestAnimationFrame(() => setTimeout(run, 0))
+}
+
 /** Only web pages may load in an outer frame (never `javascript:` or `data:` addresses). */
 export function isWebAddress(url: string): boolean {
   try {
@@ -70,9 +90,30 @@ export function createFrames(
       }
       win.groups.push(group)
       const live = win.groups[win.groups.length - 1]
-      live.frames.forEach((f, i) => {
-        if (i < spec.preload || i === index) load(win, f)
-      })
+      // The shown frame first; the preloaded others once it has drawn, so their screens and
+      // requests never hold up the first one.
+      const shown = live.frames[index]
+      if (shown) load(win, shown)
+      const preloadRest = () => {
+        if (!win.groups.includes(live)) return
+        live.frames.forEach((f, i) => {
+          if (i < spec.preload && !f.page) load(win, f)
+        })
+      }
+      if (shown?.page) {
+        let scheduled = false
+        const schedule = () => {
+          if (scheduled) return
+          scheduled = true
+          clearTimeout(fallback)
+          afterPaint(preloadRest)
+        }
+        // A shown screen that fails to load still lets the others come.
+        const fallback = setTimeout(schedule, PRELOAD_FALLBACK_MS)
+        shown.page.whenMounted(schedule)
+      } else {
+        preloadRest()
+      }
       void nextTick(() => live.onShown?.(live.index))
     },
 

@@ -17,6 +17,7 @@ import { createWindows } from './windows'
 import './host.css'
 
 export { systemTypeOf }
+export { registerAppWorker } from './serviceWorker'
 export { LOCAL_PREFIX } from './stores'
 
 export interface WebHostOptions {

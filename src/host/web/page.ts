@@ -27,6 +27,7 @@ export class PageContext implements ScreenContext {
   scrollEl: HTMLElement | null = null
   mounted = false
   disposed = false
+  private mountWaiters: (() => void)[] = []
 
   constructor(
     /** Window or frame name. */
@@ -77,6 +78,15 @@ export class PageContext implements ScreenContext {
   screenMounted(): void {
     this.mounted = true
     this.fireAppear()
+    const waiters = this.mountWaiters
+    this.mountWaiters = []
+    runAll(waiters, report)
+  }
+
+  /** Runs `fn` once the screen has drawn (at once when it already has). */
+  whenMounted(fn: () => void): void {
+    if (this.mounted) fn()
+    else if (!this.disposed) this.mountWaiters.push(fn)
   }
 
   fireAppear(): void {
@@ -97,6 +107,7 @@ export class PageContext implements ScreenContext {
 
   dispose(): void {
     this.disposed = true
+    this.mountWaiters = []
     this.appearHandlers.clear()
     this.bottomHandlers.clear()
     this.topHandlers.clear()

@@ -133,8 +133,8 @@ export function createWindows(state: HostState): WindowManager {
     close(name?: string) {
       const all = openWindows()
       const win = name === undefined ? all[all.length - 1] : byName(name)
-      // The first window never closes.
-      if (!win || all.indexOf(win) === 0) return
+      // The last window never closes; one beneath others may (sign-in screens under the tabs).
+      if (!win || all.length === 1) return
       const wasTop = win === all[all.length - 1]
       remove(win, wasTop ? { z: 1, anim: true } : null)
       if (wasTop) appeared(top())
