@@ -18,6 +18,14 @@ export default defineConfig({
         },
       },
       {
+        // Reads the production build (the browser tests make it; alone it builds one).
+        test: {
+          name: 'build',
+          environment: 'node',
+          include: ['tests/build/**/*.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'server',
           environment: 'node',

@@ -1,4 +1,3 @@
-import { toPng } from 'html-to-image'
 import type { CaptureService } from '../types'
 import { downloadFile, registerLocalFile } from './files'
 
@@ -7,6 +6,8 @@ export function createCapture(topWindowElement: () => HTMLElement | null): Captu
     async captureWindow() {
       const el = topWindowElement()
       if (!el) throw new Error('no window to capture')
+      // Only the invitation screen captures: the drawing library loads with the first capture.
+      const { toPng } = await import('html-to-image')
       const dataUrl = await toPng(el, {
         backgroundColor: '#ffffff',
         pixelRatio: Math.min(2, window.devicePixelRatio || 1),

@@ -1,0 +1,102 @@
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { beforeAll, describe, expect, it } from 'vitest'
+
+/**
+ * What a signed-in start loads before the home tab draws, from the production build's chunk graph:
+ * the entry with its style sheet, the start screen and the home screen, each with every chunk it
+ * imports statically. The other four tabs and every other screen come later and are not counted.
+ */
+const DIST = join(process.cwd(), 'dist')
+const MANIFEST = join(DIST, '.vite', 'manifest.json')
+const BUDGET = 120 * 1024
+const FIRST_SCREENS = ['src/shell/navigation.vue', 'src/shell/main.vue']
+
+interface Chunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+  assets?: string[]
+}
+type Manifest = Record<string, Chunk>
+
+let manifest: Manifest
+const gz = (file: string) => gzipSync(readFileSync(join(DIST, file))).length
+
+/** The files of `key` and of everything it imports statically. */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || seen.has(key)) return seen
+  seen.add(key)
+  for (const k of chunk.imports ?? []) closure(k, seen)
+  return seen
+}
+
+beforeAll(() => {
+  // The browser tests build first; alone, this check makes its own build.
+  if (!existsSync(MANIFEST)) {
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
+    if (r.status !== 0) throw new Error('vite build failed')
+  }
+  manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Manifest
+}, 180_000)
+
+describe('the production build', () => {
+  it('keeps what the signed-in home loads before it draws within the budget', () => {
+    const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k === 'index.html')
+    expect(entry, 'index.html is the one entry').toBeTruthy()
+    const keys = new Set<string>()
+    for (const k of [entry!, ...FIRST_SCREENS]) {
+      expect(manifest[k], `${k} is a chunk of the build`).toBeTruthy()
+      closure(k, keys)
+    }
+    // One style sheet for the whole app (its own key in the manifest); index.html links it.
+    const sheet = manifest['style.css']?.file
+    expect(sheet, 'the style sheet is a file of the build').toBeTruthy()
+    expect(readFileSync(join(DIST, 'index.html'), 'utf8')).toContain(sheet)
+    const files = new Set<string>([sheet!])
+    for (const k of keys) {
+      files.add(manifest[k].file)
+      for (const css of manifest[k].css ?? []) files.add(css)
+    }
+    const sizes = [...files].map((f) => [f, gz(f)] as const).sort((a, b) => b[1] - a[1])
+    const total = sizes.reduce((s, [, n]) => s + n, 0)
+    const shown = sizes.map(([f, n]) => `${f} ${(n / 1024).toFixed(1)} KB`).join('\n')
+    expect(total, `first screen JS + CSS (gzip):\n${shown}`).toBeLessThanOrEqual(BUDGET)
+  })
+
+  it('ships no test page, and no font or emoji inside the scripts and the style sheet', () => {
+    expect(existsSync(join(DIST, 'host-harness.html')) && !!manifest['host-harness.html']).toBe(
+      false,
+    )
+    const assets = readdirSync(join(DIST, 'assets'))
+    const code = assets.filter((f) => /\.(js|css)$/.test(f))
+    for (const f of code) {
+      const text = readFileSync(join(DIST, 'assets', f), 'utf8')
+      expect(text, f).not.toMatch(/data:font\//)
+      expect(text, f).not.toMatch(/data:image\/svg\+xml[^"')]{0,40}Expression_|twemoji/i)
+    }
+    expect(assets.filter((f) => /^Expression_\d+-.*\.svg$/.test(f))).toHaveLength(105)
+  })
+
+  it('is installable: a manifest with the app name and icons, and a worker that keeps the shell', () => {
+    const webManifest = JSON.parse(readFileSync(join(DIST, 'manifest.webmanifest'), 'utf8')) as {
+      name: string
+      display: string
+      icons: { src: string; purpose?: string }[]
+    }
+    expect(webManifest).toMatchObject({ name: 'Veltrio', display: 'standalone' })
+    for (const icon of webManifest.icons)
+      expect(existsSync(join(DIST, icon.src)), icon.src).toBe(true)
+    const worker = readFileSync(join(DIST, 'sw.js'), 'utf8')
+    expect(worker).toContain('"index.html"')
+    expect(worker).toContain(manifest['index.html'].file)
+    // Beside the shell, only the server address is kept at run time: never an API answer.
+    expect(worker.match(/registerRoute\(/g)).toHaveLength(2)
+    expect(worker).toMatch(/NavigationRoute\([^)]*\)[^)]*\{denylist:\[\/\^\\\/api/)
+    expect(worker).toContain('"/config.json"===')
+  })
+})
