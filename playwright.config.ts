@@ -34,6 +34,9 @@ export default defineConfig({
     // The teachers' phones are in China, whatever the zone of the machine running the tests.
     timezoneId: 'Asia/Shanghai',
     trace: 'off',
+    // The app's service worker would answer requests before page.route sees them; the tests of the
+    // worker itself allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx server/src/main.ts',

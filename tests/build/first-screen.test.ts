@@ -69,9 +69,9 @@ describe('the production build', () => {
   })
 
   it('ships no test page, and no font or emoji inside the scripts and the style sheet', () => {
-    expect(existsSync(join(DIST, 'host-harness.html')) && !!manifest['host-harness.html']).toBe(
-      false,
-    )
+    // (The browser tests build the host's test page beside the app afterwards, on its own.)
+    expect(Object.keys(manifest).filter((k) => /harness/.test(k))).toEqual([])
+    expect(readFileSync(join(DIST, 'sw.js'), 'utf8')).not.toMatch(/harness-assets|host-harness\.html/)
     const assets = readdirSync(join(DIST, 'assets'))
     const code = assets.filter((f) => /\.(js|css)$/.test(f))
     for (const f of code) {
