@@ -5,11 +5,12 @@
 // Everything runs on loopback against a throw-away database and build in a temp folder, so the
 // shared dist/ and data/ of the working tree are never touched.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { longLists } from './bench/lists.mjs'
+import { firstScreen } from './bench/first-screen.mjs'
 import { serverThroughput } from './bench/server.mjs'
 import { uploadsBench } from './bench/uploads.mjs'
 
@@ -79,13 +80,9 @@ async function bundle() {
   const entry = refs.reduce((sum, f) => sum + gzipFile(f), 0)
   console.log(`   entry files: ${refs.join(', ')}`)
   check('bundle', 'build time', (Date.now() - t0) / 1000, null, '', `${(Date.now() - t0) / 1000} s`)
-  check('bundle', 'entry JS+CSS (gzip)', entry, 250 * 1024, 'KB')
-  // The host's test harness page is a second entry the app never loads.
-  const harness = readFileSync(join(buildDir, 'host-harness.html'), 'utf8')
-  const skip = new Set([
-    ...refs,
-    ...[...harness.matchAll(/"\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]),
-  ])
+  // What a teacher's first screen loads is measured in the browser (section "first screen").
+  check('bundle', 'entry JS+CSS (gzip)', entry, null, 'KB')
+  const skip = new Set(refs)
   const lazy = readdirSync(join(buildDir, 'assets'))
     .filter((f) => f.endsWith('.js') && !skip.has(`assets/${f}`))
     .map((f) => ({ f, size: gzipFile(`assets/${f}`) }))
@@ -210,44 +207,7 @@ async function serverLatency() {
 }
 
 // ---------------------------------------------------------------- 3. first screen in the browser
-async function firstScreen() {
-  if (!server || server.exitCode !== null) throw new Skip('server is not running')
-  if (!existsSync(join(buildDir, 'index.html'))) throw new Skip('no client build to serve')
-  const { chromium, devices } = await import('@playwright/test')
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-  const browser = await chromium.launch({ executablePath }).catch((err) => {
-    throw new Skip(`cannot start Chromium at ${executablePath}: ${err.message.split('\n')[0]}`)
-  })
-  try {
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      locale: 'zh-CN',
-      baseURL: BASE,
-    })
-    const page = await context.newPage()
-    const loaded = new Set()
-    page.on('response', (r) => {
-      const m = /\/(assets\/[^?#]+\.(?:js|css))/.exec(r.url())
-      if (m) loaded.add(m[1])
-    })
-    // Skip the first-run guide, as a returning teacher would see it.
-    await page.addInitScript(() => localStorage.setItem('veltrio:isShowPage', 'false'))
-    await page.goto('/')
-    const win = (name) => page.locator(`[data-window="${name}"]`)
-    const choice = win('loginchoice').getByRole('button', { name: '登录' })
-    const form = win('passwordLogin')
-    await choice.or(form).first().waitFor()
-    const firstScreen = [...loaded].reduce((s, f) => s + gzipFile(f), 0)
-    check('bundle', `first screen: ${loaded.size} JS/CSS (gzip)`, firstScreen, 300 * 1024, 'KB')
-  } catch (err) {
-    // A screen that is missing is not ready yet; anything else is a fault.
-    if (err?.name === 'TimeoutError')
-      throw new Skip(`screen not ready: ${err.message.split('\n')[0]}`)
-    throw err
-  } finally {
-    await browser.close()
-  }
-}
+// scripts/bench/first-screen.mjs: cold start bytes, second start, Lighthouse, tap to rows.
 
 // ---------------------------------------------------------------- run and report
 process.on('exit', () => {
@@ -259,7 +219,10 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exi
 try {
   await section('client bundle', bundle)
   await section('server latency', serverLatency)
-  await section('first screen', firstScreen)
+  await section('first screen', async () => {
+    if (!server || server.exitCode !== null) throw new Skip('server is not running')
+    await firstScreen({ base: BASE, phone: PHONE, password: PASSWORD, check, checkMin, Skip })
+  })
   await section('long lists', () =>
     longLists({ base: BASE, phone: PHONE, password: PASSWORD, check, checkMin, Skip }),
   )

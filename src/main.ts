@@ -4,6 +4,7 @@
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { loadConfig } from './core/config'
+import { userInfo } from './core/keys'
 import { installHost } from './host'
 import { createWebHost, registerAppWorker } from './host/web'
 import { screens } from './screens'
@@ -14,8 +15,10 @@ const START_SCREEN = 'navigation'
 async function boot(): Promise<void> {
   const host = createWebHost({ screens, el: '#app' })
   installHost(host)
-  // The server address may be overridden by a config.json beside this page (never rejects).
-  await loadConfig()
+  // The start screen's code, and for a signed-in teacher the home tab's, load while config.json
+  // (which may override the server address; never rejects) is read, not one after the other.
+  if (userInfo.get()) screens.main().catch(() => undefined)
+  await Promise.all([loadConfig(), screens[START_SCREEN]().catch(() => undefined)])
   host.windows.open(START_SCREEN, {}, { slideBackOff: true, bounceOff: true })
   registerAppWorker()
 }

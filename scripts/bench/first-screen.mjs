@@ -1,0 +1,373 @@
+// The first screen as a teacher meets it: what a signed-in cold start loads before the home tab
+// draws (from the browser's network log), what a second start still fetches, Lighthouse on the
+// login screen and the signed-in home, and the time from a tap to drawn rows less the server's part.
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const KB = 1024
+const RUNS = 3 // Lighthouse runs and tap rounds per figure; the median is reported
+const CODE_TYPES = new Set(['Script', 'Stylesheet'])
+
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const sleep = (t) => new Promise((r) => setTimeout(r, t))
+
+async function signInRecord(base, phone, password) {
+  const res = await fetch(`${base}/api/teacher/user/passwordLogin`, {
+    method: 'POST',
+    body: new URLSearchParams({ phone, password }),
+  }).then((r) => r.json())
+  if (res?.result !== 'ok' || !res.object?.token)
+    throw new Error(`sign-in failed: ${res?.errorMsg}`)
+  return JSON.stringify(res.object)
+}
+
+/**
+ * Local store of a returning teacher: no guide, and a session when `session` is given (once: a
+ * later start keeps the session the app refreshed).
+ */
+function returningTeacher({ session }) {
+  localStorage.setItem('veltrio:isShowPage', 'false')
+  if (session && !localStorage.getItem('veltrio:userInfo')) {
+    localStorage.setItem('veltrio:userInfo', session)
+  }
+}
+
+/**
+ * Bodies (as sent, gzip) of the page's own files by CDP resource type, and the bytes that had
+ * arrived when `until` resolved. API answers and data addresses are left out.
+ */
+async function networkLog(context, page) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const byId = new Map()
+  cdp.on('Network.responseReceived', (e) => {
+    byId.set(e.requestId, {
+      url: e.response.url,
+      type: e.type,
+      headers: e.response.encodedDataLength ?? 0,
+      fromWorker: !!e.response.fromServiceWorker,
+      fromCache: !!e.response.fromDiskCache,
+      body: null,
+    })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = byId.get(e.requestId)
+    if (r) r.body = Math.max(0, e.encodedDataLength - r.headers)
+  })
+  const own = (r) => r.body !== null && !r.url.startsWith('data:') && !r.url.includes('/api/')
+  return {
+    sum(types, filter = () => true) {
+      let bytes = 0
+      let files = 0
+      for (const r of byId.values()) {
+        if (own(r) && types.has(r.type) && filter(r)) {
+          bytes += r.body
+          files++
+        }
+      }
+      return { bytes, files }
+    },
+  }
+}
+
+const homeDrawn = (page) =>
+  page.locator('[data-frame="main"]').getByText('限时练习').first().waitFor({ timeout: 30_000 })
+
+/** Notes when the home tab has drawn (in page time), for the resource timings up to that moment. */
+function watchHome() {
+  const drawn = () =>
+    [...document.querySelectorAll('[data-frame="main"]')].some((el) =>
+      el.textContent?.includes('限时练习'),
+    )
+  const obs = new MutationObserver(() => {
+    if (window.__homeDrawnAt === undefined && drawn()) {
+      obs.disconnect()
+      requestAnimationFrame(() => (window.__homeDrawnAt = performance.now()))
+    }
+  })
+  // Init scripts run before the document has its root element.
+  obs.observe(document, { childList: true, subtree: true })
+}
+
+/** Page files (not the document, not API answers) whose download ended by `until`, gzip bodies. */
+function loadedBy(until) {
+  const files = performance
+    .getEntriesByType('resource')
+    .filter((e) => !e.name.includes('/api/') && e.responseEnd <= (until ?? Infinity))
+    .filter((e) => /\.(js|css|svg|png|jpe?g|gif|webp|woff2?)(\?|$)/.test(new URL(e.name).pathname))
+  return { bytes: files.reduce((s, e) => s + e.encodedBodySize, 0), files: files.length }
+}
+
+async function coldStart({ browser, devices, base, session, check }) {
+  const sizes = []
+  const later = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      locale: 'zh-CN',
+      baseURL: base,
+      serviceWorkers: 'block',
+    })
+    await context.addInitScript(returningTeacher, { session: await session() })
+    await context.addInitScript(watchHome)
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.waitForFunction(() => window.__homeDrawnAt !== undefined, null, { timeout: 30_000 })
+    // The other four tabs follow once home has drawn; let them settle.
+    await page.waitForLoadState('networkidle')
+    await sleep(500)
+    sizes.push(await page.evaluate(loadedBy, await page.evaluate(() => window.__homeDrawnAt)))
+    later.push(await page.evaluate(loadedBy, null))
+    await context.close()
+  }
+  const at = median(sizes.map((s) => s.bytes))
+  const files = median(sizes.map((s) => s.files))
+  check(
+    'first screen',
+    `signed-in home cold start: ${files} files JS+CSS+img+font (gzip)`,
+    at,
+    120 * KB + 1,
+    'KB',
+  )
+  const all = median(later.map((s) => s.bytes))
+  check('first screen', '… with the other four tabs loaded after it', all, null, 'KB')
+}
+
+async function secondStart({ browser, devices, base, session, check }) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'zh-CN',
+    baseURL: base,
+    serviceWorkers: 'allow',
+  })
+  await context.addInitScript(returningTeacher, { session: await session() })
+  const page = await context.newPage()
+  await page.goto('/')
+  await homeDrawn(page)
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready
+    for (let i = 0; i < 100 && reg.active?.state !== 'activated'; i++) {
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  })
+  await page.close()
+  const again = await context.newPage()
+  const log = await networkLog(context, again)
+  await again.goto('/')
+  await homeDrawn(again)
+  await again.waitForLoadState('networkidle')
+  const net = log.sum(CODE_TYPES, (r) => !r.fromWorker && !r.fromCache)
+  const worker = log.sum(CODE_TYPES, (r) => r.fromWorker)
+  await context.close()
+  check(
+    'first screen',
+    `second start: JS/CSS over the network (${worker.files} from the app's cache)`,
+    net.bytes,
+    1,
+    '',
+    `${net.bytes} B in ${net.files} files`,
+  )
+}
+
+/** Tap → rows drawn, less the time the server took for the requests the tap sent. */
+async function tapToRows({ browser, devices, base, session, check }) {
+  const journeys = [
+    {
+      name: '限时练习',
+      tap: (page) => page.locator('[data-frame="main"]').getByText('限时练习').first(),
+      rows: '[data-window="limitQuestionList"] [role="button"]',
+      back: true,
+    },
+    {
+      name: 'first chat',
+      before: async (page) => {
+        await page.getByRole('tab', { name: '消息' }).click()
+        await page.locator('[data-frame="news"] .entry.is-chat').first().waitFor()
+      },
+      tap: (page) => page.locator('[data-frame="news"] .entry.is-chat').first(),
+      rows: '[data-window="chat"] .msg',
+      back: true,
+    },
+    {
+      name: '报表',
+      tap: (page) => page.getByRole('tab', { name: '报表' }),
+      rows: '[data-frame="charts"] .chart-list',
+      back: false,
+    },
+  ]
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'zh-CN',
+    baseURL: base,
+    serviceWorkers: 'block',
+  })
+  await context.addInitScript(returningTeacher, { session: await session() })
+  const page = await context.newPage()
+  await page.goto('/')
+  await homeDrawn(page)
+  await page.waitForLoadState('networkidle')
+  for (const j of journeys) {
+    const times = []
+    for (let i = 0; i < RUNS; i++) {
+      if (j.before) await j.before(page)
+      else await page.getByRole('tab', { name: '首页' }).click()
+      await page.waitForLoadState('networkidle')
+      await sleep(300)
+      const target = await j.tap(page).elementHandle()
+      const result = await page.evaluate(
+        async ({ el, rows }) => {
+          const seen = () => document.querySelector(rows)
+          const start = performance.now()
+          const drawn = new Promise((resolve) => {
+            const obs = new MutationObserver(() => {
+              if (seen()) {
+                obs.disconnect()
+                // The rows are in the page; the next frame shows them.
+                requestAnimationFrame(() => resolve(performance.now()))
+              }
+            })
+            obs.observe(document.body, { childList: true, subtree: true })
+          })
+          el.click()
+          const end = await drawn
+          const server = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= start && e.name.includes('/api/') && e.responseEnd <= end)
+            .reduce((s, e) => Math.max(s, e.responseStart - e.requestStart), 0)
+          return { total: end - start, server }
+        },
+        { el: target, rows: j.rows },
+      )
+      times.push(result.total - result.server)
+      if (j.back) {
+        await page.goBack()
+        await page.locator(j.rows).first().waitFor({ state: 'detached' })
+      }
+    }
+    check('first screen', `tap → rows drawn − server: ${j.name}`, median(times), 30 + 1e-9, 'ms')
+  }
+  await context.close()
+}
+
+/** Chromium for Lighthouse, with its DevTools port read from the profile folder. */
+async function launchForLighthouse(executablePath) {
+  const profile = mkdtempSync(join(tmpdir(), 'veltrio-lh-'))
+  const proc = spawn(
+    executablePath,
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Chromium refuses its sandbox to root (as in a container).
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: 'ignore', detached: true },
+  )
+  const portFile = join(profile, 'DevToolsActivePort')
+  for (let i = 0; i < 100 && !existsSync(portFile); i++) await sleep(100)
+  if (!existsSync(portFile)) throw new Error('Chromium gave no DevTools port')
+  const port = Number(readFileSync(portFile, 'utf8').split('\n')[0])
+  const stop = () => {
+    try {
+      process.kill(-proc.pid, 'SIGTERM')
+    } catch {
+      /* gone */
+    }
+    rmSync(profile, { recursive: true, force: true })
+  }
+  return { port, stop }
+}
+
+async function lighthouseRuns({ chromium, executablePath, base, session, check, checkMin }) {
+  const { default: lighthouse } = await import('lighthouse')
+  const chrome = await launchForLighthouse(executablePath)
+  try {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+    const context = browser.contexts()[0]
+    const origin = new URL(base).origin
+    for (const [title, withSession] of [
+      ['login', false],
+      ['signed-in home', true],
+    ]) {
+      const scores = []
+      const lcps = []
+      for (let i = 0; i < RUNS; i++) {
+        // A cold start each run: no HTTP cache, no app cache, no worker; the local store as a
+        // returning teacher has it. Set on a page of the origin that loads nothing else.
+        const page = await context.newPage()
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Network.clearBrowserCache')
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin,
+          storageTypes: 'cache_storage,service_workers,local_storage',
+        })
+        await page.goto(`${base}/config.json`)
+        await page.evaluate(returningTeacher, { session: withSession ? await session() : null })
+        await page.close()
+        const result = await lighthouse(
+          `${base}/`,
+          {
+            port: chrome.port,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance'],
+            disableStorageReset: true,
+          },
+          undefined,
+        )
+        const lhr = result?.lhr
+        if (!lhr || lhr.runtimeError) throw new Error(lhr?.runtimeError?.message ?? 'no report')
+        scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
+        lcps.push(lhr.audits['largest-contentful-paint'].numericValue)
+      }
+      console.log(
+        `   lighthouse ${title}: scores ${scores.join(', ')}; LCP ${lcps.map((v) => v.toFixed(0)).join(', ')} ms`,
+      )
+      checkMin('first screen', `Lighthouse mobile performance: ${title}`, median(scores), 98)
+      check(
+        'first screen',
+        `Lighthouse LCP: ${title}`,
+        median(lcps) / 1000,
+        1.3 + 1e-9,
+        '',
+        `${(median(lcps) / 1000).toFixed(2)} s`,
+      )
+    }
+    await browser.close()
+  } finally {
+    chrome.stop()
+  }
+}
+
+/**
+ * All first-screen figures. `check`/`checkMin` write report lines; `Skip` marks a part that cannot
+ * run here.
+ */
+export async function firstScreen({ base, phone, password, check, checkMin, Skip }) {
+  const { chromium, devices } = await import('@playwright/test')
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  // Every start refreshes the session and so retires its token: each start gets a sign-in of its own.
+  const session = () => signInRecord(base, phone, password)
+  const browser = await chromium.launch({ executablePath }).catch((err) => {
+    throw new Skip(`cannot start Chromium at ${executablePath}: ${err.message.split('\n')[0]}`)
+  })
+  try {
+    const args = { browser, devices, base, session, check, checkMin }
+    await coldStart(args)
+    await secondStart(args)
+    await tapToRows(args)
+  } finally {
+    await browser.close()
+  }
+  await lighthouseRuns({ chromium, executablePath, base, session, check, checkMin })
+}
