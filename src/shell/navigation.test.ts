@@ -100,6 +100,36 @@ describe('navigation: first appearance', () => {
     expect(t.tabBar.open).toBe(false)
   })
 
+  it('a refresh without an answer shows the retry state; 重试 reads the configuration and runs the start again', async () => {
+    const { screen, wrapper } = start({ guideSeen: true })
+    screen.fireAppear()
+    refreshes()[0].fail({ statusCode: 0, code: 0 })
+    await t.flush()
+    expect(t.toasts.map((x) => x.text)).toEqual(['请求超时，请检查网络连接！'])
+    expect(wrapper.text()).toContain('网络不可用，请检查网络后重试')
+    expect(t.tabBar.open).toBe(false)
+    expect(t.opened).toEqual([])
+
+    await wrapper.find('.navigation__retry').trigger('click')
+    expect(wrapper.find('[data-testid="offline"]').exists()).toBe(false)
+    const config = t.requests.at(-1)!
+    expect(config.req.url).toBe('config.json')
+    config.fail({ statusCode: 0, code: 0 })
+    await t.flush()
+    expect(refreshes()).toHaveLength(2)
+    await refreshOk()
+    expect(t.tabBar.open).toBe(true)
+    expect(wrapper.find('[data-testid="offline"]').exists()).toBe(false)
+  })
+
+  it('closes the sign-in screens left under the tabs', async () => {
+    const { screen } = start({ guideSeen: true })
+    t.stack.push('loginchoice', 'passwordLogin')
+    screen.fireAppear()
+    await refreshOk()
+    expect(t.closed).toEqual(expect.arrayContaining(['loginchoice', 'passwordLogin']))
+  })
+
   it('a frame change selects the matching tab item', async () => {
     const { screen } = start({ guideSeen: true })
     screen.fireAppear()

@@ -29,6 +29,39 @@ function networkCode(context: BrowserContext): string[] {
   return seen
 }
 
+test('a signed-in start draws home first, then the other four tabs, asking nothing twice', async ({
+  page,
+}) => {
+  await signIn(page)
+  // Frames in the order they enter the page, from the very start of the next page load.
+  await page.addInitScript(() => {
+    const order: string[] = []
+    ;(window as unknown as { __frames: string[] }).__frames = order
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-frame]')) {
+        const name = el.dataset.frame!
+        if (!order.includes(name)) order.push(name)
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const asked: string[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname.startsWith('/api/')) asked.push(`${req.method()} ${url.pathname}${url.search}`)
+  })
+  await page.reload()
+  await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true')
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames))
+    .toHaveLength(5)
+  const order = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames)
+  expect(order[0]).toBe('main')
+  expect([...order].sort()).toEqual(['address', 'charts', 'main', 'mine', 'news'])
+  await page.waitForLoadState('networkidle')
+  const twice = asked.filter((a, i) => asked.indexOf(a) !== i)
+  expect(twice).toEqual([])
+})
+
 test.describe('never a dead end at start', () => {
   test('a failed start-up refresh shows the retry state; 重试 opens the tabs', async ({ page }) => {
     await signIn(page)
