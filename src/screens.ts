@@ -29,3 +29,20 @@ export const screens: Record<string, ScreenLoader> = {
 export function hasScreen(name: string): boolean {
   return Object.prototype.hasOwnProperty.call(screens, name)
 }
+
+/**
+ * Fetches the code of screens a teacher is likely to open next, once the page is idle, so a tap
+ * waits for no download. Nothing is mounted.
+ */
+export function prefetchScreens(names: readonly string[]): void {
+  const run = () => {
+    for (const name of names) if (hasScreen(name)) screens[name]().catch(() => undefined)
+  }
+  const idle = (
+    globalThis as {
+      requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number
+    }
+  ).requestIdleCallback
+  if (idle) idle(run, { timeout: 3000 })
+  else setTimeout(run, 1000)
+}

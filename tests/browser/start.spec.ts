@@ -30,10 +30,14 @@ function networkCode(context: BrowserContext): string[] {
 }
 
 test('a signed-in start draws home first, then the other four tabs, asking nothing twice', async ({
-  page,
+  page: signInPage,
+  context,
 }) => {
-  await signIn(page)
-  // Frames in the order they enter the page, from the very start of the next page load.
+  await signIn(signInPage)
+  // A start of its own, in a new page: nothing the sign-in page still has in flight is counted.
+  await signInPage.close()
+  const page = await context.newPage()
+  // Frames in the order they enter the page, from the very start of the page load.
   await page.addInitScript(() => {
     const order: string[] = []
     ;(window as unknown as { __frames: string[] }).__frames = order
@@ -49,7 +53,7 @@ test('a signed-in start draws home first, then the other four tabs, asking nothi
     const url = new URL(req.url())
     if (url.pathname.startsWith('/api/')) asked.push(`${req.method()} ${url.pathname}${url.search}`)
   })
-  await page.reload()
+  await page.goto('/')
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true')
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames))
