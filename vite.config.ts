@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -44,6 +44,43 @@ const iconFontFile: Plugin = {
     writeFileSync(`${dir}vant-icon.woff2`, Buffer.from(match[1], 'base64'))
     const src = 'src: url("/node_modules/.cache/veltrio/vant-icon.woff2") format("woff2")'
     return { code: code.replace(match[0], src), map: null }
+  },
+}
+
+/**
+ * The start screen's code is needed by every start, but the entry only imports it once it runs:
+ * preloading it from index.html fetches it beside the entry instead of after it.
+ */
+const preloadStartScreen: Plugin = {
+  name: 'veltrio-preload-start-screen',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const bundle = ctx.bundle
+      if (!bundle) return
+      const chunks = Object.values(bundle).filter(
+        (c): c is Rollup.OutputChunk => c.type === 'chunk',
+      )
+      const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/shell/navigation.vue'))
+      if (!start) return
+      const files = new Set<string>()
+      const visit = (chunk: Rollup.OutputChunk) => {
+        if (files.has(chunk.fileName)) return
+        files.add(chunk.fileName)
+        for (const name of chunk.imports) {
+          const dep = bundle[name]
+          if (dep?.type === 'chunk') visit(dep)
+        }
+      }
+      visit(start)
+      files.delete(ctx.chunk?.fileName ?? '')
+      return [...files].map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+        injectTo: 'head' as const,
+      }))
+    },
   },
 }
 
@@ -106,6 +143,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     devConfig,
+    preloadStartScreen,
     pwa,
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -15,9 +15,9 @@ const START_SCREEN = 'navigation'
 async function boot(): Promise<void> {
   const host = createWebHost({ screens, el: '#app' })
   installHost(host)
-  // The start screen's code, and for a signed-in teacher the home tab's, load while config.json
-  // (which may override the server address; never rejects) is read, not one after the other.
-  if (userInfo.get()) screens.main().catch(() => undefined)
+  // The start screen's code, and the home tab's (signed in) or the login choice's (signed out),
+  // load while config.json (which may override the server address; never rejects) is read.
+  ;(userInfo.get() ? screens.main : screens.loginchoice)().catch(() => undefined)
   await Promise.all([loadConfig(), screens[START_SCREEN]().catch(() => undefined)])
   host.windows.open(START_SCREEN, {}, { slideBackOff: true, bounceOff: true })
   registerAppWorker()

@@ -94,11 +94,13 @@ export function createFrames(
       // requests never hold up the first one.
       const shown = live.frames[index]
       if (shown) load(win, shown)
+      // One frame per painted frame, so no single long task holds up the page.
       const preloadRest = () => {
         if (!win.groups.includes(live)) return
-        live.frames.forEach((f, i) => {
-          if (i < spec.preload && !f.page) load(win, f)
-        })
+        const next = live.frames.find((f, i) => i < spec.preload && !f.page)
+        if (!next) return
+        load(win, next)
+        afterPaint(preloadRest)
       }
       if (shown?.page) {
         let scheduled = false
