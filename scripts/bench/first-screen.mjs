@@ -277,13 +277,19 @@ async function launchForLighthouse(executablePath) {
   for (let i = 0; i < 100 && !existsSync(portFile); i++) await sleep(100)
   if (!existsSync(portFile)) throw new Error('Chromium gave no DevTools port')
   const port = Number(readFileSync(portFile, 'utf8').split('\n')[0])
-  const stop = () => {
+  const stop = async () => {
+    const exited = new Promise((resolve) => {
+      if (proc.exitCode !== null) resolve()
+      else proc.once('exit', resolve)
+    })
     try {
       process.kill(-proc.pid, 'SIGTERM')
     } catch {
       /* gone */
     }
-    rmSync(profile, { recursive: true, force: true })
+    await Promise.race([exited, sleep(5000)])
+    // The browser may still be writing its profile for a moment after it exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
   }
   return { port, stop }
 }
@@ -346,18 +352,19 @@ async function lighthouseRuns({ chromium, executablePath, base, session, check, 
         `   lighthouse ${title}: scores ${scores.join(', ')}; LCP ${lcps.map((v) => v.toFixed(0)).join(', ')} ms`,
       )
       checkMin('first screen', `Lighthouse mobile performance: ${title}`, median(scores), 98)
+      const lcp = median(lcps)
       check(
         'first screen',
         `Lighthouse LCP: ${title}`,
-        median(lcps) / 1000,
-        1.3 + 1e-9,
-        '',
-        `${(median(lcps) / 1000).toFixed(2)} s`,
+        lcp,
+        1300 + 1e-6,
+        'ms',
+        `${(lcp / 1000).toFixed(2)} s`,
       )
     }
     await browser.close()
   } finally {
-    chrome.stop()
+    await chrome.stop()
   }
 }
 
