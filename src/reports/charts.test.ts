@@ -38,6 +38,7 @@ describe('the reports tab', () => {
       `${SPECIAL} page=1 limit=10 startTime= endTime=`,
     )
     expect(line(t, 1, ['page', 'limit'])).toBe(`${VIDEO} page=1 limit=10`)
+    await answer(t, VIDEO, ok([{ id: 3, className: '四年级(1)班' }]))
     screen.launchStore.set('practice', 'limitchart')
     setRange(['2024/5/3', '2024/5/4', '2024/10/12'])
     screen.fireAppear()
