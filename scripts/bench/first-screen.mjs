@@ -103,17 +103,23 @@ function loadedBy(until) {
   return { bytes: files.reduce((s, e) => s + e.encodedBodySize, 0), files: files.length }
 }
 
+/** A phone context whose local store holds a session, as after an earlier sign-in. */
+async function returningPhone({ browser, devices, base, session }, serviceWorkers) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'zh-CN',
+    baseURL: base,
+    serviceWorkers,
+  })
+  await context.addInitScript(returningTeacher, { session: await session() })
+  return context
+}
+
 async function coldStart({ browser, devices, base, session, check }) {
   const sizes = []
   const later = []
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      locale: 'zh-CN',
-      baseURL: base,
-      serviceWorkers: 'block',
-    })
-    await context.addInitScript(returningTeacher, { session: await session() })
+    const context = await returningPhone({ browser, devices, base, session }, 'block')
     await context.addInitScript(watchHome)
     const page = await context.newPage()
     await page.goto('/')
@@ -139,13 +145,7 @@ async function coldStart({ browser, devices, base, session, check }) {
 }
 
 async function secondStart({ browser, devices, base, session, check }) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'zh-CN',
-    baseURL: base,
-    serviceWorkers: 'allow',
-  })
-  await context.addInitScript(returningTeacher, { session: await session() })
+  const context = await returningPhone({ browser, devices, base, session }, 'allow')
   const page = await context.newPage()
   await page.goto('/')
   await homeDrawn(page)
@@ -200,13 +200,7 @@ async function tapToRows({ browser, devices, base, session, check }) {
       back: false,
     },
   ]
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'zh-CN',
-    baseURL: base,
-    serviceWorkers: 'block',
-  })
-  await context.addInitScript(returningTeacher, { session: await session() })
+  const context = await returningPhone({ browser, devices, base, session }, 'block')
   const page = await context.newPage()
   await page.goto('/')
   await homeDrawn(page)

@@ -1,6 +1,6 @@
 // The way to the class-practice grid, shared by the layout and the accessibility walks.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { screen, signIn, tabItem } from './fixtures'
+import { screen, signIn, tabItem, windowsSettled } from './fixtures'
 
 /** The class-practice grid of the first class, plan and stage, as the practice journey reaches it. */
 export async function openGrid(
@@ -35,6 +35,8 @@ export async function openGrid(
   await choice.getByRole('button', { name: '下一步' }).click()
   const grid = screen(page, 'classPracticeDetail')
   await expect(grid.locator('.answer-grid__box').first()).toBeVisible()
+  // Measurements of the grid are taken once its window has finished sliding in.
+  await windowsSettled(page)
   await check?.('classPracticeDetail')
   return grid
 }

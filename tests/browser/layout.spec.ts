@@ -198,11 +198,15 @@ test('the version notice dims the tab bar too', async ({ page }) => {
   const notice = page.locator('[data-test="version-update"]')
   await expect(notice).toBeVisible()
   const tab = await box(tabItem(page, '报表'))
-  const hit = await page.evaluate(
-    ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-test="version-update"]'),
-    [tab.x + tab.width / 2, tab.y + tab.height / 2],
-  )
-  expect(hit).toBe(true)
+  // The dimming fades in with the notice: wait until it lies over the tab bar.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-test="version-update"]'),
+        [tab.x + tab.width / 2, tab.y + tab.height / 2],
+      ),
+    )
+    .toBe(true)
   await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2)
   await expect(notice).toBeHidden()
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true')
