@@ -53,7 +53,19 @@ export function checkMin(area, measure, value, goal, unit = '', shown = fmt[unit
   results.push([area, measure, shown, `≥ ${fmt[unit](goal)}`, verdict])
 }
 
+// `npm run bench -- lists throughput` runs only the sections whose names hold one of the words.
+const only = process.argv.slice(2)
+
+// The browser sections need the build and the server that the first two sections make.
+const needs = {
+  'client bundle': ['first screen', 'long lists'],
+  'server latency': ['first screen', 'long lists'],
+}
+const wanted = (name) =>
+  !only.length || [name, ...(needs[name] ?? [])].some((n) => only.some((word) => n.includes(word)))
+
 async function section(name, fn) {
+  if (!wanted(name)) return
   console.log(`\n== ${name}`)
   try {
     await fn()
