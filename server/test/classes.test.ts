@@ -221,15 +221,17 @@ describe('student detail and answer cards', () => {
 })
 
 describe('call records', () => {
-  it('a logged call appears first in the class’s records and on the student’s day card', async () => {
-    const [first] = await students()
-    const before = (
+  const classCallRecords = async () =>
+    (
       await api.get('/api/teacher/administrationClass/findCallLogForClass', {
         classId,
         page: 1,
         limit: 10,
       })
     ).object
+  it('a logged call appears first in the class’s records and on the student’s day card', async () => {
+    const [first] = await students()
+    const before = await classCallRecords()
     expect(before.list).toHaveLength(10)
     expect(before.total).toBeGreaterThan(10)
     const logged = await api.get('/api/teacher/administrationClass/callLog', {
@@ -238,13 +240,7 @@ describe('call records', () => {
       phone: first.motherPhone,
     })
     expect(logged.result).toBe('ok')
-    const after = (
-      await api.get('/api/teacher/administrationClass/findCallLogForClass', {
-        classId,
-        page: 1,
-        limit: 10,
-      })
-    ).object
+    const after = await classCallRecords()
     expect(after.total).toBe(before.total + 1)
     expect(after.list[0]).toMatchObject({
       id: logged.object.id,
@@ -326,8 +322,11 @@ describe('teacher remarks', () => {
       targetEnd: expect.any(String),
     })
     expect(all.some((r) => r.content.includes('\n'))).toBe(true)
-    expect((await list(1)).every((r) => r.type === 1)).toBe(true)
-    expect((await list(0)).every((r) => r.type === 0)).toBe(true)
+    for (const type of [0, 1]) {
+      const rows = await list(type)
+      expect(rows.length).toBeGreaterThan(0)
+      expect(rows.every((r) => r.type === type)).toBe(true)
+    }
 
     const saved = await api.json('POST', '/api/teacher/teacherComments/save', {
       content: '本月表现很好\n继续加油',

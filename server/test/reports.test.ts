@@ -226,6 +226,18 @@ describe('preview releases', () => {
       })
     ).object as Json[]
 
+  /** A finished release of 四年级(1)班 and its report. */
+  const finishedReleaseReport = async () => {
+    const release = (await list('historyList')).find((r) => r.className === '四年级(1)班')!
+    const report = (
+      await api.get('/api/teacher/previewReleaseRecord/previewDetail', {
+        previewId: release.id,
+        classId: release.classId,
+      })
+    ).object
+    return { release, report }
+  }
+
   it('pages every release of the teacher’s classes; the history holds only those over', async () => {
     const pages = [
       await list('allList'),
@@ -247,6 +259,7 @@ describe('preview releases', () => {
       })
     }
     const history = [...(await list('historyList', { limit: 100 }))]
+    expect(history.length).toBeGreaterThan(0)
     expect(history).toHaveLength(all.filter((r) => r.previewStatus === 3).length)
     expect(history.every((r) => r.endTime < Date.now())).toBe(true)
   })
@@ -290,13 +303,7 @@ describe('preview releases', () => {
   })
 
   it('the release report adds up, and shows who answered, who watched and who did neither', async () => {
-    const release = (await list('historyList')).find((r) => r.className === '四年级(1)班')!
-    const report = (
-      await api.get('/api/teacher/previewReleaseRecord/previewDetail', {
-        previewId: release.id,
-        classId: release.classId,
-      })
-    ).object
+    const { release, report } = await finishedReleaseReport()
     expect(report).toMatchObject({
       previewName: release.previewName,
       previewStatus: 3,
@@ -344,13 +351,7 @@ describe('preview releases', () => {
   })
 
   it('a student’s preview answers carry the result, the knowledge point and the class accuracy', async () => {
-    const release = (await list('historyList')).find((r) => r.className === '四年级(1)班')!
-    const report = (
-      await api.get('/api/teacher/previewReleaseRecord/previewDetail', {
-        previewId: release.id,
-        classId: release.classId,
-      })
-    ).object
+    const { release, report } = await finishedReleaseReport()
     const row = report.studentPreviewDetailDtos[1]
     const answers = (
       await api.get('/api/teacher/previewReleaseRecord/wrongQuestionList', {
