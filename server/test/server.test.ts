@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { Writable } from 'node:stream'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { bodyIntoQuery } from '../src/lib/params.js'
@@ -10,6 +11,9 @@ import { obj, int } from '../src/lib/schema.js'
 import { settingsFromEnv } from '../src/settings.js'
 import type { FastifyInstance } from 'fastify'
 import { login, makeApp, type TestApp } from './helpers.js'
+
+const STYLE = `body{color:#333}${'.x{margin:0}'.repeat(300)}`
+const STYLE_BR = brotliCompressSync(STYLE)
 
 describe('first start over an empty database', () => {
   let app: FastifyInstance
@@ -26,6 +30,9 @@ describe('first start over an empty database', () => {
       join(dist, 'assets', 'index-abc123.js'),
       `console.log(${JSON.stringify('x'.repeat(4000))})`,
     )
+    // As the build leaves it: a style sheet with its brotli copy beside it.
+    writeFileSync(join(dist, 'assets', 'style-def456.css'), STYLE)
+    writeFileSync(join(dist, 'assets', 'style-def456.css.br'), STYLE_BR)
     writeFileSync(join(dist, 'config.json'), '{"apiBaseUrl":"http://elsewhere/api"}')
     writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
@@ -88,6 +95,23 @@ describe('first start over an empty database', () => {
     // The build's own chunk list is not the page's business.
     expect((await app.inject({ url: '/.vite/manifest.json' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/config.json' })).json()).toEqual({ apiBaseUrl: '/api' })
+  })
+
+  it('sends the build\'s brotli copy as it is, the sheet itself to a browser without brotli', async () => {
+    const br = await app.inject({
+      url: '/assets/style-def456.css',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    })
+    expect(br.statusCode).toBe(200)
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['content-type']).toMatch(/^text\/css/)
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(br.headers.vary).toMatch(/accept-encoding/i)
+    // The copy on disk, not compressed again per request.
+    expect(br.rawPayload.equals(STYLE_BR)).toBe(true)
+    const plain = await app.inject({ url: '/assets/style-def456.css' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(STYLE)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 
 /**
@@ -80,6 +80,20 @@ describe('the production build', () => {
       expect(text, f).not.toMatch(/data:image\/svg\+xml[^"')]{0,40}Expression_|twemoji/i)
     }
     expect(assets.filter((f) => /^Expression_\d+-.*\.svg$/.test(f))).toHaveLength(105)
+  })
+
+  it('leaves brotli and gzip copies beside every script and style sheet, for the server to send', () => {
+    const dir = join(DIST, 'assets')
+    const code = readdirSync(dir).filter((f) => /\.(js|css)$/.test(f))
+    const big = code.filter((f) => readFileSync(join(dir, f)).length >= 1024)
+    expect(big.length).toBeGreaterThan(20)
+    for (const f of big) {
+      const body = readFileSync(join(dir, f))
+      expect(brotliDecompressSync(readFileSync(join(dir, `${f}.br`))).equals(body), f).toBe(true)
+      expect(gunzipSync(readFileSync(join(dir, `${f}.gz`))).equals(body), f).toBe(true)
+    }
+    // The worker keeps the files themselves, not their copies.
+    expect(readFileSync(join(DIST, 'sw.js'), 'utf8')).not.toMatch(/\.(br|gz)"/)
   })
 
   it('is installable: a manifest with the app name and icons, and a worker that keeps the shell', () => {

@@ -44,6 +44,9 @@ export const staticRoutes = fp<{ hasClient: boolean }>(
         wildcard: true,
         index: false,
         decorateReply: false,
+        // The build leaves brotli and gzip copies beside its assets (compressed at their best,
+        // once): sent as they are, the answer is not compressed again.
+        preCompressed: true,
         cacheControl: false,
         setHeaders(res, path) {
           const hashed = /[\\/]assets[\\/]/.test(path)
