@@ -191,7 +191,12 @@ export default defineConfig({
     pwa,
     precompress(),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component, the kit's included, is written with setup(): the runtime's support for
+    // data()/methods/computed options is dead weight in the entry.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
