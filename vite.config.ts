@@ -50,9 +50,11 @@ const iconFontFile: Plugin = {
 }
 
 /**
- * The start screen's code is needed by every start, but the entry only imports it once it runs:
- * preloading it from index.html fetches it beside the entry instead of after it.
+ * Every start needs the start screen's code and `config.json`, and a signed-out one the login
+ * choice (2 KB more for a signed-in start), but the entry only asks for them once it runs:
+ * preloading them from index.html fetches them beside the entry instead of a round trip after it.
  */
+const FIRST_SCREENS = ['/src/shell/navigation.vue', '/src/account/loginchoice.vue']
 const preloadStartScreen: Plugin = {
   name: 'veltrio-preload-start-screen',
   apply: 'build',
@@ -64,8 +66,6 @@ const preloadStartScreen: Plugin = {
       const chunks = Object.values(bundle).filter(
         (c): c is Rollup.OutputChunk => c.type === 'chunk',
       )
-      const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/shell/navigation.vue'))
-      if (!start) return
       const files = new Set<string>()
       const visit = (chunk: Rollup.OutputChunk) => {
         if (files.has(chunk.fileName)) return
@@ -75,13 +75,29 @@ const preloadStartScreen: Plugin = {
           if (dep?.type === 'chunk') visit(dep)
         }
       }
-      visit(start)
-      files.delete(ctx.chunk?.fileName ?? '')
-      return [...files].map((file) => ({
-        tag: 'link',
-        attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-        injectTo: 'head' as const,
-      }))
+      for (const screen of FIRST_SCREENS) {
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
+        if (start) visit(start)
+      }
+      // The entry and what it imports itself are preloaded already.
+      for (const file of [
+        ctx.chunk?.fileName,
+        ...(ctx.chunk?.type === 'chunk' ? ctx.chunk.imports : []),
+      ])
+        if (file) files.delete(file)
+      return [
+        // As the host's fetch asks for it (same-origin credentials), so the answer is reused.
+        {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: '/config.json' },
+          injectTo: 'head' as const,
+        },
+        ...[...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        })),
+      ]
     },
   },
 }

@@ -71,7 +71,9 @@ describe('the production build', () => {
   it('ships no test page, and no font or emoji inside the scripts and the style sheet', () => {
     // (The browser tests build the host's test page beside the app afterwards, on its own.)
     expect(Object.keys(manifest).filter((k) => /harness/.test(k))).toEqual([])
-    expect(readFileSync(join(DIST, 'sw.js'), 'utf8')).not.toMatch(/harness-assets|host-harness\.html/)
+    expect(readFileSync(join(DIST, 'sw.js'), 'utf8')).not.toMatch(
+      /harness-assets|host-harness\.html/,
+    )
     const assets = readdirSync(join(DIST, 'assets'))
     const code = assets.filter((f) => /\.(js|css)$/.test(f))
     for (const f of code) {
@@ -80,6 +82,17 @@ describe('the production build', () => {
       expect(text, f).not.toMatch(/data:image\/svg\+xml[^"')]{0,40}Expression_|twemoji/i)
     }
     expect(assets.filter((f) => /^Expression_\d+-.*\.svg$/.test(f))).toHaveLength(105)
+  })
+
+  it('has index.html fetch what every start asks for next beside the entry, once each', () => {
+    const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+    const preloads = [...html.matchAll(/<link rel="(?:module)?preload"[^>]*href="\/([^"]+)"/g)].map(
+      (m) => m[1],
+    )
+    expect(preloads).toContain('config.json')
+    for (const k of ['src/shell/navigation.vue', 'src/account/loginchoice.vue'])
+      expect(preloads, k).toContain(manifest[k].file)
+    expect(new Set(preloads).size).toBe(preloads.length)
   })
 
   it('leaves brotli and gzip copies beside every script and style sheet, for the server to send', () => {
