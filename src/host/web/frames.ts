@@ -11,8 +11,9 @@ let groupSeq = 0
 const PRELOAD_FALLBACK_MS = 1500
 
 /**
- * Runs `fn` once: after the next frame has been painted, or after `fallbackMs` when no frame is
- * painted (a page in the background gets no animation frames).
+ * Runs `fn` once: after the next frame has been painted and the main thread has gone idle (the
+ * shown frame's pictures decoded and drawn, its first answers handled), or after `fallbackMs`
+ * when no frame is painted (a page in the background gets no animation frames).
  */
 function afterPaint(fn: () => void, fallbackMs = 500): void {
   let done = false
@@ -23,8 +24,12 @@ function afterPaint(fn: () => void, fallbackMs = 500): void {
     fn()
   }
   const timer = setTimeout(run, fallbackMs)
+  const idle = (cb: () => void) =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(cb, { timeout: fallbackMs })
+      : setTimeout(cb, 0)
   // An animation frame's callback runs before that frame paints: the next task comes after it.
-  requestAnimationFrame(() => setTimeout(run, 0))
+  requestAnimationFrame(() => setTimeout(() => idle(run), 0))
 }
 
 /** Only web pages may load in an outer frame (never `javascript:` or `data:` addresses). */
