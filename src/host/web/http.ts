@@ -41,10 +41,12 @@ function transportError(statusCode: number, code: TransportError['code']): Trans
 export function createHttp(log: (text: string) => void): HttpService {
   const running = new Map<string, AbortController>()
 
-  async function buildInit(
+  /** The request as fetch takes it; `files` are the request's files, already read. */
+  function buildInit(
     req: HttpRequest,
     method: string,
-  ): Promise<{ url: string; init: RequestInit }> {
+    files: { field: string; file: { blob: Blob; name: string } }[],
+  ): { url: string; init: RequestInit } {
     const headers = new Headers()
     for (const [name, value] of Object.entries(req.headers ?? {})) {
       if (value !== undefined && value !== null) headers.set(name, String(value))
@@ -67,10 +69,7 @@ export function createHttp(log: (text: string) => void): HttpService {
       const form = new FormData()
       appendAll(form, req.values ?? {})
       if (isPlainRecord(req.json)) appendAll(form, req.json)
-      for (const part of req.files) {
-        const file = await resolveLocalFile(part.path)
-        form.append(part.field, file.blob, file.name)
-      }
+      for (const { field, file } of files) form.append(field, file.blob, file.name)
       body = form
       // The browser sets the multipart boundary itself.
       headers.delete('Content-Type')
@@ -87,6 +86,27 @@ export function createHttp(log: (text: string) => void): HttpService {
     // GET answers carry a validator and ask to be revalidated: the browser cache sends it back, and
     // an unchanged answer comes as a bodiless 304 that fetch still hands over in full.
     return { url, init: { method, headers, body, ...(bodyless ? { cache: 'no-cache' } : {}) } }
+  }
+
+  /**
+   * Sends the request. Without files it goes out in the caller's own turn, so the server works on
+   * it while the screen that asked draws; files are read first.
+   */
+  function send(req: HttpRequest, method: string, signal: AbortSignal): Promise<Response> {
+    const bodyless = method === 'GET' || method === 'HEAD'
+    if (bodyless || !req.files?.length) {
+      const { url, init } = buildInit(req, method, [])
+      return fetch(url, { ...init, signal })
+    }
+    return Promise.all(
+      req.files.map(async (part) => ({
+        field: part.field,
+        file: await resolveLocalFile(part.path),
+      })),
+    ).then((files) => {
+      const { url, init } = buildInit(req, method, files)
+      return fetch(url, { ...init, signal })
+    })
   }
 
   return {
@@ -111,8 +131,7 @@ export function createHttp(log: (text: string) => void): HttpService {
         const run = async () => {
           let res: Response
           try {
-            const { url, init } = await buildInit(req, method)
-            res = await fetch(url, { ...init, signal: controller.signal })
+            res = await send(req, method, controller.signal)
           } catch {
             throw transportError(0, timedOut ? 1 : 0)
           }
