@@ -9,14 +9,23 @@ export function systemTypeOf(userAgent: string, touchPoints = 0): 'ios' | 'andro
   return 'android'
 }
 
+let safeTop: number | null = null
+
+/**
+ * The height of the status bar's cut-out. Read once (the probe costs the page a style and layout
+ * pass, and every header asks while its screen is being built) and again after the window changes
+ * size or turns.
+ */
 function safeAreaTop(): number {
+  if (safeTop !== null) return safeTop
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top,0px)'
   document.body.appendChild(probe)
-  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  safeTop = parseFloat(getComputedStyle(probe).paddingTop) || 0
   probe.remove()
-  return px
+  window.addEventListener('resize', () => (safeTop = null), { once: true })
+  return safeTop
 }
 
 async function download(url: string, onProgress?: (percent: number) => void): Promise<string> {
