@@ -105,6 +105,39 @@ export const DEMO_PAGE_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ')
 
+const EVERY_ANSWER = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' }
+const API_HEADERS = { ...EVERY_ANSWER, 'content-security-policy': API_ANSWER_POLICY }
+const DEMO_HEADERS = { ...EVERY_ANSWER, 'content-security-policy': DEMO_PAGE_POLICY }
+const PAGE_HEADERS = {
+  ...EVERY_ANSWER,
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-frame-options': 'DENY',
+}
+
+/**
+ * onSend hook of every answer. A route that sets a policy of its own (uploaded pictures) keeps it.
+ * API answers are data, never a page: a short policy keeps one opened on its own inert, and their
+ * headers small.
+ */
+function securityHeaders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: null, value: unknown) => void,
+): void {
+  const path = request.url
+  reply.headers(
+    reply.hasHeader('content-security-policy')
+      ? EVERY_ANSWER
+      : path.startsWith('/api/')
+        ? API_HEADERS
+        : path.startsWith('/demo/')
+          ? DEMO_HEADERS
+          : PAGE_HEADERS,
+  )
+  done(null, payload)
+}
+
 /** Turns anything thrown into a fail envelope; only transport-level problems keep an HTTP status. */
 function errorHandler(
   this: FastifyInstance,
@@ -203,24 +236,7 @@ export async function buildApp(
 
   app.setErrorHandler(errorHandler)
   app.addHook('preHandler', rejectNonFinite)
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'same-origin')
-    // A route that sets a policy of its own (uploaded pictures) keeps it. API answers are data,
-    // never a page: a short policy keeps one opened on its own inert, and their headers small.
-    if (!reply.hasHeader('Content-Security-Policy')) {
-      const path = request.url
-      if (path.startsWith('/api/')) {
-        reply.header('Content-Security-Policy', API_ANSWER_POLICY)
-      } else if (path.startsWith('/demo/')) {
-        reply.header('Content-Security-Policy', DEMO_PAGE_POLICY)
-      } else {
-        reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
-        reply.header('X-Frame-Options', 'DENY')
-      }
-    }
-    return payload
-  })
+  app.addHook('onSend', securityHeaders)
 
   await app.register(conditionalGet)
   await app.register(compress, { global: true, threshold: 1024 })
@@ -236,7 +252,13 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authenticate)
+      // Every route but the public ones checks the token first (a route hook, so a request does
+      // not look up its route's options to know).
+      api.addHook('onRoute', (route) => {
+        if (route.config?.public) return
+        const own = route.onRequest ? [route.onRequest].flat() : []
+        route.onRequest = [authenticate, ...own]
+      })
       api.get(
         '/health',
         { config: { public: true }, schema: { response: { 200: record({ ok: flag }) } } },

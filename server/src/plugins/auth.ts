@@ -7,7 +7,7 @@ function headerText(value: string | string[] | undefined): string {
 }
 
 /**
- * onRequest hook of the API scope: the token is the identity. The optional `schoolId` / `teacherId`
+ * onRequest hook of every API route but the public ones: the token is the identity. The optional `schoolId` / `teacherId`
  * headers the client also sends must agree with it; they never choose whose data is read.
  */
 export function authenticate(
@@ -15,7 +15,6 @@ export function authenticate(
   reply: FastifyReply,
   done: (err?: Error) => void,
 ): void {
-  if (request.routeOptions.config?.public) return done()
   const token = headerText(request.headers.token)
   const identity = token ? request.server.repos.sessions.verify(token) : null
   if (!identity) {

@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { changeWatch } from '../lib/changes.js'
 
 export interface Identity {
   teacherId: number
   schoolId: number
 }
 
-const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
+const sha256 = (text: string): string => hash('sha256', text, 'hex')
 
 /** How many checked sessions are remembered, and for how long at most. */
 const CACHE_SIZE = 2000
@@ -34,7 +35,7 @@ export function sessionsRepo(db: Db, ttlHours: number) {
   )
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?')
   // Moves when another connection (another server process, a tool) has written to the database.
-  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+  const changes = changeWatch(db)
 
   /**
    * Sessions checked lately, by token hash, so a request costs no query. Every way a session ends
@@ -42,7 +43,7 @@ export function sessionsRepo(db: Db, ttlHours: number) {
    * write from outside this process empties the cache, so a retired token is never let in.
    */
   const remembered = new Map<string, Remembered>()
-  let seenVersion = dataVersion.get()
+  let seenVersion = changes.look()
   const forgetAll = () => remembered.clear()
   const forgetTeacher = (teacherId: number) => {
     for (const [hash, r] of remembered) if (r.teacherId === teacherId) remembered.delete(hash)
@@ -60,7 +61,7 @@ export function sessionsRepo(db: Db, ttlHours: number) {
     },
     verify(token: string, now = Date.now()): Identity | null {
       if (!/^[0-9a-f]{32}$/.test(token)) return null
-      const version = dataVersion.get()
+      const version = changes.look()
       if (version !== seenVersion) {
         seenVersion = version
         forgetAll()

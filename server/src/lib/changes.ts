@@ -1,0 +1,50 @@
+import type { Db } from '../db/index.js'
+
+/**
+ * Tells whether the database may have changed, mostly without a read transaction (in WAL mode each
+ * one costs more than a whole kept answer). Rows changed through this connection show in SQLite's
+ * change count, which reads no table. Commits by another connection (another process, a tool) only
+ * show in `PRAGMA data_version`, which does open a read transaction: `look` reads it, and the
+ * session check calls it once per request, so the other answers of that request see such writes too.
+ */
+export interface ChangeWatch {
+  /** Reads `data_version`; returns a count that moves whenever another connection has committed. */
+  look(): number
+  /** A count that moves whenever rows changed through this connection, or a look saw another's commit. */
+  stamp(): number
+}
+
+const watches = new WeakMap<Db, ChangeWatch>()
+
+/** The one watch of a database connection (every caller shares it). */
+export function changeWatch(db: Db): ChangeWatch {
+  let watch = watches.get(db)
+  if (watch) return watch
+  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+  const totalChanges = db.prepare('SELECT total_changes()').pluck()
+  let outside = dataVersion.get()
+  let own = totalChanges.get()
+  let outsideMoves = 0
+  let moves = 0
+  watch = {
+    look() {
+      const seen = dataVersion.get()
+      if (seen !== outside) {
+        outside = seen
+        outsideMoves++
+        moves++
+      }
+      return outsideMoves
+    },
+    stamp() {
+      const seen = totalChanges.get()
+      if (seen !== own) {
+        own = seen
+        moves++
+      }
+      return moves
+    },
+  }
+  watches.set(db, watch)
+  return watch
+}
