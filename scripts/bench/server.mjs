@@ -21,6 +21,10 @@ const Database = createRequire(import.meta.url)(
 const SECONDS = Number(process.env.BENCH_SECONDS || 5) // per autocannon run
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3) // the median of these is reported
 const CONNECTIONS = 10
+// One autocannon thread reads every answer itself: at 130–260 KB an answer it, not the server,
+// runs out of CPU (the server then idles at half load, and p99 is the client's own queue). Five
+// threads of two connections each keep the client out of the way for every endpoint alike.
+const WORKERS = 5
 const PHONE = '13800000001'
 
 const sleep = (t) => new Promise((r) => setTimeout(r, t))
@@ -174,7 +178,8 @@ async function endpoints(base, headers) {
 
 function cannon(url, headers) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS }, (err, result) => {
+    const options = { url, headers, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS }
+    autocannon(options, (err, result) => {
       if (err) return reject(err)
       if (result.non2xx || result.errors)
         return reject(new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`))

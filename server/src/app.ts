@@ -256,8 +256,7 @@ export async function buildApp(
       // not look up its route's options to know).
       api.addHook('onRoute', (route) => {
         if (route.config?.public) return
-        const own = route.onRequest ? [route.onRequest].flat() : []
-        route.onRequest = [authenticate, ...own]
+        route.onRequest = [authenticate, ...(route.onRequest ? [route.onRequest].flat() : [])]
       })
       api.get(
         '/health',

@@ -13,18 +13,30 @@ describe('remembered session checks', () => {
   const info = (headers: Record<string, string>) =>
     client(t.app, headers).get('/api/teacher/user/info')
 
-  it('a session retired by another connection is refused on the next request', async () => {
+  it('a session retired by another connection is refused on the next request, a kept answer follows its writes', async () => {
+    // Over the network, as a client meets it: requests taken in during one turn of the event loop
+    // share one look for other connections' commits, and a request sent after a commit comes later.
     const session = await login(t.app, '13800000005')
-    expect((await info(session)).result).toBe('ok')
+    const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const get = (path: string, headers: Record<string, string>) =>
+      fetch(`${base}/api${path}`, { headers }).then((r) => r.json())
     const other = new Database(t.settings.dbFile)
     try {
+      const list = '/teacher/user/parentList?keyword='
+      const [group] = (await get(list, session)).object
+      const parent = group.parents[0]
+      other.prepare('UPDATE parents SET name = ? WHERE id = ?').run('改名的家长', parent.id)
+      const [renamed] = (await get(list, session)).object
+      expect(renamed.parents[0]).toMatchObject({ id: parent.id, parentName: '改名的家长' })
+
+      expect((await get('/teacher/user/info', session)).result).toBe('ok')
       other
         .prepare('UPDATE sessions SET revoked_at = ? WHERE teacher_id = ?')
         .run(Date.now(), Number(session.teacherId))
+      expect((await get('/teacher/user/info', session)).Code).toBe(401)
     } finally {
       other.close()
     }
-    expect((await info(session)).Code).toBe(401)
   })
 
   it('a remembered session still ends at its expiry', async () => {

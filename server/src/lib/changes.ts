@@ -5,10 +5,12 @@ import type { Db } from '../db/index.js'
  * one costs more than a whole kept answer). Rows changed through this connection show in SQLite's
  * change count, which reads no table. Commits by another connection (another process, a tool) only
  * show in `PRAGMA data_version`, which does open a read transaction: `look` reads it, and the
- * session check calls it once per request, so the other answers of that request see such writes too.
+ * session check calls it for every request, so the other answers of that request see such writes
+ * too. Requests taken in during one turn of the event loop share one look: they had all arrived by
+ * the time it was read, so each still sees every commit made before it came.
  */
 export interface ChangeWatch {
-  /** Reads `data_version`; returns a count that moves whenever another connection has committed. */
+  /** A count that moves whenever another connection has committed (read once per loop turn). */
   look(): number
   /** A count that moves whenever rows changed through this connection, or a look saw another's commit. */
   stamp(): number
@@ -26,8 +28,15 @@ export function changeWatch(db: Db): ChangeWatch {
   let own = totalChanges.get()
   let outsideMoves = 0
   let moves = 0
+  let looked = false
+  const turnEnded = () => {
+    looked = false
+  }
   watch = {
     look() {
+      if (looked) return outsideMoves
+      looked = true
+      setImmediate(turnEnded)
       const seen = dataVersion.get()
       if (seen !== outside) {
         outside = seen
