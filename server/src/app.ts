@@ -239,6 +239,11 @@ export async function buildApp(
   app.addHook('onSend', securityHeaders)
 
   await app.register(conditionalGet)
+  // A GET carries no body, so it has nothing to decompress (a hook less on every read).
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat()
+    if (methods.every((m) => m === 'GET' || m === 'HEAD')) route.decompress ??= false
+  })
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },

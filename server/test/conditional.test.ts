@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { codingFor } from '../src/lib/kept.js'
 import { matchesTag } from '../src/plugins/conditional.js'
 import { client, login, makeApp, type TestApp } from './helpers.js'
 
@@ -111,6 +113,46 @@ describe('conditional GETs', () => {
     await api.post('/api/teacher/limitPractice/release', { specialIdClassLogId: row.id })
     const waiting = (await api.get(url, { page: 1, limit: 10, type: 0 })).object
     expect(waiting.map((r: { id: number }) => r.id)).not.toContain(row.id)
+  })
+
+  it('sends a kept answer compressed as asked: the same text and tag in every form', async () => {
+    const url = '/api/teacher/user/parentList?keyword='
+    const fetchAs = (encoding?: string) =>
+      t.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...me, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      })
+    const plain = await fetchAs()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const forms = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const
+    for (const [asked, coding, unpack] of forms) {
+      for (let i = 0; i < 2; i++) {
+        const res = await fetchAs(asked)
+        expect(res.headers['content-encoding']).toBe(coding)
+        expect(res.headers.vary).toBe('accept-encoding')
+        expect(res.headers.etag).toBe(plain.headers.etag)
+        expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+        expect(unpack(res.rawPayload).toString()).toBe(plain.body)
+      }
+    }
+  })
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0', null],
+    ['identity', null],
+    ['deflate', null],
+    [undefined, null],
+  ])('Accept-Encoding %s gives a kept answer as %s', (header, coding) => {
+    expect(codingFor(header)).toBe(coding)
   })
 
   it('tags only GET answers', async () => {

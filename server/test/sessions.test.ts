@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Database } from '../src/db/driver.js'
-import { client, login, makeApp, type TestApp } from './helpers.js'
+import { client, login, makeApp, type Json, type TestApp } from './helpers.js'
 
 /** A session check is remembered between requests; none of these may let a finished session in. */
 describe('remembered session checks', () => {
@@ -19,7 +19,7 @@ describe('remembered session checks', () => {
     const session = await login(t.app, '13800000005')
     const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
     const get = (path: string, headers: Record<string, string>) =>
-      fetch(`${base}/api${path}`, { headers }).then((r) => r.json())
+      fetch(`${base}/api${path}`, { headers }).then((r) => r.json() as Promise<Json>)
     const other = new Database(t.settings.dbFile)
     try {
       const list = '/teacher/user/parentList?keyword='

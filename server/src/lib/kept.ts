@@ -74,7 +74,8 @@ export function keptAnswers(size: number) {
       // The handler has run (a read still marks what it read); only the unchanged body is not sent.
       if (matchesTag(headers['if-none-match'], answer.etag)) return reply.code(304).send()
       reply.header('content-type', 'application/json; charset=utf-8')
-      const coding = answer.body.length >= COMPRESS_FROM ? codingFor(headers['accept-encoding']) : null
+      const coding =
+        answer.body.length >= COMPRESS_FROM ? codingFor(headers['accept-encoding']) : null
       if (!coding) return reply.send(answer.body)
       const packed = (answer[coding] ??= compressors[coding](answer.body))
       return reply.header('content-encoding', coding).send(packed)
