@@ -1,0 +1,207 @@
+/**
+ * What the windowed lists share (`VirtualRows` for rows of boxes, `VirtualTableRows` for rows of
+ * a table): which rows are near the visible part of the page, where each one goes, and their
+ * measured heights. Rows follow the page's own scrolling; where the host has no scrolling page
+ * (tests), every row is drawn.
+ */
+import {
+  computed,
+  defineComponent,
+  h,
+  onBeforeUnmount,
+  onMounted,
+  ref,
+  shallowRef,
+  toRaw,
+  watch,
+  type PropType,
+  type Ref,
+  type VNodeArrayChildren,
+} from 'vue'
+import {
+  defaultRangeExtractor,
+  measureElement,
+  useVirtualizer,
+  type Range,
+} from '@tanstack/vue-virtual'
+import { useScreen } from '../host'
+
+export interface RowWindowProps<R> {
+  rows: readonly R[]
+  /** Expected height of one row in pixels, margins included, until rows have been measured. */
+  estimate: number
+  rowKey?: (row: R, index: number) => string | number
+  /** The list is in view (a tab that is not shown keeps its rows but follows nothing). */
+  active?: boolean
+  /** Rows drawn beyond each edge of the visible part. */
+  overscan?: number
+}
+
+export type RowRenderer<R> = (row: R, index: number) => VNodeArrayChildren
+
+/**
+ * `anchor` is the element where the rows start: its place in the scrolled content is where the
+ * first row goes, measured again whenever the content above it changes size.
+ */
+export function useRowWindow<R>(
+  props: RowWindowProps<R>,
+  anchor: Ref<HTMLElement | null | undefined>,
+) {
+  const screen = useScreen()
+  const scroller = shallowRef<HTMLElement | null>(null)
+  /** Known once mounted: windowed in a scrolling page, every row where there is none. */
+  const mode = ref<'wait' | 'all' | 'window'>('wait')
+  /** Where the list starts inside the scrolled content. */
+  const margin = ref(0)
+
+  const keyOf = (i: number): string | number => {
+    const row = props.rows[i] as R
+    return props.rowKey ? props.rowKey(row, i) : i
+  }
+
+  // Rows not drawn yet are placed at the mean height of the rows measured so far, so that a list
+  // whose rows are alike puts each new row where it will stay: a wrong guess would move every row
+  // below it, and draw the list once more, as soon as the row is measured.
+  let measuredSum = 0
+  let measuredCount = 0
+  const guess = (): number =>
+    measuredCount ? Math.round(measuredSum / measuredCount) : props.estimate
+  const measureRow: typeof measureElement = (el, entry, instance) => {
+    const size = measureElement(el, entry, instance)
+    if (size > 0) {
+      measuredSum += size
+      measuredCount += 1
+    }
+    return size
+  }
+
+  // Rows that a new page adds out of sight (the margin drawn beyond the visible part) are drawn a
+  // frame later: the rows a teacher can see come at once with the answer, the ones ahead of the
+  // scroll follow in a task of their own instead of lengthening the answer's.
+  const ready = ref(0)
+  let readyTimer: ReturnType<typeof setTimeout> | undefined
+  watch(
+    () => props.rows.length,
+    (n) => {
+      if (n < ready.value) ready.value = n
+      clearTimeout(readyTimer)
+      const later = () => {
+        readyTimer = setTimeout(() => (ready.value = props.rows.length))
+      }
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
+      else later()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => clearTimeout(readyTimer))
+
+  const virtualizer = useVirtualizer(
+    computed(() => {
+      const drawnBefore = ready.value
+      // The virtualizer asks every row's key after each page: from the plain array, so that a
+      // thousand keys cost no reactive reads.
+      const raw = toRaw(props.rows)
+      const rowKey = props.rowKey
+      return {
+        count: props.rows.length,
+        // A tab out of view lets go of the page: its rows and their measures stay as they were.
+        getScrollElement: () => (props.active !== false ? scroller.value : null),
+        estimateSize: guess,
+        measureElement: measureRow,
+        overscan: props.overscan ?? 3,
+        rangeExtractor: (range: Range): number[] => {
+          const all = defaultRangeExtractor(range)
+          if (range.count <= drawnBefore) return all
+          return all.filter((i) => i < drawnBefore || (i >= range.startIndex && i <= range.endIndex))
+        },
+        scrollMargin: margin.value,
+        getItemKey: (i: number): string | number => (rowKey ? rowKey(raw[i] as R, i) : i),
+        // The end of a scroll from the browser's own event, not a timer reset on every event.
+        useScrollendEvent: true,
+        // Until it has followed the page once (a tab not yet shown), it draws the first screenful.
+        initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+      }
+    }),
+  )
+
+  function measureMargin(): void {
+    const el = scroller.value
+    const start = anchor.value
+    if (!el || !start) return
+    const top = start.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+    // A hidden tab measures nothing useful; it keeps its last place.
+    if (start.offsetParent !== null) margin.value = Math.max(0, Math.round(top))
+  }
+
+  let observer: ResizeObserver | null = null
+  onMounted(() => {
+    scroller.value = screen.scrollElement()
+    mode.value = scroller.value ? 'window' : 'all'
+    measureMargin()
+    // What lies above the list (a panel filled by the answer, a banner) can move it down.
+    const content = scroller.value?.firstElementChild
+    if (content && typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(() => measureMargin())
+      observer.observe(content)
+    }
+  })
+  onBeforeUnmount(() => observer?.disconnect())
+
+  /** The rows drawn now, for following them again once the list is back in view. */
+  const drawn = new Set<HTMLElement>()
+  watch(
+    () => props.active,
+    (now) => {
+      if (now === false) return
+      requestAnimationFrame(() => {
+        measureMargin()
+        // Followed again: the rows drawn are watched for size changes from here on.
+        drawn.forEach((el) => virtualizer.value.measureElement(el))
+      })
+    },
+  )
+
+  const items = computed(() => virtualizer.value.getVirtualItems())
+  /** Height of all rows, measured or guessed. */
+  const total = computed(() => virtualizer.value.getTotalSize())
+
+  /**
+   * One drawn row as its own component: when rows come in or go out (a page appended, a scroll
+   * past a row) the rows already drawn are not rendered again, only moved if their place changed.
+   * What a row's markup reads reactively still redraws it. It is measured once, when it first
+   * appears; the virtualizer's size observer follows it from then on.
+   */
+  function placedRow(
+    tag: string,
+    className: string,
+    render: RowRenderer<R>,
+    place: (top: number) => Record<string, string> | undefined,
+  ) {
+    return defineComponent({
+      props: {
+        row: { type: null as unknown as PropType<R>, required: true },
+        index: { type: Number, required: true },
+        top: { type: Number, default: 0 },
+      },
+      setup(p) {
+        const el = ref<HTMLElement | null>(null)
+        onMounted(() => {
+          if (!el.value) return
+          drawn.add(el.value)
+          virtualizer.value.measureElement(el.value)
+        })
+        onBeforeUnmount(() => {
+          if (el.value) drawn.delete(el.value)
+        })
+        return () =>
+          h(
+            tag,
+            { ref: el, 'data-index': p.index, class: className, style: place(p.top) },
+            render(p.row as R, p.index),
+          )
+      },
+    })
+  }
+
+  return { mode, margin, items, total, keyOf, placedRow }
+}
