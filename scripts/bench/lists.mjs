@@ -37,7 +37,8 @@ function studentRow(i) {
   return {
     id: 200000 + i,
     name: `学生${i + 1}`,
-    cover: '',
+    // As in the seeded classes: about one student in three has a picture of their own.
+    cover: i % 3 === 1 ? `/demo/avatar-${(Math.floor(i / 3) % 6) + 1}.svg` : '',
     parentName: `家长${i + 1}`,
     phone: `1390000${String(i).padStart(4, '0')}`,
   }
