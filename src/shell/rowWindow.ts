@@ -59,18 +59,30 @@ export function useRowWindow<R>(
     return props.rowKey ? props.rowKey(row, i) : i
   }
 
-  // Rows not drawn yet are placed at the mean height of the rows measured so far, so that a list
-  // whose rows are alike puts each new row where it will stay: a wrong guess would move every row
-  // below it, and draw the list once more, as soon as the row is measured.
+  // Rows not drawn yet are placed at the height most rows measured so far have (the mean while
+  // no two agree), so that a list whose rows are alike puts each new row where it stays: a wrong
+  // guess would move every row below it, and draw the list once more, once the row is measured.
+  const heights = new Map<number, number>()
   let measuredSum = 0
   let measuredCount = 0
-  const guess = (): number =>
-    measuredCount ? Math.round(measuredSum / measuredCount) : props.estimate
+  let common = 0
+  let commonCount = 0
+  const guess = (): number => {
+    if (commonCount >= 2) return common
+    return measuredCount ? measuredSum / measuredCount : props.estimate
+  }
   const measureRow: typeof measureElement = (el, entry, instance) => {
     const size = measureElement(el, entry, instance)
     if (size > 0) {
       measuredSum += size
       measuredCount += 1
+      if (heights.size > 500) heights.clear()
+      const n = (heights.get(size) ?? 0) + 1
+      heights.set(size, n)
+      if (n > commonCount) {
+        common = size
+        commonCount = n
+      }
     }
     return size
   }
