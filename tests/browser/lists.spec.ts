@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screen, signIn } from './fixtures'
+import { screen, signIn, tabItem } from './fixtures'
 
 const pageOf = (url: string) => new URL(url).searchParams.get('page')
 
@@ -175,4 +175,43 @@ test('a class of 1,000 students stays under 1,500 elements and its last student 
   await last.click()
   await expect(screen(page, 'studentDetail')).toBeVisible()
   expect(new URL((await asked).url()).searchParams.get('studentId')).toBe(String(50000 + total - 1))
+})
+
+test('a table of 600 rows draws only the rows in view and keeps its columns to the last row', async ({
+  page,
+}) => {
+  const total = 600
+  await madeUpPages(page, /\/api\/teacher\/practice\/minClassViewDurationReport\?/, total, (ids) =>
+    ids.map((i) => ({ videoName: `第${i + 1}课 分数`, counts: i % 7, maxDurationRate: i % 100 })),
+  )
+  await signIn(page)
+  await tabItem(page, '报表').click()
+  const charts = screen(page, 'charts')
+  await charts.getByRole('tab', { name: '视频播放' }).click()
+  await charts.locator('.charts__class').first().click()
+  const students = screen(page, 'chartStuList')
+  await students.locator('.stu-list__row').first().click()
+  const viewing = screen(page, 'chartVideoDetail')
+  const rows = viewing.locator('tbody tr:not([aria-hidden])')
+  await expect(rows.first()).toContainText('第1课')
+  const widths = () =>
+    viewing
+      .locator('thead th')
+      .evaluateAll((ths) => ths.map((th) => Math.round(th.getBoundingClientRect().width)))
+  const before = await widths()
+
+  const last = rows.filter({ hasText: `第${total}课` })
+  await rows.first().hover()
+  await expect(async () => {
+    await toBottom(viewing)
+    // The first page fits the screen: a swipe past its end asks for the next one.
+    await page.mouse.wheel(0, 300)
+    await expect(last).toBeVisible({ timeout: 200 })
+  }).toPass({ timeout: 50_000, intervals: [50] })
+  await expect(last.locator('td').nth(2)).toHaveText(`${(total - 1) % 100}%`)
+  expect(await rows.count()).toBeLessThan(60)
+  expect(await widths()).toEqual(before)
+  // The rows not drawn still take their room: the table is as tall as all of them.
+  const tall = await viewing.locator('table').evaluate((t) => t.getBoundingClientRect().height)
+  expect(tall).toBeGreaterThan(total * 30)
 })
