@@ -48,7 +48,9 @@ test.describe('messages and contacts', () => {
     await tabItem(page, '消息').click()
     const news = screen(page, 'news')
     const entries = news.locator('.entry')
-    await expect(entries).toHaveCount(15)
+    // The list holds the first page; only the entries near the visible part are drawn.
+    const held = news.locator('.virtual-rows')
+    await expect(held).toHaveAttribute('data-rows', '15')
     await expect(news.locator('.entry.is-chat').first()).toBeVisible()
     await expect(news.locator('.entry.is-notice').first()).toContainText('系统消息')
     await expect(news.locator('.entry__badge').first()).toHaveText(/^\d+$/)
@@ -56,7 +58,7 @@ test.describe('messages and contacts', () => {
     const again = apiRequest(page, '/teacherPreview/chat/getChatList', (q) => q.get('page') === '1')
     await pullDown(page, entries.first())
     await again
-    await expect(entries).toHaveCount(15)
+    await expect(held).toHaveAttribute('data-rows', '15')
 
     // A notice opens its detail with the markup formatted.
     await news.locator('.entry.is-notice').first().click()
