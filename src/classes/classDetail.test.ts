@@ -92,7 +92,12 @@ describe('classDetail', () => {
     const { wrapper } = mountDetail()
     t.requests[0].respond(
       answer([
-        student(1, { motherName: '江美美', motherPhone: '15899495271', fatherPhone: '1' }),
+        student(1, {
+          motherName: '江美美',
+          motherPhone: '15899495271',
+          fatherPhone: '1',
+          cover: '/demo/avatar-1.svg',
+        }),
         student(2, {
           motherName: '',
           fatherName: '熊红涛',
@@ -107,8 +112,10 @@ describe('classDetail', () => {
       ['学生姓名：学生1', '家长姓名：江美美', '电话号码：15899495271'],
       ['学生姓名：学生2', '家长姓名：熊红涛', '电话号码：1389'],
     ])
-    // No picture: the built-in avatar stands in.
-    expect(rows[1].find('img').attributes('src')).toBeTruthy()
+    // A picture of their own, or the built-in avatar drawn in its place.
+    expect(rows[0].find('img').attributes('src')).toBe('/demo/avatar-1.svg')
+    expect(rows[1].find('img').exists()).toBe(false)
+    expect(rows[1].find('.student-row__avatar.is-default').exists()).toBe(true)
 
     await rows[1].trigger('click')
     await wrapper.find('.class-detail__calls').trigger('click')
