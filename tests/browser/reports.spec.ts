@@ -118,6 +118,8 @@ test('the preview history filters by range and opens a preview report', async ({
   // A new visit starts without a range; its first card opens the report.
   await page.goBack()
   await charts.getByRole('button', { name: '预习历史' }).click()
+  // The filtered window has gone once only the new one is left: its cards are not counted.
+  await expect(historyList).toHaveCount(1)
   await expect(historyList.locator('.preview-card')).toHaveCount(10)
   const name = (await historyList.locator('.preview-card__name').first().textContent()) ?? ''
   await historyList.locator('.preview-card').first().click()
