@@ -115,6 +115,8 @@ async function startServer() {
       PORT: String(PORT),
       HOST: '127.0.0.1',
       DB_FILE: join(tmp, 'bench.db'),
+      // This one seeds the SQLite file; the throughput section copies it to DATABASE_URL when set.
+      DATABASE_URL: '',
       UPLOAD_DIR: join(tmp, 'uploads'),
       DIST_DIR: buildDir,
       SIGNIN_RATE_LIMIT: '1000',

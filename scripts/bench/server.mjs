@@ -3,6 +3,9 @@
 // for byte. Reports req/s as a share of bare, p99, and what an unchanged chat poll costs on the wire.
 // Runs twice: on the seeded school, and on a copy holding 1,000 more practices and 1,000 more parents.
 //
+// With DATABASE_URL set the server runs on PostgreSQL: each database measured is copied into a schema
+// of its own there (dropped afterwards), and the figures are labelled "PostgreSQL".
+//
 // On its own: node scripts/bench/server.mjs   (BENCH_PORT, BENCH_SECONDS, BENCH_ROUNDS as below)
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
@@ -12,6 +15,7 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import pg from 'pg'
 
 // The same SQLite driver the server picks for this Node (see server/src/db/driver.ts).
 const Database = createRequire(import.meta.url)(
@@ -26,6 +30,7 @@ const CONNECTIONS = 10
 // threads of two connections each keep the client out of the way for every endpoint alike.
 const WORKERS = 5
 const PHONE = '13800000001'
+const DATABASE_URL = process.env.DATABASE_URL?.trim() || null
 
 const sleep = (t) => new Promise((r) => setTimeout(r, t))
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -71,11 +76,12 @@ async function stopProcess(child) {
   await Promise.race([gone, sleep(10_000)])
 }
 
-function startApp(port, dbFile, dir) {
+function startApp(port, dbFile, dir, schema = null) {
   return startProcess(
     'npx',
     ['tsx', 'server/src/main.ts'],
     {
+      ...(schema ? { DATABASE_URL, DATABASE_SCHEMA: schema } : { DATABASE_URL: '' }),
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_FILE: dbFile,
@@ -208,8 +214,33 @@ function wireBytes(port, path, headers) {
   })
 }
 
+async function onAdmin(sql) {
+  const client = new pg.Client({ connectionString: DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query(sql)
+  } finally {
+    await client.end()
+  }
+}
+
+/** On PostgreSQL: a schema of its own holding a copy of the SQLite file. */
+async function postgresCopy(dbFile, label) {
+  const schema = `bench_${label.replace(/\W/g, '')}_${process.pid}`
+  await onAdmin(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`)
+  const copy = spawn('npx', ['tsx', 'server/src/tools/sqlite-to-postgres.ts', dbFile], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, DATABASE_URL, DATABASE_SCHEMA: schema },
+  })
+  const code = await new Promise((r) => copy.once('exit', r))
+  if (code !== 0) throw new Error(`copy into PostgreSQL failed (${code})`)
+  return schema
+}
+
 async function measure({ label, port, dbFile, dir, password, check, checkMin }) {
-  const app = await startApp(port, dbFile, dir)
+  const schema = DATABASE_URL ? await postgresCopy(dbFile, label) : null
+  if (schema) label = `${label}, PostgreSQL`
+  const app = await startApp(port, dbFile, dir, schema)
   let bare = null
   try {
     const base = `http://127.0.0.1:${port}`
@@ -276,6 +307,7 @@ async function measure({ label, port, dbFile, dir, password, check, checkMin }) 
   } finally {
     await bare?.stop()
     await app.stop()
+    if (schema) await onAdmin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
   }
 }
 

@@ -199,7 +199,7 @@ export async function buildApp(
     // The first start seeds the demo school (password hashing included): seconds on a busy machine.
     pluginTimeout: 120_000,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
     ajv: {
       customOptions: {
         coerceTypes: 'array',

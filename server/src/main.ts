@@ -3,6 +3,17 @@ import { settingsFromEnv } from './settings.js'
 import { DEMO_PHONES } from './seed/index.js'
 
 const settings = settingsFromEnv()
+
+/** A database address without its password. */
+function shownUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)'
+  }
+}
 const app = await buildApp(settings)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -27,4 +38,6 @@ const password = process.env.DEMO_PASSWORD ? 'the DEMO_PASSWORD you set' : setti
 console.log(
   `Demo sign-in: phone ${DEMO_PHONES[0]} (also ${DEMO_PHONES[1]} … ${DEMO_PHONES[11]}), password ${password}`,
 )
-console.log(`Database: ${settings.dbFile}\n`)
+console.log(
+  `Database: ${settings.databaseUrl ? shownUrl(settings.databaseUrl) : settings.dbFile}\n`,
+)

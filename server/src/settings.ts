@@ -7,6 +7,19 @@ export interface Settings {
   host: string
   /** SQLite file; ":memory:" is allowed for throw-away runs. */
   dbFile: string
+  /** postgres://… : the shared PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string | null
+  /** PostgreSQL schema to work in; null: the database's search path (normally "public"). */
+  databaseSchema: string | null
+  /**
+   * Proxies whose X-Forwarded-For is believed (the client address then counts for the sign-in
+   * limit): false for none, a number of hops, or addresses and CIDR ranges.
+   */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean)
+  /** PostgreSQL connections this process keeps at most. */
+  dbPoolSize: number
+  /** How long an idle PostgreSQL connection stays open. */
+  dbPoolIdleMs: number
   uploadDir: string
   /** Password given to every demo teacher when the database is first seeded. */
   demoPassword: string
@@ -48,6 +61,25 @@ function zoneFrom(value: string | undefined): string {
   return zone
 }
 
+function proxyFrom(value: string | undefined): Settings['trustProxy'] {
+  const text = value?.trim() ?? ''
+  if (text === '' || text === 'false') return false
+  if (text === 'true') return true
+  if (/^\d+$/.test(text)) {
+    const hops = intFrom(text, 0, 0, 100)
+    return (_address, hop) => hop < hops
+  }
+  return text
+}
+
+function schemaFrom(value: string | undefined): string | null {
+  const schema = value?.trim()
+  if (!schema) return null
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+    throw new Error(`schema name not allowed: ${schema} (lower-case letters, digits and _)`)
+  return schema
+}
+
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
   root = process.cwd(),
@@ -57,6 +89,11 @@ export function settingsFromEnv(
     host: env.HOST?.trim() || '127.0.0.1',
     dbFile:
       env.DB_FILE === ':memory:' ? ':memory:' : resolve(root, env.DB_FILE || 'data/veltrio.db'),
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    databaseSchema: schemaFrom(env.DATABASE_SCHEMA),
+    trustProxy: proxyFrom(env.TRUST_PROXY),
+    dbPoolSize: intFrom(env.DB_POOL_SIZE, 10, 1, 1000),
+    dbPoolIdleMs: intFrom(env.DB_POOL_IDLE_MS, 30_000, 0, 86_400_000),
     uploadDir: resolve(root, env.UPLOAD_DIR || 'data/uploads'),
     demoPassword: env.DEMO_PASSWORD || 'veltrio2026',
     tokenTtlHours: intFrom(env.TOKEN_TTL_HOURS, 720, 1, 24 * 365),

@@ -142,7 +142,7 @@ describe('account and home routes', () => {
       appType: 1,
     })
     expect(body).toEqual({ result: 'ok', object: true })
-    const rows = t.app.repos.account.feedbackOf(1)
+    const rows = await t.app.repos.account.feedbackOf(1)
     expect(rows.at(-1)).toMatchObject({
       content: '统计页希望能导出',
       img: '["/uploads/a.jpg","/uploads/b.jpg"]',

@@ -282,59 +282,74 @@ describe('access to the practice, report, wrong-question, class and message rout
     main = await login(t.app)
     other = await login(t.app, OTHER_SCHOOL_PHONE)
     expired = (await login(t.app, '13800000003')).token
-    t.app.repos.sessions.setExpiry(expired, Date.now() - 1000)
+    await t.app.repos.sessions.setExpiry(expired, Date.now() - 1000)
     const db = t.app.db
-    const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
-    const limitPc = one<{ id: number; practiceId: number; classId: number }>(
+    const one = async <T>(sql: string, ...args: unknown[]) =>
+      (await db.prepare(sql).get(...args)) as T
+    const limitPc = await one<{ id: number; practiceId: number; classId: number }>(
       `SELECT pc.id, pc.practice_id AS practiceId, pc.class_id AS classId FROM practice_classes pc
          JOIN practices p ON p.id = pc.practice_id WHERE p.kind = 'limit' AND pc.status = 1 AND pc.class_id = 1 LIMIT 1`,
     )
-    const work = one<{ id: number; studentId: number }>(
+    const work = await one<{ id: number; studentId: number }>(
       'SELECT id, student_id AS studentId FROM practice_students WHERE practice_class_id = ? AND submitted_at IS NOT NULL LIMIT 1',
       limitPc.id,
     )
-    const preview = one<{ id: number; classId: number }>(
+    const preview = await one<{ id: number; classId: number }>(
       'SELECT id, class_id AS classId FROM preview_releases WHERE class_id = 1 LIMIT 1',
     )
-    const stage = one<{ id: number; planId: number }>(
+    const stage = await one<{ id: number; planId: number }>(
       'SELECT st.id, st.plan_id AS planId FROM teach_plan_stages st JOIN teach_plan_classes tpc ON tpc.plan_id = st.plan_id WHERE tpc.class_id = 1 LIMIT 1',
     )
     ids = {
       limitPc: limitPc.id,
-      specialPc: one<{ id: number }>(
-        "SELECT pc.id FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id WHERE p.kind = 'special' AND pc.status = 1 AND pc.class_id = 1",
+      specialPc: (
+        await one<{ id: number }>(
+          "SELECT pc.id FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id WHERE p.kind = 'special' AND pc.status = 1 AND pc.class_id = 1",
+        )
       ).id,
-      unreleasedPc: one<{ id: number }>(
-        'SELECT id FROM practice_classes WHERE status = 0 AND class_id = 1',
+      unreleasedPc: (
+        await one<{ id: number }>(
+          'SELECT id FROM practice_classes WHERE status = 0 AND class_id = 1',
+        )
       ).id,
       practiceId: limitPc.practiceId,
       classId: limitPc.classId,
       studentId: work.studentId,
-      questionId: one<{ id: number }>(
-        'SELECT question_id AS id FROM practice_questions WHERE practice_id = ? LIMIT 1',
-        limitPc.practiceId,
+      questionId: (
+        await one<{ id: number }>(
+          'SELECT question_id AS id FROM practice_questions WHERE practice_id = ? LIMIT 1',
+          limitPc.practiceId,
+        )
       ).id,
       workId: work.id,
       previewId: preview.id,
       previewClassId: preview.classId,
       planId: stage.planId,
       stageId: stage.id,
-      taskId: one<{ id: number }>(
-        'SELECT task_id AS id FROM work_task_teachers WHERE teacher_id = ? AND submitted_at IS NULL',
-        Number(main.teacherId),
+      taskId: (
+        await one<{ id: number }>(
+          'SELECT task_id AS id FROM work_task_teachers WHERE teacher_id = ? AND submitted_at IS NULL',
+          Number(main.teacherId),
+        )
       ).id,
-      chatId: one<{ id: number }>(
-        'SELECT id FROM chats WHERE teacher_id = ?',
-        Number(main.teacherId),
+      chatId: (
+        await one<{ id: number }>(
+          'SELECT id FROM chats WHERE teacher_id = ?',
+          Number(main.teacherId),
+        )
       ).id,
-      noticeId: one<{ id: number }>('SELECT id FROM notices WHERE school_id = 1').id,
-      parentId: one<{ id: number }>(
-        "SELECT id FROM parents WHERE student_id = ? AND phone NOT IN ('', '-1')",
-        work.studentId,
+      noticeId: (await one<{ id: number }>('SELECT id FROM notices WHERE school_id = 1')).id,
+      parentId: (
+        await one<{ id: number }>(
+          "SELECT id FROM parents WHERE student_id = ? AND phone NOT IN ('', '-1')",
+          work.studentId,
+        )
       ).id,
-      phone: one<{ phone: string }>(
-        "SELECT phone FROM parents WHERE student_id = ? AND phone NOT IN ('', '-1')",
-        work.studentId,
+      phone: (
+        await one<{ phone: string }>(
+          "SELECT phone FROM parents WHERE student_id = ? AND phone NOT IN ('', '-1')",
+          work.studentId,
+        )
       ).phone,
     }
   })

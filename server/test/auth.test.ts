@@ -46,7 +46,7 @@ describe('authentication', () => {
     t = await makeApp()
     own = await login(t.app, '13800000002')
     expired = (await login(t.app, '13800000003')).token
-    t.app.repos.sessions.setExpiry(expired, Date.now() - 1000)
+    await t.app.repos.sessions.setExpiry(expired, Date.now() - 1000)
     revoked = (await login(t.app, '13800000004')).token
     await client(t.app, { token: revoked }).get('/api/teacher/user/logout')
   })
@@ -97,6 +97,42 @@ describe('authentication', () => {
   })
 })
 
+describe('sign-in limit behind a load balancer', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp({ SIGNIN_RATE_LIMIT: '2', TRUST_PROXY: '10.9.0.1' })
+  })
+  afterAll(() => t.close())
+
+  const attempt = (phone: string, from: string, forwardedFor: string) =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/api/teacher/user/passwordLogin',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'x-forwarded-for': forwardedFor,
+        },
+        payload: new URLSearchParams({ phone, password: 'wrong' }).toString(),
+        remoteAddress: from,
+      })
+      .then((r) => r.json().errorMsg as string)
+
+  it('counts per client address from the trusted balancer, and ignores the header from others', async () => {
+    const tooMany = '登录尝试过于频繁，请10分钟后再试'
+    // Through the balancer: two clients, two phones each; neither client reaches its limit early.
+    for (const phone of ['13800000008', '13800000009'])
+      for (const client of ['203.0.113.1', '203.0.113.2'])
+        expect(await attempt(phone, '10.9.0.1', client)).toBe('手机号或密码错误')
+    expect(await attempt('13800000010', '10.9.0.1', '203.0.113.1')).toBe(tooMany)
+    expect(await attempt('13800000010', '10.9.0.1', '203.0.113.3')).toBe('手机号或密码错误')
+    // Sent straight, the header names nobody: the sender's own address counts.
+    for (const forwarded of ['198.51.100.1', '198.51.100.2'])
+      expect(await attempt('13800000011', '10.8.0.5', forwarded)).toBe('手机号或密码错误')
+    expect(await attempt('13800000012', '10.8.0.5', '198.51.100.3')).toBe(tooMany)
+  })
+})
+
 describe('sign-in and session lifecycle', () => {
   let t: TestApp
   beforeAll(async () => {
@@ -118,7 +154,7 @@ describe('sign-in and session lifecycle', () => {
     })
     expect(body.object.token).toMatch(/^[0-9a-f]{32}$/)
     // Only a hash of the token is stored.
-    const stored = t.app.db.prepare('SELECT token_hash FROM sessions').all() as {
+    const stored = (await t.app.db.prepare('SELECT token_hash FROM sessions').all()) as {
       token_hash: string
     }[]
     expect(stored.map((r) => r.token_hash)).not.toContain(body.object.token)

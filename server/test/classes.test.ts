@@ -205,11 +205,11 @@ describe('student detail and answer cards', () => {
         })
       ).result,
     ).toBe('fail')
-    const foreign = t.app.db
+    const foreign = (await t.app.db
       .prepare(
         'SELECT ps.id FROM practice_students ps JOIN practice_classes pc ON pc.id = ps.practice_class_id WHERE pc.class_id = 5 LIMIT 1',
       )
-      .get() as { id: number }
+      .get()) as { id: number }
     expect(
       (
         await api.get('/api/teacher/administrationClass/specialAnswer', {
@@ -570,9 +570,9 @@ describe('work tasks', () => {
   })
 
   it('another teacher’s task is not found', async () => {
-    const other = t.app.db
+    const other = (await t.app.db
       .prepare('SELECT task_id AS id FROM work_task_teachers WHERE teacher_id <> ? LIMIT 1')
-      .get(1) as { id: number }
+      .get(1)) as { id: number }
     expect((await api.get('/api/teacher/workTask/info', { workTaskId: other.id })).errorMsg).toBe(
       '工作任务不存在或无权查看',
     )

@@ -20,20 +20,20 @@ const get = (url: string, etag?: string) =>
   })
 
 /** A conversation of the signed-in teacher with a parent who has written to them. */
-const parentChat = (): number =>
+const parentChat = async (): Promise<number> =>
   (
-    t.app.db
+    (await t.app.db
       .prepare(
         `SELECT ch.id FROM chats ch WHERE ch.teacher_id = ? AND ch.peer_type = 1
             AND EXISTS (SELECT 1 FROM chat_messages m WHERE m.chat_id = ch.id AND m.sender_type = 1)
           ORDER BY ch.id LIMIT 1`,
       )
-      .get(Number(me.teacherId)) as { id: number }
+      .get(Number(me.teacherId))) as { id: number }
   ).id
 
 describe('conditional GETs', () => {
   it('tags an answer, answers 304 without a body while it is unchanged, 200 once it changes', async () => {
-    const chatId = parentChat()
+    const chatId = await parentChat()
     const url = `/api/teacherPreview/chat/getChatMessageList?page=1&limit=30&chatId=${chatId}`
     const first = await get(url)
     const tag = first.headers.etag as string
@@ -59,20 +59,20 @@ describe('conditional GETs', () => {
   })
 
   it('still marks the chat read when the page comes back 304', async () => {
-    const chatId = parentChat()
+    const chatId = await parentChat()
     const url = `/api/teacherPreview/chat/getChatMessageList?page=1&limit=30&chatId=${chatId}`
     const tag = (await get(url)).headers.etag as string
     // The parent's messages turn unread again (as if just delivered); the page text is the same.
     const unread = t.app.db.prepare(
       'SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ? AND read_at IS NULL AND sender_type = 1',
     )
-    t.app.db
+    await t.app.db
       .prepare('UPDATE chat_messages SET read_at = NULL WHERE chat_id = ? AND sender_type = 1')
       .run(chatId)
-    expect((unread.get(chatId) as { n: number }).n).toBeGreaterThan(0)
+    expect(((await unread.get(chatId)) as { n: number }).n).toBeGreaterThan(0)
     const poll = await get(url, tag)
     expect(poll.statusCode).toBe(304)
-    expect((unread.get(chatId) as { n: number }).n).toBe(0)
+    expect(((await unread.get(chatId)) as { n: number }).n).toBe(0)
   })
 
   it('the kept whole parent list revalidates, and a roster change gives a new list and tag', async () => {
@@ -82,7 +82,7 @@ describe('conditional GETs', () => {
     expect(first.statusCode).toBe(200)
     expect((await get(url, tag)).statusCode).toBe(304)
     const parent = first.json().object[0].parents[0]
-    t.app.db.prepare('UPDATE parents SET name = ? WHERE id = ?').run('新名字', parent.id)
+    await t.app.db.prepare('UPDATE parents SET name = ? WHERE id = ?').run('新名字', parent.id)
     const changed = await get(url, tag)
     expect(changed.statusCode).toBe(200)
     expect(changed.headers.etag).not.toBe(tag)
@@ -97,17 +97,19 @@ describe('conditional GETs', () => {
     const api = client(t.app, me)
     const url = '/api/teacher/limitPractice'
     const [row] = (await api.get(url, { page: 1, limit: 10, type: 0 })).object
-    const pc = t.app.db
+    const pc = (await t.app.db
       .prepare(
         'SELECT practice_id AS practiceId, class_id AS classId FROM practice_classes WHERE id = ?',
       )
-      .get(row.id) as { practiceId: number; classId: number }
+      .get(row.id)) as { practiceId: number; classId: number }
     const db = t.app.db
-    db.prepare('UPDATE practices SET name = ? WHERE id = ?').run('改过的名字', pc.practiceId)
-    db.prepare(
-      `UPDATE teachers SET real_name = ? WHERE id IN (SELECT ict.teacher_id FROM class_teachers ict
+    await db.prepare('UPDATE practices SET name = ? WHERE id = ?').run('改过的名字', pc.practiceId)
+    await db
+      .prepare(
+        `UPDATE teachers SET real_name = ? WHERE id IN (SELECT ict.teacher_id FROM class_teachers ict
         WHERE ict.class_id = ?)`,
-    ).run('新老师', pc.classId)
+      )
+      .run('新老师', pc.classId)
     const [renamed] = (await api.get(url, { page: 1, limit: 10, type: 0 })).object
     expect(renamed).toMatchObject({ id: row.id, limitName: '改过的名字', instructorName: '新老师' })
     await api.post('/api/teacher/limitPractice/release', { specialIdClassLogId: row.id })

@@ -14,7 +14,17 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../src/app.js'
-import { applySchema, openDatabase, schemaFiles } from '../src/db/index.js'
+import pg from 'pg'
+import {
+  copySqliteInto,
+  migrate,
+  openDatabase,
+  openSqlite,
+  schemaFiles,
+  type Db,
+  type Dialect,
+} from '../src/db/index.js'
+import { sqliteDb } from '../src/db/sql.js'
 import { SEED_VERSION, seedDatabase } from '../src/seed/index.js'
 import { settingsFromEnv, type Settings } from '../src/settings.js'
 import { TEST_NOW } from './clock.js'
@@ -30,6 +40,10 @@ const seedDir = join(root, 'server', 'src', 'seed')
 /** Built templates live in the checkout (git-ignored), never in a folder other checkouts share. */
 const templateDir = join(root, '.tmp', 'test-db')
 
+/** A PostgreSQL database the suite may fill and empty; without it the suite runs on SQLite. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || null
+export const backend: Dialect = TEST_DATABASE_URL ? 'postgres' : 'sqlite'
+
 /**
  * The seeded database is built once per content and copied per app. Its name is a hash of what
  * shapes it: the schema, the seed, the settings and time code, and the instant the seed is anchored
@@ -38,7 +52,8 @@ const templateDir = join(root, '.tmp', 'test-db')
 function templateKey(): string {
   const h = createHash('sha256')
   const sources = [
-    ...schemaFiles(),
+    ...schemaFiles('sqlite'),
+    ...schemaFiles('postgres'),
     ...readdirSync(seedDir)
       .sort()
       .map((f) => join(seedDir, f)),
@@ -59,11 +74,11 @@ async function buildTemplate(): Promise<string> {
   if (existsSync(path)) return path
   mkdirSync(templateDir, { recursive: true })
   const partial = `${path}.${process.pid}.${randomUUID()}.tmp`
-  const db = openDatabase(partial)
-  db.pragma('journal_mode = DELETE')
-  applySchema(db)
-  await seedDatabase(db, { demoPassword: DEMO_PASSWORD, now: TEST_NOW })
-  db.close()
+  const conn = openSqlite(partial)
+  conn.pragma('journal_mode = DELETE')
+  await migrate(sqliteDb(conn))
+  await seedDatabase(conn, { demoPassword: DEMO_PASSWORD, now: TEST_NOW })
+  conn.close()
   // Several test files may build at once; the rename makes whichever finishes first the template.
   renameSync(partial, path)
   // Templates of other contents are of no further use: a changed schema or seed never comes back
@@ -82,19 +97,155 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** A fresh app over its own copy of the seeded database, with its own upload folder. */
+/** One client on the test database for the suite's own set-up (schemas, copies). */
+async function withAdmin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! })
+  await client.connect()
+  try {
+    return await fn(client)
+  } finally {
+    await client.end()
+  }
+}
+
+let schemaSerial = 0
+/** A new, empty PostgreSQL schema of this run; dropped again by `dropSchema`. */
+export async function freshSchema(): Promise<string> {
+  const name = `t_${process.pid}_${++schemaSerial}_${randomUUID().slice(0, 8)}`
+  await withAdmin((c) => c.query(`CREATE SCHEMA ${name}`))
+  return name
+}
+
+export async function dropSchema(name: string): Promise<void> {
+  await withAdmin((c) => c.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`))
+}
+
+let pgTemplate: Promise<{ schema: string; tables: string[] }> | null = null
+
+/**
+ * The seeded template on PostgreSQL: the SQLite template's rows copied into a schema named after
+ * the same key, built once for all test processes (under a lock) and reused while it matches.
+ */
+async function buildPgTemplate(): Promise<{ schema: string; tables: string[] }> {
+  const file = await (templatePath ??= buildTemplate())
+  const schema = `tpl_${templateKey()}`
+  const source = openSqlite(file)
+  const tables = source
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'
+         AND name NOT IN ('schema_migrations', 'data_versions') ORDER BY rowid`,
+    )
+    .pluck()
+    .all() as string[]
+  try {
+    await withAdmin(async (c) => {
+      await c.query('SELECT pg_advisory_lock(7331018)')
+      try {
+        const ready = await c.query(
+          `SELECT 1 FROM information_schema.tables WHERE table_schema = $1 AND table_name = 'meta'`,
+          [schema],
+        )
+        if (ready.rowCount) {
+          const seeded = await c.query(`SELECT 1 FROM ${schema}.meta WHERE key = 'seeded'`)
+          if (seeded.rowCount) return
+        }
+        await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+        await c.query(`CREATE SCHEMA ${schema}`)
+        const db = await openDatabase({ file: '', url: TEST_DATABASE_URL, schema })
+        try {
+          await copySqliteInto(source, db)
+        } finally {
+          await db.close()
+        }
+        // Templates of other contents are of no further use.
+        const old = await c.query(
+          `SELECT nspname FROM pg_namespace WHERE nspname LIKE 'tpl\\_%' AND nspname <> $1`,
+          [schema],
+        )
+        for (const r of old.rows as { nspname: string }[])
+          await c.query(`DROP SCHEMA IF EXISTS ${r.nspname} CASCADE`)
+      } finally {
+        await c.query('SELECT pg_advisory_unlock(7331018)')
+      }
+    })
+  } finally {
+    source.close()
+  }
+  return { schema, tables }
+}
+
+/** A schema of its own holding a copy of the seeded template, for one app. */
+async function pgCopy(): Promise<string> {
+  const template = await (pgTemplate ??= buildPgTemplate())
+  const schema = await freshSchema()
+  const db = await openDatabase({ file: '', url: TEST_DATABASE_URL, schema })
+  try {
+    const counters = await db
+      .prepare(
+        `SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+          WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+      )
+      .all<{ table: string; column: string }>()
+    await db.transaction(async () => {
+      for (const table of template.tables)
+        await db.exec(`INSERT INTO ${table} SELECT * FROM ${template.schema}.${table}`)
+      for (const { table, column } of counters) {
+        await db.exec(
+          `SELECT setval(pg_get_serial_sequence('${table}', '${column}'),
+                  (SELECT COALESCE(MAX(${column}), 0) + 1 FROM ${table}), false)`,
+        )
+      }
+    })
+  } finally {
+    await db.close()
+  }
+  return schema
+}
+
+/**
+ * Runs SQL on the app's database over a connection of its own, as another process or a tool
+ * would (for the checks of what the app notices of writes it did not make).
+ */
+export async function fromOutside<T = unknown>(
+  t: TestApp,
+  sql: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  const db: Db = await openDatabase({
+    file: t.settings.dbFile,
+    url: t.settings.databaseUrl,
+    schema: t.settings.databaseSchema,
+    poolSize: 1,
+  })
+  try {
+    const statement = db.prepare(sql)
+    if (/^\s*(SELECT|WITH)\b/i.test(sql)) return await statement.all<T>(...params)
+    await statement.run(...params)
+    return []
+  } finally {
+    await db.close()
+  }
+}
+
+/**
+ * A fresh app over its own copy of the seeded database, with its own upload folder: a copy of the
+ * SQLite file, or a schema of its own on the PostgreSQL test database.
+ */
 export async function makeApp(env: Record<string, string> = {}): Promise<TestApp> {
   templatePath ??= buildTemplate()
   const template = await templatePath
   const dir = mkdtempSync(join(tmpdir(), 'veltrio-test-'))
   const dbFile = join(dir, 'veltrio.db')
-  copyFileSync(template, dbFile)
+  let schema: string | null = null
+  if (TEST_DATABASE_URL) schema = await pgCopy()
+  else copyFileSync(template, dbFile)
   const settings = settingsFromEnv(
     {
       DB_FILE: dbFile,
       UPLOAD_DIR: join(dir, 'uploads'),
       LOG_LEVEL: 'silent',
       DIST_DIR: join(dir, 'dist'),
+      ...(schema ? { DATABASE_URL: TEST_DATABASE_URL!, DATABASE_SCHEMA: schema } : {}),
       ...env,
     },
     root,
@@ -107,6 +258,7 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
     async close() {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
+      if (schema) await dropSchema(schema)
     },
   }
 }

@@ -78,29 +78,29 @@ describe('contacts', () => {
   })
 
   it.each([
-    ['oneself', () => ({ id: Number(me.teacherId), type: 0 }), '不能和自己聊天'],
-    ['an unknown teacher', () => ({ id: 999999, type: 0 }), '教师不存在或无权查看'],
+    ['oneself', async () => ({ id: Number(me.teacherId), type: 0 }), '不能和自己聊天'],
+    ['an unknown teacher', async () => ({ id: 999999, type: 0 }), '教师不存在或无权查看'],
     [
       'a parent of another teacher’s class',
-      () => ({ id: lastParentOfClass(5), type: 1 }),
+      async () => ({ id: await lastParentOfClass(5), type: 1 }),
       '家长不存在或无权查看',
     ],
-    ['a kind other than 0 or 1', () => ({ id: 1, type: 3 }), '联系人类型不正确'],
+    ['a kind other than 0 or 1', async () => ({ id: 1, type: 3 }), '联系人类型不正确'],
   ])('refuses a chat with %s', async (_label, params, message) => {
-    expect(await api.get('/api/teacherPreview/chat/getChat', params())).toEqual({
+    expect(await api.get('/api/teacherPreview/chat/getChat', await params())).toEqual({
       result: 'fail',
       errorMsg: message,
     })
   })
 })
 
-function lastParentOfClass(classId: number): number {
+async function lastParentOfClass(classId: number): Promise<number> {
   return (
-    t.app.db
+    (await t.app.db
       .prepare(
         'SELECT p.id FROM parents p JOIN students s ON s.id = p.student_id WHERE s.class_id = ? ORDER BY p.id DESC',
       )
-      .get(classId) as { id: number }
+      .get(classId)) as { id: number }
   ).id
 }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHAT_ANY_UNREAD, CHAT_MARK_READ, CHAT_PAGE, PARENT_LIST } from '../src/repos/messages.js'
 import { PRACTICE_LIST } from '../src/repos/practice.js'
 import { MY_CLASSES } from '../src/repos/scope.js'
-import { makeApp, type TestApp } from './helpers.js'
+import { backend, makeApp, type TestApp } from './helpers.js'
 
 /**
  * The hot lists read through indexes: the filter and the order both come from an index, with no
@@ -14,10 +14,10 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const plan = (sql: string, params: unknown[]): string[] =>
-  (t.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
-    (r) => r.detail,
-  )
+const plan = async (sql: string, params: unknown[]): Promise<string[]> =>
+  (
+    (await t.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params)) as { detail: string }[]
+  ).map((r) => r.detail)
 
 const me = [1, 1, 1, 1]
 const CASES: [name: string, sql: string, params: unknown[], indexes: string[]][] = [
@@ -34,11 +34,12 @@ const CASES: [name: string, sql: string, params: unknown[], indexes: string[]][]
   ['marking a chat read', CHAT_MARK_READ, [Date.now(), 1, 1], ['chat_messages_unread']],
 ]
 
-describe('query plans of the hot lists', () => {
+// SQLite's planner, read through its own EXPLAIN QUERY PLAN; PostgreSQL has the same indexes.
+describe.skipIf(backend !== 'sqlite')('query plans of the hot lists', () => {
   it.each(CASES)(
     '%s uses its indexes and neither sorts nor scans',
-    (_name, sql, params, indexes) => {
-      const steps = plan(sql, params)
+    async (_name, sql, params, indexes) => {
+      const steps = await plan(sql, params)
       const text = steps.join('\n')
       for (const index of indexes) expect(text, text).toContain(`INDEX ${index}`)
       expect(text, text).not.toMatch(/TEMP B-TREE/)

@@ -96,27 +96,27 @@ describe.each(KINDS)(
 
       const db = t.app.db
       const classSize = (
-        db
+        (await db
           .prepare(
             'SELECT COUNT(*) AS n FROM students s JOIN practice_classes pc ON pc.class_id = s.class_id WHERE pc.id = ?',
           )
-          .get(row.id) as { n: number }
+          .get(row.id)) as { n: number }
       ).n
       const handedIn = (
-        db
+        (await db
           .prepare(
             'SELECT COUNT(*) AS n FROM practice_students WHERE practice_class_id = ? AND submitted_at IS NOT NULL',
           )
-          .get(row.id) as { n: number }
+          .get(row.id)) as { n: number }
       ).n
       expect(overview.info.commitRate).toBeCloseTo((100 * handedIn) / classSize, 1)
 
       for (const q of overview.questions) {
-        const a = db
+        const a = (await db
           .prepare(
-            'SELECT COUNT(*) AS answered, SUM(results = 0) AS right FROM student_answers WHERE practice_class_id = ? AND question_id = ?',
+            'SELECT COUNT(*) AS answered, SUM(CASE WHEN results = 0 THEN 1 ELSE 0 END) AS right FROM student_answers WHERE practice_class_id = ? AND question_id = ?',
           )
-          .get(row.id, q.questionId) as { answered: number; right: number }
+          .get(row.id, q.questionId)) as { answered: number; right: number }
         expect(q.correctRate).toBeCloseTo((100 * a.right) / a.answered, 1)
         expect(q.commitRate).toBeCloseTo((100 * a.answered) / classSize, 1)
 
@@ -242,12 +242,12 @@ describe('class practice on a teaching plan', () => {
           })),
         })),
       )
-    const stored = () =>
-      t.app.db
+    const stored = async () =>
+      (await t.app.db
         .prepare(
-          'SELECT COUNT(*) AS n, SUM(result = 0) AS right FROM teach_plan_answers WHERE stage_id = ? AND class_id = ?',
+          'SELECT COUNT(*) AS n, SUM(CASE WHEN result = 0 THEN 1 ELSE 0 END) AS right FROM teach_plan_answers WHERE stage_id = ? AND class_id = ?',
         )
-        .get(stage.id, cls.id) as { n: number; right: number }
+        .get(stage.id, cls.id)) as { n: number; right: number }
     const cells = sheet.students.length * sheet.questionBanks.length
     expect(
       (
@@ -258,13 +258,13 @@ describe('class practice on a teaching plan', () => {
         })
       ).result,
     ).toBe('ok')
-    expect(stored()).toEqual({ n: cells, right: cells })
+    expect(await stored()).toEqual({ n: cells, right: cells })
     await api.post('/api/teacher/teachPlan/stage/questions/answers', {
       stageId: stage.id,
       classId: cls.id,
       answers: grid((s) => s === 0),
     })
-    expect(stored()).toEqual({ n: cells, right: sheet.questionBanks.length })
+    expect(await stored()).toEqual({ n: cells, right: sheet.questionBanks.length })
   })
 
   it.each([
@@ -310,12 +310,12 @@ describe('class practice on a teaching plan', () => {
       await api.get('/api/teacher/teachPlan', { classId: classes[0].id, knowledgeId: 999999 })
     ).object
     expect(plans).toEqual([])
-    const stage = t.app.db.prepare('SELECT id FROM teach_plan_stages LIMIT 1').get() as {
+    const stage = (await t.app.db.prepare('SELECT id FROM teach_plan_stages LIMIT 1').get()) as {
       id: number
     }
-    const foreignClass = t.app.db
+    const foreignClass = (await t.app.db
       .prepare("SELECT id FROM classes WHERE class_name = '三年级(2)班'")
-      .get() as { id: number }
+      .get()) as { id: number }
     expect(
       (
         await api.get('/api/teacher/teachPlan/stage/questions', {

@@ -393,15 +393,15 @@ describe('micro-lesson viewing', () => {
   const viewing = async (stuId: number, page = 1) =>
     (await api.get('/api/teacher/practice/minClassViewDurationReport', { stuId, page, limit: 15 }))
       .object as Json[]
-  const student = (i: number) =>
+  const student = async (i: number) =>
     (
-      t.app.db
+      (await t.app.db
         .prepare('SELECT id FROM students WHERE class_id = 1 ORDER BY id LIMIT 1 OFFSET ?')
-        .get(i) as { id: number }
+        .get(i)) as { id: number }
     ).id
 
   it('pages a keen student’s videos, 15 to a page, with plays and the largest share played', async () => {
-    const [one, two] = [await viewing(student(4)), await viewing(student(4), 2)]
+    const [one, two] = [await viewing(await student(4)), await viewing(await student(4), 2)]
     expect(one).toHaveLength(15)
     expect(two.length).toBeGreaterThan(0)
     for (const r of [...one, ...two]) {
@@ -417,7 +417,7 @@ describe('micro-lesson viewing', () => {
   })
 
   it('a student who watched no video has no rows; an unknown student is refused', async () => {
-    expect(await viewing(student(0))).toEqual([])
+    expect(await viewing(await student(0))).toEqual([])
     expect(
       (await api.get('/api/teacher/practice/minClassViewDurationReport', { stuId: 999999 })).result,
     ).toBe('fail')

@@ -10,7 +10,14 @@ import { bodyIntoQuery } from '../src/lib/params.js'
 import { obj, int } from '../src/lib/schema.js'
 import { settingsFromEnv } from '../src/settings.js'
 import type { FastifyInstance } from 'fastify'
-import { login, makeApp, type TestApp } from './helpers.js'
+import {
+  dropSchema,
+  freshSchema,
+  login,
+  makeApp,
+  TEST_DATABASE_URL,
+  type TestApp,
+} from './helpers.js'
 
 const STYLE = `body{color:#333}${'.x{margin:0}'.repeat(300)}`
 const STYLE_BR = brotliCompressSync(STYLE)
@@ -18,7 +25,9 @@ const STYLE_BR = brotliCompressSync(STYLE)
 describe('first start over an empty database', () => {
   let app: FastifyInstance
   let dir: string
+  let schema: string | null = null
   beforeAll(async () => {
+    if (TEST_DATABASE_URL) schema = await freshSchema()
     dir = mkdtempSync(join(tmpdir(), 'veltrio-first-'))
     const dist = join(dir, 'dist')
     mkdirSync(join(dist, 'assets'), { recursive: true })
@@ -43,6 +52,7 @@ describe('first start over an empty database', () => {
       DB_FILE: join(dir, 'db', 'veltrio.db'),
       UPLOAD_DIR: join(dir, 'up'),
       DIST_DIR: dist,
+      ...(schema ? { DATABASE_URL: TEST_DATABASE_URL!, DATABASE_SCHEMA: schema } : {}),
     })
     app = await buildApp(settings, { logger: false })
     // A route that fails unexpectedly, to see what leaks.
@@ -54,19 +64,20 @@ describe('first start over an empty database', () => {
   afterAll(async () => {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
+    if (schema) await dropSchema(schema)
   })
 
   it('creates and seeds the database: a school with classes of 30 to 50 students', async () => {
-    const sizes = app.db
+    const sizes = (await app.db
       .prepare(
         'SELECT c.id, COUNT(s.id) AS n FROM classes c LEFT JOIN students s ON s.class_id = c.id GROUP BY c.id',
       )
-      .all() as { n: number }[]
+      .all()) as { n: number }[]
     expect(sizes.length).toBeGreaterThanOrEqual(8)
     expect(sizes.every((r) => r.n >= 30 && r.n <= 50)).toBe(true)
-    const teachers = app.db
+    const teachers = (await app.db
       .prepare('SELECT phone FROM teachers WHERE school_id = 1 ORDER BY phone')
-      .all() as { phone: string }[]
+      .all()) as { phone: string }[]
     expect(teachers.map((r) => r.phone)).toEqual(
       Array.from({ length: 12 }, (_, i) => `138000000${String(i + 1).padStart(2, '0')}`),
     )
@@ -213,17 +224,17 @@ describe('the demo files of the seed', () => {
 
   it('every picture and page address the seed stores is served', async () => {
     const addresses = new Set<string>()
-    const collect = (sql: string) => {
-      for (const row of t.app.db.prepare(sql).all() as Record<string, string>[]) {
+    const collect = async (sql: string) => {
+      for (const row of (await t.app.db.prepare(sql).all()) as Record<string, string>[]) {
         for (const v of Object.values(row))
           for (const m of String(v).matchAll(/\/demo\/[\w.-]+/g)) addresses.add(m[0])
       }
     }
-    collect('SELECT cover, avatar_url FROM teachers')
-    collect('SELECT cover FROM students')
-    collect('SELECT cover, url FROM banners')
-    collect('SELECT content FROM questions')
-    collect('SELECT picture_list FROM student_answers')
+    await collect('SELECT cover, avatar_url FROM teachers')
+    await collect('SELECT cover FROM students')
+    await collect('SELECT cover, url FROM banners')
+    await collect('SELECT content FROM questions')
+    await collect('SELECT picture_list FROM student_answers')
     expect(addresses.size).toBeGreaterThan(5)
     for (const url of addresses) expect((await t.app.inject({ url })).statusCode, url).toBe(200)
     expect((await t.app.inject({ url: '/demo/..%2F..%2Fpackage.json' })).statusCode).toBe(404)

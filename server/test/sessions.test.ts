@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Database } from '../src/db/driver.js'
-import { client, login, makeApp, type Json, type TestApp } from './helpers.js'
+import { client, fromOutside, login, makeApp, type Json, type TestApp } from './helpers.js'
 
 /** A session check is remembered between requests; none of these may let a finished session in. */
 describe('remembered session checks', () => {
@@ -20,23 +19,21 @@ describe('remembered session checks', () => {
     const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
     const get = (path: string, headers: Record<string, string>) =>
       fetch(`${base}/api${path}`, { headers }).then((r) => r.json() as Promise<Json>)
-    const other = new Database(t.settings.dbFile)
-    try {
-      const list = '/teacher/user/parentList?keyword='
-      const [group] = (await get(list, session)).object
-      const parent = group.parents[0]
-      other.prepare('UPDATE parents SET name = ? WHERE id = ?').run('改名的家长', parent.id)
-      const [renamed] = (await get(list, session)).object
-      expect(renamed.parents[0]).toMatchObject({ id: parent.id, parentName: '改名的家长' })
+    const list = '/teacher/user/parentList?keyword='
+    const [group] = (await get(list, session)).object
+    const parent = group.parents[0]
+    await fromOutside(t, 'UPDATE parents SET name = ? WHERE id = ?', '改名的家长', parent.id)
+    const [renamed] = (await get(list, session)).object
+    expect(renamed.parents[0]).toMatchObject({ id: parent.id, parentName: '改名的家长' })
 
-      expect((await get('/teacher/user/info', session)).result).toBe('ok')
-      other
-        .prepare('UPDATE sessions SET revoked_at = ? WHERE teacher_id = ?')
-        .run(Date.now(), Number(session.teacherId))
-      expect((await get('/teacher/user/info', session)).Code).toBe(401)
-    } finally {
-      other.close()
-    }
+    expect((await get('/teacher/user/info', session)).result).toBe('ok')
+    await fromOutside(
+      t,
+      'UPDATE sessions SET revoked_at = ? WHERE teacher_id = ?',
+      Date.now(),
+      Number(session.teacherId),
+    )
+    expect((await get('/teacher/user/info', session)).Code).toBe(401)
   })
 
   it('a remembered session still ends at its expiry', async () => {
@@ -44,9 +41,9 @@ describe('remembered session checks', () => {
     expect((await info(session)).result).toBe('ok')
     const sessions = t.app.repos.sessions
     const expiresAt = Date.now() + 720 * 3600_000
-    expect(sessions.verify(session.token)).not.toBeNull()
-    expect(sessions.verify(session.token, expiresAt + 60_000)).toBeNull()
-    sessions.setExpiry(session.token, Date.now() - 1)
+    expect(await sessions.verify(session.token)).not.toBeNull()
+    expect(await sessions.verify(session.token, expiresAt + 60_000)).toBeNull()
+    await sessions.setExpiry(session.token, Date.now() - 1)
     expect((await info(session)).Code).toBe(401)
   })
 

@@ -4,7 +4,8 @@ import { dayRange } from '../src/repos/reports.js'
 import { targetPeriod } from '../src/repos/classes.js'
 import { dayText, periodOf, startOfDay, timeText } from '../src/lib/time.js'
 import { settingsFromEnv } from '../src/settings.js'
-import { applySchema, openDatabase } from '../src/db/index.js'
+import { migrate, openSqlite } from '../src/db/index.js'
+import { sqliteDb } from '../src/db/sql.js'
 import { seedDatabase } from '../src/seed/index.js'
 import { client, login, makeApp, type Json, type TestApp } from './helpers.js'
 
@@ -95,14 +96,14 @@ describe('day cards of call records in the school’s zone', () => {
         `INSERT INTO call_logs (school_id, teacher_id, class_id, student_id, parent_name, phone, direction, call_time)
          SELECT c.school_id, c.head_teacher_id, c.id, ?, '家长', '13000000000', 1, ? FROM classes c WHERE c.id = ?`,
       )
-      t.app.db.prepare('DELETE FROM call_logs WHERE student_id = ?').run(stu.id)
+      await t.app.db.prepare('DELETE FROM call_logs WHERE student_id = ?').run(stu.id)
       for (const at of [
         '2026-12-23 23:30',
         '2026-12-24 00:10',
         '2026-12-24 07:50',
         '2026-12-24 08:30',
       ])
-        log.run(stu.id, beijing(at), classId)
+        await log.run(stu.id, beijing(at), classId)
       const days = (
         await api.get('/api/teacher/administrationClass/findCallLogForOne', {
           classId,
@@ -129,8 +130,8 @@ describe('the seed at any hour', () => {
     ['10:40', '2026-12-24 10:40'],
     ['23:50 on New Year’s Eve', '2026-12-31 23:50'],
   ])('keeps each call and its follow-up on one day when seeded at %s', async (_label, at) => {
-    const db = openDatabase(':memory:')
-    applySchema(db)
+    const db = openSqlite(':memory:')
+    await migrate(sqliteDb(db))
     await seedDatabase(db, { demoPassword: 'x', now: beijing(at) })
     const pairs = db
       .prepare(

@@ -158,9 +158,9 @@ describe('clean-up of unused uploads', () => {
         })
       ).result,
     ).toBe('ok')
-    t.app.db
+    await t.app.db
       .prepare(
-        'UPDATE work_task_teachers SET pictures = ? WHERE teacher_id = ? AND rowid = (SELECT MIN(rowid) FROM work_task_teachers WHERE teacher_id = ?)',
+        'UPDATE work_task_teachers SET pictures = ? WHERE teacher_id = ? AND task_id = (SELECT MIN(task_id) FROM work_task_teachers WHERE teacher_id = ?)',
       )
       .run(JSON.stringify([inTask]), Number(me.teacherId), Number(me.teacherId))
 

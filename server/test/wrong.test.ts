@@ -46,11 +46,10 @@ describe('wrong-question practice', () => {
     const kindOf = t.app.db.prepare(
       'SELECT p.kind FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id WHERE pc.id = ?',
     )
-    expect(
-      [...one, ...two].every(
-        (p: Json) => (kindOf.get(p.id) as { kind: string }).kind === (type ? 'limit' : 'special'),
-      ),
-    ).toBe(true)
+    const kinds = new Set<string>()
+    for (const p of [...one, ...two] as Json[])
+      kinds.add(((await kindOf.get(p.id)) as { kind: string }).kind)
+    expect([...kinds].every((k) => k === (type ? 'limit' : 'special'))).toBe(true)
   })
 
   it('a class with no practice shows nothing in either tab', async () => {
@@ -91,7 +90,7 @@ describe('wrong-question practice', () => {
       expect(card.practiceName).toBe(practice.name)
       expect(card.correctRate).toBe(row.correctRate)
       expect(card.questionDetailList).toHaveLength(
-        (wrongCount.get(practice.id, row.stuId) as { n: number }).n,
+        ((await wrongCount.get(practice.id, row.stuId)) as { n: number }).n,
       )
       const done = card.questionDetailList.filter((q: Json) => q.results === 0 || q.results === 1)
       expect(card.correctCount + card.errorCount).toBe(done.length)
@@ -171,11 +170,11 @@ describe('wrong-question practice', () => {
   })
 
   it('an unreleased practice has no wrong-question students', async () => {
-    const waiting = t.app.db
+    const waiting = (await t.app.db
       .prepare(
         "SELECT pc.id FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id WHERE pc.status = 0 AND p.kind = 'limit' AND pc.class_id = 1",
       )
-      .get() as { id: number }
+      .get()) as { id: number }
     expect(
       await api.get('/api/teacher/errorQuestion/studentAnswerLog', {
         practiceLogId: waiting.id,

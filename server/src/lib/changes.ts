@@ -18,12 +18,24 @@ export interface ChangeWatch {
 
 const watches = new WeakMap<Db, ChangeWatch>()
 
+/** On PostgreSQL other processes write unseen: every look and stamp is a new one. */
+function alwaysMoving(): ChangeWatch {
+  let moves = 0
+  return { look: () => ++moves, stamp: () => ++moves }
+}
+
 /** The one watch of a database connection (every caller shares it). */
 export function changeWatch(db: Db): ChangeWatch {
   let watch = watches.get(db)
   if (watch) return watch
-  const dataVersion = db.prepare('PRAGMA data_version').pluck()
-  const totalChanges = db.prepare('SELECT total_changes()').pluck()
+  if (!db.sqlite) {
+    watch = alwaysMoving()
+    watches.set(db, watch)
+    return watch
+  }
+  // Read straight from the SQLite connection: both are cheap and synchronous.
+  const dataVersion = db.sqlite.prepare('PRAGMA data_version').pluck()
+  const totalChanges = db.sqlite.prepare('SELECT total_changes()').pluck()
   let outside = dataVersion.get()
   let own = totalChanges.get()
   let outsideMoves = 0

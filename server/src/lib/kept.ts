@@ -60,10 +60,15 @@ const compressors: Record<Coding, (body: Buffer) => Buffer> = {
 export function keptAnswers(size: number) {
   const kept = new Map<string, Kept>()
   return {
-    send(reply: FastifyReply, key: string, version: number, build: () => unknown): FastifyReply {
+    async send(
+      reply: FastifyReply,
+      key: string,
+      version: number,
+      build: () => unknown,
+    ): Promise<FastifyReply> {
       let answer = kept.get(key)
       if (answer?.version !== version) {
-        const text = reply.serialize(build()) as string
+        const text = reply.serialize(await build()) as string
         answer = { version, body: Buffer.from(text), etag: etagOf(text) }
         kept.delete(key)
         if (kept.size >= size) kept.delete(kept.keys().next().value!)

@@ -1,35 +1,46 @@
+import type { Db } from '../db/index.js'
+
 /**
- * Failed sign-ins counted per key (a phone, an address) over a sliding window. In memory: a restart
- * forgets, which is acceptable for one server process.
+ * Attempts counted per key (a phone, an address, a teacher) over a sliding window, in one bucket
+ * of the `rate_hits` table. In the database, so every server process on it counts the same
+ * attempts and a restart forgets nothing.
  */
 export class FailureWindow {
-  private readonly hits = new Map<string, number[]>()
+  private readonly count
+  private readonly insert
+  private readonly remove
+  private readonly purge
+  private writes = 0
 
   constructor(
+    db: Db,
+    private readonly bucket: string,
     private readonly limit: number,
     private readonly windowMs: number,
-  ) {}
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs)
-    if (list.length === 0) this.hits.delete(key)
-    else this.hits.set(key, list)
-    return list
+  ) {
+    this.count = db
+      .prepare('SELECT COUNT(*) FROM rate_hits WHERE bucket = ? AND key = ? AND at > ?')
+      .pluck()
+    this.insert = db.prepare('INSERT INTO rate_hits (bucket, key, at) VALUES (?, ?, ?)')
+    this.remove = db.prepare('DELETE FROM rate_hits WHERE bucket = ? AND key = ?')
+    this.purge = db.prepare('DELETE FROM rate_hits WHERE bucket = ? AND at <= ?')
   }
 
-  blocked(keys: string[], now = Date.now()): boolean {
-    return keys.some((k) => this.recent(k, now).length >= this.limit)
-  }
-
-  record(keys: string[], now = Date.now()): void {
-    for (const k of keys) this.hits.set(k, [...this.recent(k, now), now])
-    // Keep memory bounded under a flood of distinct keys.
-    if (this.hits.size > 50_000) {
-      for (const k of [...this.hits.keys()].slice(0, 10_000)) this.hits.delete(k)
+  async blocked(keys: string[], now = Date.now()): Promise<boolean> {
+    for (const k of keys) {
+      const n = (await this.count.get<number>(this.bucket, k, now - this.windowMs)) ?? 0
+      if (n >= this.limit) return true
     }
+    return false
   }
 
-  clear(key: string): void {
-    this.hits.delete(key)
+  async record(keys: string[], now = Date.now()): Promise<void> {
+    for (const k of keys) await this.insert.run(this.bucket, k, now)
+    // Now and then the hits that have left the window go, so the table stays small.
+    if (++this.writes % 100 === 1) await this.purge.run(this.bucket, now - this.windowMs)
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.remove.run(this.bucket, key)
   }
 }

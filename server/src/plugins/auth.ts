@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, sessionExpired } from '../lib/envelope.js'
+import { rememberVersions } from '../repos/versions.js'
 
 function headerText(value: string | string[] | undefined): string {
   const text = Array.isArray(value) ? value[0] : value
@@ -10,27 +11,23 @@ function headerText(value: string | string[] | undefined): string {
  * onRequest hook of every API route but the public ones: the token is the identity. The optional `schoolId` / `teacherId`
  * headers the client also sends must agree with it; they never choose whose data is read.
  */
-export function authenticate(
+export async function authenticate(
   request: FastifyRequest,
   reply: FastifyReply,
-  done: (err?: Error) => void,
-): void {
+): Promise<FastifyReply | undefined> {
   const token = headerText(request.headers.token)
-  const identity = token ? request.server.repos.sessions.verify(token) : null
-  if (!identity) {
-    reply.send(sessionExpired())
-    return
-  }
+  const identity = token ? await request.server.repos.sessions.verify(token) : null
+  if (!identity) return reply.send(sessionExpired())
   const school = headerText(request.headers.schoolid)
   const teacher = headerText(request.headers.teacherid)
   if (
     (school && school !== String(identity.schoolId)) ||
     (teacher && teacher !== String(identity.teacherId))
   ) {
-    reply.send(fail('无权访问其他学校或教师的数据'))
-    return
+    return reply.send(fail('无权访问其他学校或教师的数据'))
   }
   request.teacherId = identity.teacherId
   request.schoolId = identity.schoolId
-  done()
+  if (identity.versions) rememberVersions(request, identity.versions)
+  return undefined
 }

@@ -26,7 +26,7 @@ export function accountRepo(db: Db) {
   )
   const versions = db.prepare(
     `SELECT version_code AS versionCode, remark, created_at AS createdAt, url
-       FROM versions WHERE app_type = ? AND types = ?`,
+       FROM versions WHERE app_type = ? AND types = ? ORDER BY id`,
   )
   const invited = db.prepare(
     `SELECT id AS stuId, name, sex, class_name AS className, register_time AS registerTime,
@@ -36,22 +36,19 @@ export function accountRepo(db: Db) {
   const addFeedback = db.prepare(
     'INSERT INTO feedback (teacher_id, content, img, types, app_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const addUpload = db.prepare(
-    'INSERT INTO uploads (name, teacher_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
 
   return {
-    banners: (schoolId: number, appType: number) =>
-      banners.all(schoolId, appType) as BannerRecord[],
+    banners: async (schoolId: number, appType: number) =>
+      (await banners.all(schoolId, appType)) as BannerRecord[],
     /** The newest stored version for a client kind and system, or null when none is stored. */
-    latestVersion(appType: number, types: number): VersionRow | null {
-      const rows = versions.all(appType, types) as VersionRow[]
+    async latestVersion(appType: number, types: number): Promise<VersionRow | null> {
+      const rows = (await versions.all(appType, types)) as VersionRow[]
       rows.sort((a, b) => compareVersions(b.versionCode, a.versionCode))
       return rows[0] ?? null
     },
-    invitedUsers(teacherId: number): (InvitedUser & { stuId: number })[] {
+    async invitedUsers(teacherId: number): Promise<(InvitedUser & { stuId: number })[]> {
       return (
-        invited.all(teacherId) as Array<
+        (await invited.all(teacherId)) as Array<
           Omit<InvitedUser, 'registerTime' | 'stuId'> & { stuId: number; registerTime: number }
         >
       ).map((r) => ({
@@ -59,15 +56,15 @@ export function accountRepo(db: Db) {
         registerTime: timeText(r.registerTime),
       }))
     },
-    addFeedback(
+    async addFeedback(
       teacherId: number,
       content: string,
       img: string[],
       types: number,
       appType: number,
-    ): number {
+    ): Promise<number> {
       return Number(
-        addFeedback.run(teacherId, content, JSON.stringify(img), types, appType, Date.now())
+        (await addFeedback.run(teacherId, content, JSON.stringify(img), types, appType, Date.now()))
           .lastInsertRowid,
       )
     },
@@ -76,16 +73,13 @@ export function accountRepo(db: Db) {
         .prepare(
           'SELECT id, content, img, types, app_type AS appType FROM feedback WHERE teacher_id = ? ORDER BY id',
         )
-        .all(teacherId) as {
-        id: number
-        content: string
-        img: string
-        types: number
-        appType: number
-      }[]
-    },
-    recordUpload(name: string, teacherId: number, mime: string, size: number): void {
-      addUpload.run(name, teacherId, mime, size, Date.now())
+        .all<{
+          id: number
+          content: string
+          img: string
+          types: number
+          appType: number
+        }>(teacherId)
     },
   }
 }

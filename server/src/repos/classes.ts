@@ -114,7 +114,7 @@ export function classesRepo(db: Db) {
     `SELECT tc.id, tc.type, tc.content, tc.summary, tc.target_start AS targetStart, tc.target_end AS targetEnd,
             tc.created_at AS createdAt, t.real_name AS teacherName
        FROM teacher_comments tc JOIN teachers t ON t.id = tc.teacher_id
-      WHERE tc.student_id = ? AND (? IS NULL OR tc.type = ?)
+      WHERE tc.student_id = ? AND (CAST(? AS BIGINT) IS NULL OR tc.type = ?)
       ORDER BY tc.created_at DESC, tc.id DESC LIMIT ? OFFSET ?`,
   )
 
@@ -138,7 +138,8 @@ export function classesRepo(db: Db) {
   const practiceClassesOf = db.prepare(
     `SELECT pc.id, pc.practice_id AS practiceId, pc.class_id AS classId, sc.name AS schoolName
        FROM practice_classes pc JOIN classes c ON c.id = pc.class_id JOIN schools sc ON sc.id = c.school_id
-      WHERE pc.practice_id = ? AND pc.status = 1 AND c.school_id = ?`,
+      WHERE pc.practice_id = ? AND pc.status = 1 AND c.school_id = ?
+      ORDER BY pc.practice_time, pc.id`,
   )
 
   const taskPage = db.prepare(
@@ -172,17 +173,17 @@ export function classesRepo(db: Db) {
   }
 
   return {
-    list: (who: Who, page: number, limit: number) =>
-      classPage.all(...mine(who), limit, (page - 1) * limit),
+    list: async (who: Who, page: number, limit: number) =>
+      await classPage.all(...mine(who), limit, (page - 1) * limit),
 
-    detail(classId: number, name: string, who: Who, page: number, limit: number) {
-      const classes = classOne.get(classId, ...mine(who))
+    async detail(classId: number, name: string, who: Who, page: number, limit: number) {
+      const classes = await classOne.get(classId, ...mine(who))
       if (!classes) throw notFound('班级')
-      const student = studentPage.all(classId, likeText(name), limit, (page - 1) * limit)
+      const student = await studentPage.all(classId, likeText(name), limit, (page - 1) * limit)
       return { classes, student }
     },
 
-    student(
+    async student(
       studentId: number,
       classId: number,
       kind: Kind,
@@ -192,11 +193,11 @@ export function classesRepo(db: Db) {
       limit: number,
       now = Date.now(),
     ) {
-      scope.student(studentId, who, classId)
-      const classes = classOne.get(classId, ...mine(who))
-      const student = studentOne.get(studentId) as StudentRecordRow
+      await scope.student(studentId, who, classId)
+      const classes = await classOne.get(classId, ...mine(who))
+      const student = (await studentOne.get(studentId)) as StudentRecordRow
       const since = period === 0 ? now - 7 * DAY : period === 1 ? now - 30 * DAY : 0
-      const rows = finished.all(studentId, kind, since, limit, (page - 1) * limit) as {
+      const rows = (await finished.all(studentId, kind, since, limit, (page - 1) * limit)) as {
         id: number
         practiceClassId: number
         practiceId: number
@@ -206,10 +207,10 @@ export function classesRepo(db: Db) {
         endTime: number
       }[]
       const rates = new Map<number, number>()
-      for (const c of rightCounts.all(
+      for (const c of (await rightCounts.all(
         studentId,
         JSON.stringify(rows.map((r) => r.practiceClassId)),
-      ) as { pcId: number; questions: number; rightCount: number }[]) {
+      )) as { pcId: number; questions: number; rightCount: number }[]) {
         rates.set(c.pcId, pct(c.rightCount, c.questions))
       }
       const list = rows.map((r) => ({
@@ -226,8 +227,8 @@ export function classesRepo(db: Db) {
     },
 
     /** The answer card of one student's handed-in practice: summary first, then one entry per question. */
-    answerCard(workId: number, kind: Kind, who: Who) {
-      const work = workOf.get(workId, kind, ...mine(who)) as
+    async answerCard(workId: number, kind: Kind, who: Who) {
+      const work = (await workOf.get(workId, kind, ...mine(who))) as
         | {
             id: number
             studentId: number
@@ -238,7 +239,7 @@ export function classesRepo(db: Db) {
           }
         | undefined
       if (!work) throw notFound('答题记录')
-      const sheet = figures.sheet({
+      const sheet = await figures.sheet({
         id: work.pcId,
         practiceId: work.practiceId,
         classId: work.classId,
@@ -262,12 +263,13 @@ export function classesRepo(db: Db) {
     },
 
     /** A student's latest answer to a question in practices of one kind; unanswered shows as wrong. */
-    analysis(studentId: number, questionId: number, kind: Kind, who: Who) {
-      const stu = scope.student(studentId, who)
-      const row = latestAnswer.get(studentId, questionId, kind) as
+    async analysis(studentId: number, questionId: number, kind: Kind, who: Who) {
+      const stu = await scope.student(studentId, who)
+      const row = (await latestAnswer.get(studentId, questionId, kind)) as
         (QuestionRecordRow & { pictures: string }) | undefined
       if (row) return answerWithPictures(row)
-      const q = givenToClass.get(questionId, stu.classId, kind) as QuestionRecordRow | undefined
+      const q = (await givenToClass.get(questionId, stu.classId, kind)) as
+        QuestionRecordRow | undefined
       if (!q) throw notFound('题目')
       return {
         ...q,
@@ -280,10 +282,12 @@ export function classesRepo(db: Db) {
       }
     },
 
-    callsOfClass(classId: number, who: Who, page: number, limit: number) {
-      scope.classCard(classId, who)
-      const rows = callsOfClass.all(classId, limit, (page - 1) * limit) as { callTime: number }[]
-      const total = (callsOfClassCount.get(classId) as { n: number }).n
+    async callsOfClass(classId: number, who: Who, page: number, limit: number) {
+      await scope.classCard(classId, who)
+      const rows = (await callsOfClass.all(classId, limit, (page - 1) * limit)) as {
+        callTime: number
+      }[]
+      const total = ((await callsOfClassCount.get(classId)) as { n: number }).n
       return {
         list: rows.map(({ callTime, ...r }) => ({ ...r, callTimeText: timeText(callTime) })),
         total,
@@ -291,14 +295,20 @@ export function classesRepo(db: Db) {
     },
 
     /** The calls about one student, a card per day (newest first); pages count days. */
-    callsOfStudent(classId: number, studentId: number, who: Who, page: number, limit: number) {
-      scope.student(studentId, who, classId)
+    async callsOfStudent(
+      classId: number,
+      studentId: number,
+      who: Who,
+      page: number,
+      limit: number,
+    ) {
+      await scope.student(studentId, who, classId)
       const days: {
         id: number
         day: string
         callLogList: { id: number; callTimeText: string; type: number }[]
       }[] = []
-      for (const call of callsOfStudent.all(classId, studentId) as {
+      for (const call of (await callsOfStudent.all(classId, studentId)) as {
         id: number
         callTime: number
         type: number
@@ -316,25 +326,40 @@ export function classesRepo(db: Db) {
     },
 
     /** Records an outgoing call to a parent of the student; the number must be one on record. */
-    recordCall(studentId: number, classId: number, phone: string, who: Who, now = Date.now()) {
-      scope.student(studentId, who, classId)
-      const parent = parentByPhone.get(studentId, phone) as { name: string } | undefined
+    async recordCall(
+      studentId: number,
+      classId: number,
+      phone: string,
+      who: Who,
+      now = Date.now(),
+    ) {
+      await scope.student(studentId, who, classId)
+      const parent = (await parentByPhone.get(studentId, phone)) as { name: string } | undefined
       if (!parent) throw new AppError('该号码不是这名学生家长登记的电话')
       const id = Number(
-        addCall.run(who.schoolId, who.teacherId, classId, studentId, parent.name, phone, now)
-          .lastInsertRowid,
+        (
+          await addCall.run(
+            who.schoolId,
+            who.teacherId,
+            classId,
+            studentId,
+            parent.name,
+            phone,
+            now,
+          )
+        ).lastInsertRowid,
       )
       return { id }
     },
 
-    addComment(
+    async addComment(
       input: { studentId: number; type: number; content: string; summary: string },
       who: Who,
       now = Date.now(),
     ) {
-      scope.student(input.studentId, who)
+      await scope.student(input.studentId, who)
       const { start, end } = targetPeriod(input.type, now)
-      const id = addComment.run(
+      const id = await addComment.run(
         who.teacherId,
         input.studentId,
         input.type,
@@ -347,36 +372,43 @@ export function classesRepo(db: Db) {
       return { id: Number(id.lastInsertRowid) }
     },
 
-    comments(studentId: number, type: number | undefined, who: Who, page: number, limit: number) {
-      scope.student(studentId, who)
+    async comments(
+      studentId: number,
+      type: number | undefined,
+      who: Who,
+      page: number,
+      limit: number,
+    ) {
+      await scope.student(studentId, who)
       const t = type ?? null
-      const rows = commentPage.all(studentId, t, t, limit, (page - 1) * limit) as {
+      const rows = (await commentPage.all(studentId, t, t, limit, (page - 1) * limit)) as {
         createdAt: number
       }[]
       return rows.map(({ createdAt, ...r }) => ({ ...r, creatTime: timeText(createdAt) }))
     },
 
-    teachers: (keyword: string, who: Who) =>
-      directory.all(who.schoolId, likeText(keyword), likeText(keyword)),
+    teachers: async (keyword: string, who: Who) =>
+      await directory.all(who.schoolId, likeText(keyword), likeText(keyword)),
 
-    heroClasses: (who: Who, page: number, limit: number) => scope.myClasses(who, page, limit),
+    heroClasses: async (who: Who, page: number, limit: number) =>
+      await scope.myClasses(who, page, limit),
 
-    heroPractices(classId: number, kind: Kind, who: Who, page: number, limit: number) {
-      scope.classCard(classId, who)
-      return classPractices.all(classId, kind, limit, (page - 1) * limit)
+    async heroPractices(classId: number, kind: Kind, who: Who, page: number, limit: number) {
+      await scope.classCard(classId, who)
+      return await classPractices.all(classId, kind, limit, (page - 1) * limit)
     },
 
     /** The school-wide ranking of a practice: every class it was released to, best marks first. */
-    rankList(practiceId: number, kind: Kind, who: Who) {
-      if (!practiceOfSchool.get(practiceId, kind, ...mine(who))) throw notFound('练习')
+    async rankList(practiceId: number, kind: Kind, who: Who) {
+      if (!(await practiceOfSchool.get(practiceId, kind, ...mine(who)))) throw notFound('练习')
       const all: { stuName: string; stuSource: string; marks: number; timeConsuming: number }[] = []
-      for (const pc of practiceClassesOf.all(practiceId, who.schoolId) as {
+      for (const pc of (await practiceClassesOf.all(practiceId, who.schoolId)) as {
         id: number
         practiceId: number
         classId: number
         schoolName: string
       }[]) {
-        const sheet = figures.sheet(pc)
+        const sheet = await figures.sheet(pc)
         for (const r of ranking(sheet)) {
           all.push({
             stuName: r.name,
@@ -395,16 +427,16 @@ export function classesRepo(db: Db) {
       })
     },
 
-    tasks(done: boolean, who: Who, page: number, limit: number) {
+    async tasks(done: boolean, who: Who, page: number, limit: number) {
       const flag = done ? 1 : 0
-      const rows = taskPage.all(
+      const rows = (await taskPage.all(
         who.teacherId,
         who.schoolId,
         flag,
         flag,
         limit,
         (page - 1) * limit,
-      ) as {
+      )) as {
         releaseTime: number
         endTime: number
       }[]
@@ -415,8 +447,8 @@ export function classesRepo(db: Db) {
       }))
     },
 
-    task(taskId: number, who: Who) {
-      const row = taskOne.get(taskId, who.teacherId, who.schoolId) as
+    async task(taskId: number, who: Who) {
+      const row = (await taskOne.get(taskId, who.teacherId, who.schoolId)) as
         | {
             id: number
             title: string
@@ -430,10 +462,13 @@ export function classesRepo(db: Db) {
       return row
     },
 
-    submitTask(taskId: number, pictures: string[], who: Who, now = Date.now()) {
-      const row = this.task(taskId, who)
-      if (row.submittedAt !== null) throw new AppError('该任务已提交，不能重复提交')
-      taskSubmit.run(now, JSON.stringify(pictures), taskId, who.teacherId)
+    async submitTask(taskId: number, pictures: string[], who: Who, now = Date.now()) {
+      const row = await this.task(taskId, who)
+      if (
+        row.submittedAt !== null ||
+        (await taskSubmit.run(now, JSON.stringify(pictures), taskId, who.teacherId)).changes === 0
+      )
+        throw new AppError('该任务已提交，不能重复提交')
       return { id: taskId }
     },
   }

@@ -132,14 +132,14 @@ export function figuresRepo(db: Db) {
        FROM practice_students WHERE practice_class_id = ? AND submitted_at IS NOT NULL`,
   )
   return {
-    questionIds: (practiceId: number) =>
-      (questionIds.all(practiceId) as { id: number }[]).map((r) => r.id),
+    questionIds: async (practiceId: number) =>
+      ((await questionIds.all(practiceId)) as { id: number }[]).map((r) => r.id),
     /** The answer sheet of one practice given to one class. */
-    sheet(pc: { id: number; practiceId: number; classId: number }): Sheet {
-      const qIds = (questionIds.all(pc.practiceId) as { id: number }[]).map((r) => r.id)
+    async sheet(pc: { id: number; practiceId: number; classId: number }): Promise<Sheet> {
+      const qIds = ((await questionIds.all(pc.practiceId)) as { id: number }[]).map((r) => r.id)
       const inPractice = new Set(qIds)
       const results = new Map<number, Map<number, number>>()
-      for (const a of answers.all(pc.id) as {
+      for (const a of (await answers.all(pc.id)) as {
         studentId: number
         questionId: number
         results: number
@@ -150,7 +150,7 @@ export function figuresRepo(db: Db) {
         perStudent.set(a.questionId, a.results)
       }
       const subs = new Map<number, { timeConsuming: number; submittedAt: number }>()
-      for (const s of submitted.all(pc.id) as {
+      for (const s of (await submitted.all(pc.id)) as {
         studentId: number
         timeConsuming: number
         submittedAt: number
@@ -160,7 +160,7 @@ export function figuresRepo(db: Db) {
       return {
         practiceClassId: pc.id,
         questionIds: qIds,
-        students: students.all(pc.classId) as StudentBrief[],
+        students: (await students.all(pc.classId)) as StudentBrief[],
         results,
         submitted: subs,
       }

@@ -9,14 +9,14 @@ const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) =>
 export function knowledgeRepo(db: Db) {
   const all = db.prepare(
     `SELECT id, parent_id AS parentId, name, level, subject_id AS subjectId
-       FROM knowledge_points WHERE (? IS NULL OR subject_id = ?) ORDER BY level, sort, id`,
+       FROM knowledge_points WHERE (CAST(? AS BIGINT) IS NULL OR subject_id = ?) ORDER BY level, sort, id`,
   )
   // Matches plus their ancestors (so the client can hang them in the tree) and their descendants
   // (so a matching branch can still be opened down to its leaves).
   const search = db.prepare(
     `WITH RECURSIVE hit(id) AS (
         SELECT id FROM knowledge_points
-         WHERE (? IS NULL OR subject_id = ?) AND name LIKE ? ESCAPE '\\'),
+         WHERE (CAST(? AS BIGINT) IS NULL OR subject_id = ?) AND name LIKE ? ESCAPE '\\'),
       up(id, parent_id) AS (
         SELECT k.id, k.parent_id FROM knowledge_points k JOIN hit ON hit.id = k.id
         UNION SELECT k.id, k.parent_id FROM knowledge_points k JOIN up ON k.id = up.parent_id),
@@ -30,12 +30,12 @@ export function knowledgeRepo(db: Db) {
     'SELECT id, id AS subjectId, name AS subjectName FROM subjects ORDER BY id',
   )
   return {
-    list(subjectId: number | null, keyword: string): KnowledgeNodeRow[] {
+    async list(subjectId: number | null, keyword: string): Promise<KnowledgeNodeRow[]> {
       const kw = keyword.trim()
-      if (!kw) return all.all(subjectId, subjectId) as KnowledgeNodeRow[]
-      return search.all(subjectId, subjectId, likePattern(kw)) as KnowledgeNodeRow[]
+      if (!kw) return (await all.all(subjectId, subjectId)) as KnowledgeNodeRow[]
+      return (await search.all(subjectId, subjectId, likePattern(kw))) as KnowledgeNodeRow[]
     },
-    subjects: () => subjects.all() as KnowledgeSubject[],
+    subjects: async () => (await subjects.all()) as KnowledgeSubject[],
   }
 }
 export type KnowledgeRepo = ReturnType<typeof knowledgeRepo>

@@ -59,8 +59,9 @@ export function messagesRepo(db: Db) {
   const chatByKey = db.prepare(
     'SELECT id FROM chats WHERE teacher_id = ? AND peer_type = ? AND peer_id = ?',
   )
+  // Two first messages at once (on two processes, say) make one chat: the second insert is skipped.
   const addChat = db.prepare(
-    'INSERT INTO chats (school_id, teacher_id, peer_type, peer_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT OR IGNORE INTO chats (school_id, teacher_id, peer_type, peer_id, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   // A teacher takes part in a chat they own, and in a teacher chat where they are the peer.
   const chatOfMine = db.prepare(
@@ -127,8 +128,8 @@ export function messagesRepo(db: Db) {
   const readAtVersion = new Map<string, number>()
   const READS_KEPT = 10_000
 
-  function chatOf(chatId: number, who: Who): ChatRow {
-    const chat = chatOfMine.get(chatId, who.schoolId, who.teacherId, who.teacherId) as
+  async function chatOf(chatId: number, who: Who): Promise<ChatRow> {
+    const chat = (await chatOfMine.get(chatId, who.schoolId, who.teacherId, who.teacherId)) as
       ChatRow | undefined
     if (!chat) throw notFound('会话')
     return chat
@@ -136,12 +137,12 @@ export function messagesRepo(db: Db) {
 
   return {
     /** The parents of the teacher's students, grouped by class, optionally narrowed by a keyword. */
-    parentGroups(keyword: string, who: Who) {
+    async parentGroups(keyword: string, who: Who) {
       const pattern = likeText(keyword)
       const rows = (
         keyword === ''
-          ? everyParent.all(...mine(who))
-          : parentsLike.all(...mine(who), pattern, pattern, pattern)
+          ? await everyParent.all(...mine(who))
+          : await parentsLike.all(...mine(who), pattern, pattern, pattern)
       ) as {
         classId: number
         className: string
@@ -170,39 +171,40 @@ export function messagesRepo(db: Db) {
     },
 
     /** The conversation with a teacher of the school or a parent of one's students, made on first use. */
-    openChat(peerId: number, peerType: PeerType, who: Who, now = Date.now()) {
+    async openChat(peerId: number, peerType: PeerType, who: Who, now = Date.now()) {
       if (peerType === 0) {
         if (peerId === who.teacherId) throw new AppError('不能和自己聊天')
-        if (!teacherInSchool.get(peerId, who.schoolId)) throw notFound('教师')
-      } else if (!parentOfMine.get(peerId, ...mine(who))) throw notFound('家长')
+        if (!(await teacherInSchool.get(peerId, who.schoolId))) throw notFound('教师')
+      } else if (!(await parentOfMine.get(peerId, ...mine(who)))) throw notFound('家长')
       // Teacher chats are stored once per pair, under the smaller id, so both sides find the same one.
       const [owner, peer] =
         peerType === 0
           ? [Math.min(who.teacherId, peerId), Math.max(who.teacherId, peerId)]
           : [who.teacherId, peerId]
-      const found = chatByKey.get(owner, peerType, peer) as { id: number } | undefined
+      const found = (await chatByKey.get(owner, peerType, peer)) as { id: number } | undefined
       if (found) return { chatId: found.id }
-      return {
-        chatId: Number(addChat.run(who.schoolId, owner, peerType, peer, now).lastInsertRowid),
-      }
+      const added = await addChat.run(who.schoolId, owner, peerType, peer, now)
+      if (added.changes > 0) return { chatId: added.lastInsertRowid }
+      const made = (await chatByKey.get(owner, peerType, peer)) as { id: number }
+      return { chatId: made.id }
     },
 
-    overview(who: Who, page: number, limit: number) {
-      const rows = overview.all({
+    async overview(who: Who, page: number, limit: number) {
+      const rows = (await overview.all({
         me: who.teacherId,
         school: who.schoolId,
         limit,
         offset: (page - 1) * limit,
-      }) as { at: number }[]
+      })) as { at: number }[]
       return rows.map(({ at, ...r }) => ({ ...r, createTime: timeText(at) }))
     },
 
     /** A notice of the teacher's school; reading it clears its unread mark. */
-    notice(noticeId: number, who: Who, now = Date.now()) {
-      const row = notice.get(noticeId, who.schoolId) as
+    async notice(noticeId: number, who: Who, now = Date.now()) {
+      const row = (await notice.get(noticeId, who.schoolId)) as
         { id: number; title: string; content: string; sentAt: number } | undefined
       if (!row) throw notFound('消息')
-      readNotice.run(noticeId, who.teacherId, now)
+      await readNotice.run(noticeId, who.teacherId, now)
       return {
         id: row.id,
         title: row.title,
@@ -212,20 +214,30 @@ export function messagesRepo(db: Db) {
     },
 
     /** Checks the teacher takes part in the chat; reading its newest page marks the other side's messages read. */
-    read(chatId: number, who: Who, page: number, now = Date.now()): void {
+    async read(
+      chatId: number,
+      who: Who,
+      page: number,
+      now = Date.now(),
+      /** The chats' version already read for this request, if any. */
+      known?: number,
+    ): Promise<void> {
       const key = `${who.schoolId}:${who.teacherId}:${chatId}`
-      if (readAtVersion.get(key) === versions('chats')) return
-      chatOf(chatId, who)
+      const version = known ?? (await versions('chats'))
+      if (readAtVersion.get(key) === version) return
+      await chatOf(chatId, who)
       if (page !== 1) return
-      if (anyUnread.get(chatId, who.teacherId)) markRead.run(now, chatId, who.teacherId)
+      const marked =
+        (await anyUnread.get(chatId, who.teacherId)) &&
+        (await markRead.run(now, chatId, who.teacherId)).changes > 0
       readAtVersion.delete(key)
       if (readAtVersion.size >= READS_KEPT) readAtVersion.delete(readAtVersion.keys().next().value!)
-      readAtVersion.set(key, versions('chats'))
+      readAtVersion.set(key, marked ? await versions('chats') : version)
     },
 
     /** One page of a conversation, newest first (after `read`). */
-    page(chatId: number, who: Who, page: number, limit: number) {
-      const rows = messagePage.all(chatId, limit, (page - 1) * limit) as {
+    async page(chatId: number, who: Who, page: number, limit: number) {
+      const rows = (await messagePage.all(chatId, limit, (page - 1) * limit)) as {
         id: number
         senderType: number
         senderId: number
@@ -241,35 +253,31 @@ export function messagesRepo(db: Db) {
           type: m.type,
           content: m.content,
         })),
-        total: (messageCount.get(chatId) as { n: number }).n,
+        total: ((await messageCount.get(chatId)) as { n: number }).n,
       }
     },
 
     /** One page of a conversation, newest first. Showing the newest page marks the other side's messages read. */
-    messages(chatId: number, who: Who, page: number, limit: number, now = Date.now()) {
-      this.read(chatId, who, page, now)
-      return this.page(chatId, who, page, limit)
+    async messages(chatId: number, who: Who, page: number, limit: number, now = Date.now()) {
+      await this.read(chatId, who, page, now)
+      return await this.page(chatId, who, page, limit)
     },
 
-    send(message: OutgoingMessage, who: Who, now = Date.now()) {
-      chatOf(message.chatId, who)
-      const id = addMessage.run(
-        message.chatId,
-        who.teacherId,
-        message.type,
-        message.content,
-        now,
+    async send(message: OutgoingMessage, who: Who, now = Date.now()) {
+      await chatOf(message.chatId, who)
+      const id = (
+        await addMessage.run(message.chatId, who.teacherId, message.type, message.content, now)
       ).lastInsertRowid
       return { id: Number(id) }
     },
 
-    unreadCounts(who: Who) {
+    async unreadCounts(who: Who) {
       const messages = (
-        unreadMessages.get(who.schoolId, who.teacherId, who.teacherId, who.teacherId) as {
+        (await unreadMessages.get(who.schoolId, who.teacherId, who.teacherId, who.teacherId)) as {
           n: number
         }
       ).n
-      const notices = (unreadNotices.get(who.schoolId, who.teacherId) as { n: number }).n
+      const notices = ((await unreadNotices.get(who.schoolId, who.teacherId)) as { n: number }).n
       return { counts: messages + notices }
     },
   }

@@ -88,7 +88,7 @@ export function practiceRepo(db: Db) {
 
   const plans = db.prepare(
     `WITH RECURSIVE chosen(id) AS (
-        SELECT ? UNION SELECT k.id FROM knowledge_points k JOIN chosen ON k.parent_id = chosen.id)
+        SELECT CAST(? AS BIGINT) UNION SELECT k.id FROM knowledge_points k JOIN chosen ON k.parent_id = chosen.id)
      SELECT tp.id, tp.name FROM teach_plans tp JOIN teach_plan_classes tpc ON tpc.plan_id = tp.id
       WHERE tpc.class_id = ? AND tp.school_id = ? AND tp.knowledge_id IN (SELECT id FROM chosen)
       ORDER BY tp.id`,
@@ -116,14 +116,14 @@ export function practiceRepo(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
 
-  function practiceClass(id: number, kind: Kind, who: Who): PracticeClassRow {
-    const row = pcById.get(id, kind, ...mine(who)) as PracticeClassRow | undefined
+  async function practiceClass(id: number, kind: Kind, who: Who): Promise<PracticeClassRow> {
+    const row = (await pcById.get(id, kind, ...mine(who))) as PracticeClassRow | undefined
     if (!row) throw notFound('练习')
     return row
   }
 
-  function releasedClass(id: number, kind: Kind, who: Who): PracticeClassRow {
-    const row = practiceClass(id, kind, who)
+  async function releasedClass(id: number, kind: Kind, who: Who): Promise<PracticeClassRow> {
+    const row = await practiceClass(id, kind, who)
     if (row.status !== 1) throw new AppError('该练习尚未发布，暂无统计')
     return row
   }
@@ -131,26 +131,32 @@ export function practiceRepo(db: Db) {
   return {
     practiceClass,
     /** A released practice found by the practice id and the class (the report screens' key). */
-    releasedByPractice(
+    async releasedByPractice(
       practiceId: number,
       classId: number,
       kind: Kind,
       who: Who,
-    ): PracticeClassRow {
-      const row = pcByPractice.get(practiceId, classId, kind, ...mine(who)) as
+    ): Promise<PracticeClassRow> {
+      const row = (await pcByPractice.get(practiceId, classId, kind, ...mine(who))) as
         PracticeClassRow | undefined
       if (!row || row.status !== 1) throw notFound('练习')
       return row
     },
 
-    list(kind: Kind, released: boolean, who: Who, page: number, limit: number): PracticeRecord[] {
-      const rows = listPage.all(
+    async list(
+      kind: Kind,
+      released: boolean,
+      who: Who,
+      page: number,
+      limit: number,
+    ): Promise<PracticeRecord[]> {
+      const rows = (await listPage.all(
         released ? 1 : 0,
         kind,
         ...mine(who),
         limit,
         (page - 1) * limit,
-      ) as {
+      )) as {
         id: number
         name: string
         instructorName: string
@@ -158,7 +164,7 @@ export function practiceRepo(db: Db) {
         endTime: number
         classId: number
       }[]
-      const instructorOf = instructors()
+      const instructorOf = await instructors()
       return rows.map(({ name, practiceTime, endTime, classId, ...rest }) => ({
         ...rest,
         instructorName: instructorOf(classId),
@@ -169,21 +175,21 @@ export function practiceRepo(db: Db) {
       }))
     },
 
-    questions(id: number, kind: Kind, who: Who): QuestionRecordRow[] {
-      const pc = practiceClass(id, kind, who)
-      return practiceQuestions.all(pc.practiceId) as QuestionRecordRow[]
+    async questions(id: number, kind: Kind, who: Who): Promise<QuestionRecordRow[]> {
+      const pc = await practiceClass(id, kind, who)
+      return (await practiceQuestions.all(pc.practiceId)) as QuestionRecordRow[]
     },
 
-    release(id: number, kind: Kind, who: Who, now = Date.now()) {
-      const pc = practiceClass(id, kind, who)
-      if (pc.status === 1 || release.run(now, pc.id).changes === 0)
+    async release(id: number, kind: Kind, who: Who, now = Date.now()) {
+      const pc = await practiceClass(id, kind, who)
+      if (pc.status === 1 || (await release.run(now, pc.id)).changes === 0)
         throw new AppError('该练习已发布')
       return { id: pc.id, released: true }
     },
 
-    overview(id: number, kind: Kind, who: Who): PracticeStatistics {
-      const pc = releasedClass(id, kind, who)
-      const sheet = figures.sheet(pc)
+    async overview(id: number, kind: Kind, who: Who): Promise<PracticeStatistics> {
+      const pc = await releasedClass(id, kind, who)
+      const sheet = await figures.sheet(pc)
       return {
         specialName: pc.name,
         info: {
@@ -196,15 +202,15 @@ export function practiceRepo(db: Db) {
     },
 
     /** Who answered one question right and wrong (`type` 0), or who answered it at all (`type` 1). */
-    questionGroups(
+    async questionGroups(
       id: number,
       kind: Kind,
       questionId: number,
       type: number,
       who: Who,
-    ): QuestionStatistics<QuestionRecordRow> {
-      const pc = releasedClass(id, kind, who)
-      const sheet = figures.sheet(pc)
+    ): Promise<QuestionStatistics<QuestionRecordRow>> {
+      const pc = await releasedClass(id, kind, who)
+      const sheet = await figures.sheet(pc)
       if (!sheet.questionIds.includes(questionId)) throw notFound('题目')
       const first: { stuName: string; stuId: number }[] = []
       const second: { stuName: string; stuId: number }[] = []
@@ -219,50 +225,52 @@ export function practiceRepo(db: Db) {
       }
       return {
         specialName: pc.name,
-        info: question.get(questionId) as QuestionRecordRow,
+        info: (await question.get(questionId)) as QuestionRecordRow,
         log: { className: pc.className },
         stuInfo: [first, second],
       }
     },
 
-    plans(classId: number, knowledgeId: number, who: Who): TeachPlan[] {
-      scope.classCard(classId, who)
-      return plans.all(knowledgeId, classId, who.schoolId) as { id: number; name: string }[]
+    async plans(classId: number, knowledgeId: number, who: Who): Promise<TeachPlan[]> {
+      await scope.classCard(classId, who)
+      return (await plans.all(knowledgeId, classId, who.schoolId)) as { id: number; name: string }[]
     },
 
-    stages(planId: number, who: Who): TeachPlanStage[] {
-      if (!plan.get(planId, who.schoolId)) throw notFound('教案')
-      return stages.all(planId) as { id: number; name: string }[]
+    async stages(planId: number, who: Who): Promise<TeachPlanStage[]> {
+      if (!(await plan.get(planId, who.schoolId))) throw notFound('教案')
+      return (await stages.all(planId)) as { id: number; name: string }[]
     },
 
-    stageSheet(
+    async stageSheet(
       stageId: number,
       classId: number,
       who: Who,
-    ): StageQuestions & {
-      stage: { id: number; name: string }
-      students: { id: number; name: string }[]
-      questionBanks: QuestionRecordRow[]
-    } {
-      const st = stage.get(stageId, who.schoolId) as
+    ): Promise<
+      StageQuestions & {
+        stage: { id: number; name: string }
+        students: { id: number; name: string }[]
+        questionBanks: QuestionRecordRow[]
+      }
+    > {
+      const st = (await stage.get(stageId, who.schoolId)) as
         { id: number; name: string; planId: number } | undefined
       if (!st) throw notFound('教案阶段')
-      scope.classCard(classId, who)
-      if (!planGiven.get(st.planId, classId)) throw new AppError('该班级没有使用这个教案')
-      const students = scope.classStudents(classId).map((s) => ({ id: s.id, name: s.name }))
-      const questions = stageQuestions.all(stageId) as QuestionRecordRow[]
+      await scope.classCard(classId, who)
+      if (!(await planGiven.get(st.planId, classId))) throw new AppError('该班级没有使用这个教案')
+      const students = (await scope.classStudents(classId)).map((s) => ({ id: s.id, name: s.name }))
+      const questions = (await stageQuestions.all(stageId)) as QuestionRecordRow[]
       return { stage: { id: st.id, name: st.name }, students, questionBanks: questions }
     },
 
     /** Replaces the class's recorded results for the stage; every student and question must belong to it. */
-    saveStageAnswers(
+    async saveStageAnswers(
       stageId: number,
       classId: number,
       input: StageAnswerInput[],
       who: Who,
       now = Date.now(),
     ) {
-      const sheet = this.stageSheet(stageId, classId, who)
+      const sheet = await this.stageSheet(stageId, classId, who)
       const students = new Set(sheet.students.map((s) => s.id))
       const questions = new Set(sheet.questionBanks.map((q) => q.questionId))
       const seen = new Set<string>()
@@ -277,13 +285,13 @@ export function practiceRepo(db: Db) {
       }
       // A grid without a single cell records nothing: never answer it with success.
       if (seen.size === 0) throw new AppError('没有可提交的答题情况')
-      db.transaction(() => {
-        clearAnswers.run(stageId, classId)
+      await db.transaction(async () => {
+        await clearAnswers.run(stageId, classId)
         for (const row of input) {
           for (const a of row.answers)
-            insertAnswer.run(stageId, classId, row.stuId, a.id, a.result, who.teacherId, now)
+            await insertAnswer.run(stageId, classId, row.stuId, a.id, a.result, who.teacherId, now)
         }
-      })()
+      })
       return { saved: seen.size }
     },
   }

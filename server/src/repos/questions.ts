@@ -1,6 +1,5 @@
 import type { QuestionRecord } from '../../../src/types/question.js'
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/index.js'
+import type { Db, Statement } from '../db/index.js'
 
 /**
  * The columns of a question record exactly as the client reads them. Other modules that answer with
@@ -69,7 +68,7 @@ export function questionsRepo(db: Db) {
 
   return {
     /** One page of a bank, newest first. */
-    page(
+    async page(
       bank: Bank,
       who: { schoolId: number; teacherId: number },
       filter: QuestionFilter,
@@ -88,12 +87,13 @@ export function questionsRepo(db: Db) {
       if (ansType) args.ansType = filter.ansType
       if (star) args.star = filter.star
       if (knowledge) args.knowledgeIds = JSON.stringify(filter.knowledgeIds)
-      const list = pageStatement(bank, ansType, star, knowledge).all(args) as QuestionRecordRow[]
+      const list = await pageStatement(bank, ansType, star, knowledge).all<QuestionRecordRow>(args)
       return { list, page, limit }
     },
     /** A question the teacher may see: the school's central bank or their own. */
-    get(questionId: number, who: { schoolId: number; teacherId: number }) {
-      return one.get(questionId, who.schoolId, who.teacherId) as QuestionRecordRow | undefined
+    async get(questionId: number, who: { schoolId: number; teacherId: number }) {
+      return (await one.get(questionId, who.schoolId, who.teacherId)) as
+        QuestionRecordRow | undefined
     },
   }
 }

@@ -78,7 +78,7 @@ export function reportsRepo(db: Db) {
     `SELECT pr.id, pr.class_id AS classId, pr.name AS previewName, pr.start_time AS startTime, pr.end_time AS endTime,
             c.class_name AS className, c.grade_name AS gradeName, c.class_type AS classType
        FROM preview_releases pr JOIN classes c ON c.id = pr.class_id
-      WHERE c.id IN (${MY_CLASSES}) AND (@classId IS NULL OR pr.class_id = @classId)
+      WHERE c.id IN (${MY_CLASSES}) AND (CAST(@classId AS BIGINT) IS NULL OR pr.class_id = @classId)
         AND pr.start_time < @to AND pr.end_time >= @from AND (@history = 0 OR pr.end_time < @now)
       ORDER BY pr.end_time DESC, pr.id DESC LIMIT @limit OFFSET @offset`,
   )
@@ -104,7 +104,7 @@ export function reportsRepo(db: Db) {
     `SELECT vv.student_id AS studentId, vv.video_id AS videoId, MAX(vv.played_ms) AS playedMs
        FROM video_views vv JOIN preview_videos pv ON pv.video_id = vv.video_id AND pv.release_id = ?
        JOIN students s ON s.id = vv.student_id AND s.class_id = ?
-      GROUP BY vv.student_id, vv.video_id`,
+      GROUP BY vv.student_id, vv.video_id ORDER BY vv.student_id, vv.video_id`,
   )
   const studentPreview = db.prepare(
     `SELECT ${QUESTION_COLUMNS}, pa.student_id AS stuId, pa.results, pa.answer, pa.answer2, pa.answer3,
@@ -142,32 +142,36 @@ export function reportsRepo(db: Db) {
     }
   }
 
-  function practiceReport(practiceId: number, classId: number, kind: Kind, who: Who) {
-    const pc = practices.releasedByPractice(practiceId, classId, kind, who)
-    const sheet = figures.sheet(pc)
+  async function practiceReport(practiceId: number, classId: number, kind: Kind, who: Who) {
+    const pc = await practices.releasedByPractice(practiceId, classId, kind, who)
+    const sheet = await figures.sheet(pc)
     const info = reportCard(
       kind,
       pc.name,
-      scope.classCard(pc.classId, who) as unknown as Record<string, unknown>,
+      (await scope.classCard(pc.classId, who)) as unknown as Record<string, unknown>,
       ranking(sheet).map((s) => s.marks),
     )
     return { pc, sheet, info }
   }
 
   return {
-    teacherClasses: (who: Who, page: number, limit: number) => scope.myClasses(who, page, limit),
+    teacherClasses: async (who: Who, page: number, limit: number) =>
+      await scope.myClasses(who, page, limit),
 
-    reports(kind: Kind, range: DayRange | null, who: Who, page: number, limit: number) {
-      const rows = reportPage.all(
+    async reports(kind: Kind, range: DayRange | null, who: Who, page: number, limit: number) {
+      const rows = (await reportPage.all(
         kind,
         ...mine(who),
         range?.from ?? 0,
         range?.to ?? Number.MAX_SAFE_INTEGER,
         limit,
         (page - 1) * limit,
-      ) as ({ pcId: number; id: number; name: string; classId: number } & Record<string, unknown>)[]
+      )) as ({ pcId: number; id: number; name: string; classId: number } & Record<
+        string,
+        unknown
+      >)[]
       const marks = new Map<number, number[]>(rows.map((r) => [r.pcId, []]))
-      for (const h of handIns.all(JSON.stringify(rows.map((r) => r.pcId))) as {
+      for (const h of (await handIns.all(JSON.stringify(rows.map((r) => r.pcId)))) as {
         pcId: number
         questions: number
         rightCount: number
@@ -181,8 +185,8 @@ export function reportsRepo(db: Db) {
     },
 
     /** Scores, time and rank of every student who handed in, and who did not. */
-    detail(practiceId: number, classId: number, kind: Kind, who: Who) {
-      const { sheet, info } = practiceReport(practiceId, classId, kind, who)
+    async detail(practiceId: number, classId: number, kind: Kind, who: Who) {
+      const { sheet, info } = await practiceReport(practiceId, classId, kind, who)
       const rank = ranking(sheet).map((s) => ({
         id: s.studentId,
         stuName: s.name,
@@ -207,10 +211,10 @@ export function reportsRepo(db: Db) {
     },
 
     /** How much of their wrong-question practice each student with wrong answers has done, and how well. */
-    errorDetail(practiceId: number, classId: number, kind: Kind, who: Who) {
-      const { pc, sheet, info } = practiceReport(practiceId, classId, kind, who)
+    async errorDetail(practiceId: number, classId: number, kind: Kind, who: Who) {
+      const { pc, sheet, info } = await practiceReport(practiceId, classId, kind, who)
       const attempts = new Map<number, Map<number, number>>()
-      for (const a of wrongAttempts.all(pc.id) as {
+      for (const a of (await wrongAttempts.all(pc.id)) as {
         studentId: number
         questionId: number
         results: number
@@ -240,9 +244,9 @@ export function reportsRepo(db: Db) {
       return { info, submission, notCommit: idle.join('、') }
     },
 
-    viewing(studentId: number, who: Who, page: number, limit: number) {
-      scope.student(studentId, who)
-      const rows = viewing.all(studentId, who.schoolId, limit, (page - 1) * limit) as {
+    async viewing(studentId: number, who: Who, page: number, limit: number) {
+      await scope.student(studentId, who)
+      const rows = (await viewing.all(studentId, who.schoolId, limit, (page - 1) * limit)) as {
         videoId: number
         videoName: string
         counts: number
@@ -257,9 +261,9 @@ export function reportsRepo(db: Db) {
       }))
     },
 
-    previews(filter: PreviewFilter, who: Who, page: number, limit: number, now = Date.now()) {
-      if (filter.classId !== null) scope.classCard(filter.classId, who)
-      const rows = previewPage.all(...mine(who), {
+    async previews(filter: PreviewFilter, who: Who, page: number, limit: number, now = Date.now()) {
+      if (filter.classId !== null) await scope.classCard(filter.classId, who)
+      const rows = (await previewPage.all(...mine(who), {
         classId: filter.classId,
         from: filter.range?.from ?? 0,
         to: filter.range?.to ?? Number.MAX_SAFE_INTEGER,
@@ -267,13 +271,13 @@ export function reportsRepo(db: Db) {
         now,
         limit,
         offset: (page - 1) * limit,
-      }) as { startTime: number; endTime: number }[]
+      })) as { startTime: number; endTime: number }[]
       return rows.map((r) => ({ ...r, previewStatus: previewStatus(r.startTime, r.endTime, now) }))
     },
 
     /** The report of one preview release: facts, each student's answers and viewing, and who did neither. */
-    preview(releaseId: number, classId: number, who: Who, now = Date.now()) {
-      const release = previewOne.get(releaseId, classId, ...mine(who)) as
+    async preview(releaseId: number, classId: number, who: Who, now = Date.now()) {
+      const release = (await previewOne.get(releaseId, classId, ...mine(who))) as
         | ({
             id: number
             classId: number
@@ -283,10 +287,12 @@ export function reportsRepo(db: Db) {
           } & Record<string, string | number>)
         | undefined
       if (!release) throw notFound('预习')
-      const questionIds = (previewQuestions.all(releaseId) as QuestionRecordRow[]).map((q) => q.id)
-      const students = scope.classStudents(classId)
+      const questionIds = ((await previewQuestions.all(releaseId)) as QuestionRecordRow[]).map(
+        (q) => q.id,
+      )
+      const students = await scope.classStudents(classId)
       const answers = new Map<number, { questionId: number; results: number; timeUsed: number }[]>()
-      for (const a of previewAnswers.all(releaseId) as {
+      for (const a of (await previewAnswers.all(releaseId)) as {
         studentId: number
         questionId: number
         results: number
@@ -295,7 +301,7 @@ export function reportsRepo(db: Db) {
         if (!answers.has(a.studentId)) answers.set(a.studentId, [])
         answers.get(a.studentId)!.push(a)
       }
-      const videos = previewVideos.all(releaseId) as {
+      const videos = (await previewVideos.all(releaseId)) as {
         id: number
         name: string
         url: string
@@ -303,7 +309,7 @@ export function reportsRepo(db: Db) {
       }[]
       const durations = new Map(videos.map((v) => [v.id, v]))
       const views = new Map<number, { videoId: number; playPercent: string; videoUrl: string }[]>()
-      for (const v of bestViews.all(releaseId, classId) as {
+      for (const v of (await bestViews.all(releaseId, classId)) as {
         studentId: number
         videoId: number
         playedMs: number
@@ -367,18 +373,23 @@ export function reportsRepo(db: Db) {
     },
 
     /** One student's answers to a preview, with the class's accuracy on each question. */
-    previewAnswers(releaseId: number, classId: number, studentId: number, who: Who) {
-      if (!previewOne.get(releaseId, classId, ...mine(who))) throw notFound('预习')
-      scope.student(studentId, who, classId)
+    async previewAnswers(releaseId: number, classId: number, studentId: number, who: Who) {
+      if (!(await previewOne.get(releaseId, classId, ...mine(who)))) throw notFound('预习')
+      await scope.student(studentId, who, classId)
       const byQuestion = new Map<number, { right: number; answered: number }>()
-      for (const a of previewAnswers.all(releaseId) as { questionId: number; results: number }[]) {
+      for (const a of (await previewAnswers.all(releaseId)) as {
+        questionId: number
+        results: number
+      }[]) {
         const q = byQuestion.get(a.questionId) ?? { right: 0, answered: 0 }
         q.answered++
         if (a.results === 0) q.right++
         byQuestion.set(a.questionId, q)
       }
       return (
-        studentPreview.all(releaseId, studentId) as (QuestionRecordRow & { pictures: string })[]
+        (await studentPreview.all(releaseId, studentId)) as (QuestionRecordRow & {
+          pictures: string
+        })[]
       ).map(({ pictures, ...row }) => {
         const q = byQuestion.get(row.id)
         return {

@@ -68,19 +68,19 @@ export interface StudentBrief {
  * moves with every write to classes, class teachers and teachers), so a list shows it without a
  * look-up per row.
  */
-export function instructorNames(db: Db): () => (classId: number) => string {
+export function instructorNames(db: Db): () => Promise<(classId: number) => string> {
   const version = db.prepare("SELECT version FROM data_versions WHERE name = 'roster'").pluck()
   const every = db.prepare(`SELECT c.id, ${INSTRUCTOR_NAME} AS name FROM classes c`).raw()
   let seen: unknown = null
   let names = new Map<number, string>()
-  return () => {
-    const now = version.get()
+  return async () => {
+    const now = await version.get()
     if (now !== seen) {
-      names = new Map(every.all() as [number, string][])
+      names = new Map((await every.all()) as [number, string][])
       seen = now
     }
     const current = names
-    return (classId) => current.get(classId) ?? ''
+    return (classId: number) => current.get(classId) ?? ''
   }
 }
 
@@ -103,20 +103,23 @@ export function scopeRepo(db: Db) {
   )
   return {
     /** The class's card when the teacher may see it; otherwise a refusal. */
-    classCard(classId: number, who: Who): ClassCard {
-      const card = classCard.get(classId, ...mine(who)) as ClassCard | undefined
+    async classCard(classId: number, who: Who): Promise<ClassCard> {
+      const card = (await classCard.get(classId, ...mine(who))) as ClassCard | undefined
       if (!card) throw notFound('班级')
       return card
     },
     /** A student of one of the teacher's classes (and of `classId`, when given). */
-    student(studentId: number, who: Who, classId?: number): StudentBrief {
-      const row = student.get(studentId, ...mine(who)) as StudentBrief | undefined
+    async student(studentId: number, who: Who, classId?: number): Promise<StudentBrief> {
+      const row = (await student.get(studentId, ...mine(who))) as StudentBrief | undefined
       if (!row || (classId !== undefined && row.classId !== classId)) throw notFound('学生')
       return row
     },
-    classStudents: (classId: number) => students.all(classId) as StudentBrief[],
-    myClasses: (who: Who, page: number, limit: number) =>
-      myClasses.all(...mine(who), limit, (page - 1) * limit) as { id: number; className: string }[],
+    classStudents: async (classId: number) => (await students.all(classId)) as StudentBrief[],
+    myClasses: async (who: Who, page: number, limit: number) =>
+      (await myClasses.all(...mine(who), limit, (page - 1) * limit)) as {
+        id: number
+        className: string
+      }[],
   }
 }
 export type ScopeRepo = ReturnType<typeof scopeRepo>

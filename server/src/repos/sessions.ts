@@ -1,10 +1,13 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { changeWatch } from '../lib/changes.js'
+import { VERSION_COLUMNS, versionsOfRow, type DataArea } from './versions.js'
 
 export interface Identity {
   teacherId: number
   schoolId: number
+  /** PostgreSQL: the data versions, read in the same query as the session. */
+  versions?: Record<DataArea, number>
 }
 
 const sha256 = (text: string): string => hash('sha256', text, 'hex')
@@ -27,6 +30,15 @@ export function sessionsRepo(db: Db, ttlHours: number) {
        FROM sessions s JOIN teachers t ON t.id = s.teacher_id
       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
   )
+  // On PostgreSQL every request checks its session in the database; the data versions come along.
+  const findWithVersions =
+    db.dialect === 'postgres'
+      ? db.prepare(
+          `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId, ${VERSION_COLUMNS}
+             FROM sessions s JOIN teachers t ON t.id = s.teacher_id
+            WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+        )
+      : null
   const revoke = db.prepare(
     'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
   )
@@ -40,7 +52,9 @@ export function sessionsRepo(db: Db, ttlHours: number) {
   /**
    * Sessions checked lately, by token hash, so a request costs no query. Every way a session ends
    * here (logout, refresh, password change, a moved expiry) drops it from the cache first, and any
-   * write from outside this process empties the cache, so a retired token is never let in.
+   * write from outside this process empties the cache, so a retired token is never let in. On
+   * PostgreSQL other server processes end sessions too and nothing here would hear of it, so every
+   * check goes to the database there.
    */
   const remembered = new Map<string, Remembered>()
   let seenVersion = changes.look()
@@ -51,16 +65,27 @@ export function sessionsRepo(db: Db, ttlHours: number) {
 
   return {
     /** A new 128-bit token; only its hash is stored. Returns the token and when it expires. */
-    create(teacherId: number, now = Date.now()): { token: string; expiresAt: number } {
+    async create(
+      teacherId: number,
+      now = Date.now(),
+    ): Promise<{ token: string; expiresAt: number }> {
       const token = randomBytes(16).toString('hex')
       const expiresAt = now + ttlHours * 3600_000
-      insert.run(sha256(token), teacherId, now, expiresAt)
+      await insert.run(sha256(token), teacherId, now, expiresAt)
       // Old rows are of no use once expired or retired for a day; keep the table small.
-      purge.run(now, now - 86_400_000)
+      await purge.run(now, now - 86_400_000)
       return { token, expiresAt }
     },
-    verify(token: string, now = Date.now()): Identity | null {
+    async verify(token: string, now = Date.now()): Promise<Identity | null> {
       if (!/^[0-9a-f]{32}$/.test(token)) return null
+      if (findWithVersions) {
+        const row = await findWithVersions.get<Identity & Record<string, unknown>>(
+          sha256(token),
+          now,
+        )
+        if (!row) return null
+        return { teacherId: row.teacherId, schoolId: row.schoolId, versions: versionsOfRow(row) }
+      }
       const version = changes.look()
       if (version !== seenVersion) {
         seenVersion = version
@@ -71,7 +96,7 @@ export function sessionsRepo(db: Db, ttlHours: number) {
       if (known && known.until > now)
         return { teacherId: known.teacherId, schoolId: known.schoolId }
       if (known) remembered.delete(hash)
-      const row = find.get(hash, now) as (Identity & { expiresAt: number }) | undefined
+      const row = await find.get<Identity & { expiresAt: number }>(hash, now)
       if (!row) return null
       if (remembered.size >= CACHE_SIZE) remembered.delete(remembered.keys().next().value!)
       remembered.set(hash, {
@@ -81,21 +106,20 @@ export function sessionsRepo(db: Db, ttlHours: number) {
       })
       return { teacherId: row.teacherId, schoolId: row.schoolId }
     },
-    retire(token: string, now = Date.now()): void {
+    async retire(token: string, now = Date.now()): Promise<void> {
       remembered.delete(sha256(token))
-      revoke.run(now, sha256(token))
+      await revoke.run(now, sha256(token))
     },
-    retireAllOf(teacherId: number, now = Date.now()): void {
+    async retireAllOf(teacherId: number, now = Date.now()): Promise<void> {
       forgetTeacher(teacherId)
-      revokeAll.run(now, teacherId)
+      await revokeAll.run(now, teacherId)
     },
     /** For tests: move a session's expiry. */
-    setExpiry(token: string, expiresAt: number): void {
+    async setExpiry(token: string, expiresAt: number): Promise<void> {
       remembered.delete(sha256(token))
-      db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
-        expiresAt,
-        sha256(token),
-      )
+      await db
+        .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+        .run(expiresAt, sha256(token))
     },
   }
 }

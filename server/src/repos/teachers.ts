@@ -27,9 +27,9 @@ export function teachersRepo(db: Db) {
   const byId = db.prepare(`${SELECT} WHERE t.id = ?`)
   const setHash = db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?')
   return {
-    byPhone: (phone: string) => byPhone.get(phone) as TeacherRow | undefined,
-    byId: (id: number) => byId.get(id) as TeacherRow | undefined,
-    setPasswordHash: (id: number, hash: string) => void setHash.run(hash, id),
+    byPhone: (phone: string) => byPhone.get<TeacherRow>(phone),
+    byId: (id: number) => byId.get<TeacherRow>(id),
+    setPasswordHash: async (id: number, hash: string) => void (await setHash.run(hash, id)),
   }
 }
 export type TeachersRepo = ReturnType<typeof teachersRepo>

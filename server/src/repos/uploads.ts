@@ -21,28 +21,53 @@ export function uploadsRepo(db: Db) {
   const known = db.prepare('SELECT 1 FROM uploads WHERE name = ?')
   const referenced = db.prepare(`SELECT ${REFERENCED} AS used`)
   const forget = db.prepare('DELETE FROM uploads WHERE name = ?')
+  const add = db.prepare(
+    'INSERT INTO uploads (name, teacher_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  // One teacher's uploads are recorded one at a time on PostgreSQL (SQLite writes one at a time anyway).
+  const lockTeacher =
+    db.dialect === 'postgres'
+      ? db.prepare('SELECT pg_advisory_xact_lock(7331020, CAST(? AS INTEGER))')
+      : null
 
   return {
     /** Bytes the teacher uploaded within the 24 hours before `now`. */
-    bytesToday(teacherId: number, now = Date.now()): number {
-      return (usedSince.get(teacherId, now - DAY_MS) as { bytes: number }).bytes
+    async bytesToday(teacherId: number, now = Date.now()): Promise<number> {
+      return (await usedSince.get<{ bytes: number }>(teacherId, now - DAY_MS))?.bytes ?? 0
     },
-    forget(name: string): void {
-      forget.run(name)
+    /**
+     * Records an upload unless it would take the teacher past `dailyBytes` within 24 hours; the
+     * check and the record are one step, so uploads side by side (on any process) cannot both pass.
+     */
+    async recordWithinQuota(
+      upload: { name: string; teacherId: number; mime: string; size: number },
+      dailyBytes: number,
+      now = Date.now(),
+    ): Promise<boolean> {
+      return db.transaction(async () => {
+        await lockTeacher?.run(upload.teacherId)
+        const used = (await usedSince.get<{ bytes: number }>(upload.teacherId, now - DAY_MS))?.bytes
+        if ((used ?? 0) + upload.size > dailyBytes) return false
+        await add.run(upload.name, upload.teacherId, upload.mime, upload.size, now)
+        return true
+      })
     },
-    isKnown(name: string): boolean {
-      return known.get(name) !== undefined
+    async forget(name: string): Promise<void> {
+      await forget.run(name)
+    },
+    async isKnown(name: string): Promise<boolean> {
+      return (await known.get(name)) !== undefined
     },
     /** Uploads at least a day old that nothing refers to; their records are removed here. */
-    takeUnreferenced(now = Date.now()): string[] {
+    async takeUnreferenced(now = Date.now()): Promise<string[]> {
       const names: string[] = []
-      db.transaction(() => {
-        for (const { name } of stale.all(now - DAY_MS) as { name: string }[]) {
-          if ((referenced.get({ name }) as { used: number }).used) continue
-          forget.run(name)
+      await db.transaction(async () => {
+        for (const { name } of await stale.all<{ name: string }>(now - DAY_MS)) {
+          if ((await referenced.get<{ used: unknown }>({ name }))?.used) continue
+          await forget.run(name)
           names.push(name)
         }
-      })()
+      })
       return names
     },
   }

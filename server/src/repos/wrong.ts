@@ -49,17 +49,17 @@ export function wrongRepo(db: Db) {
   )
   const question = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.id = ?`)
 
-  function released(pcId: number, kind: Kind, who: Who) {
-    const pc = practices.practiceClass(pcId, kind, who)
+  async function released(pcId: number, kind: Kind, who: Who) {
+    const pc = await practices.practiceClass(pcId, kind, who)
     if (pc.status !== 1) throw new AppError('该练习尚未发布')
     return pc
   }
 
   /** Per student with wrong answers: the wrong question ids and their attempts. */
-  function workbook(pc: { id: number; practiceId: number; classId: number }) {
-    const sheet = figures.sheet(pc)
+  async function workbook(pc: { id: number; practiceId: number; classId: number }) {
+    const sheet = await figures.sheet(pc)
     const tries = new Map<number, Map<number, Attempt>>()
-    for (const a of attempts.all(pc.id) as (Attempt & { studentId: number })[]) {
+    for (const a of (await attempts.all(pc.id)) as (Attempt & { studentId: number })[]) {
       if (!tries.has(a.studentId)) tries.set(a.studentId, new Map())
       tries.get(a.studentId)!.set(a.questionId, a)
     }
@@ -78,58 +78,64 @@ export function wrongRepo(db: Db) {
   }
 
   return {
-    classes: (who: Who, page: number, limit: number) => scope.myClasses(who, page, limit),
+    classes: async (who: Who, page: number, limit: number) =>
+      await scope.myClasses(who, page, limit),
 
-    published(classId: number, kind: Kind, who: Who, page: number, limit: number) {
-      scope.classCard(classId, who)
-      return published.all(classId, kind, limit, (page - 1) * limit) as WrongPracticeRecord[]
+    async published(classId: number, kind: Kind, who: Who, page: number, limit: number) {
+      await scope.classCard(classId, who)
+      return (await published.all(
+        classId,
+        kind,
+        limit,
+        (page - 1) * limit,
+      )) as WrongPracticeRecord[]
     },
 
-    students(pcId: number, kind: Kind, who: Who, page: number, limit: number) {
-      const pc = released(pcId, kind, who)
-      return workbook(pc)
-        .slice((page - 1) * limit, page * limit)
-        .map((w) => ({
-          id: w.student.id,
-          stuName: w.student.name,
-          stuId: w.student.id,
-          practiceId: pc.id,
-          correctRate: pct(w.right, w.done.length),
-        }))
+    async students(pcId: number, kind: Kind, who: Who, page: number, limit: number) {
+      const pc = await released(pcId, kind, who)
+      return (await workbook(pc)).slice((page - 1) * limit, page * limit).map((w) => ({
+        id: w.student.id,
+        stuName: w.student.name,
+        stuId: w.student.id,
+        practiceId: pc.id,
+        correctRate: pct(w.right, w.done.length),
+      }))
     },
 
     /** One student's wrong-question card: every question to practise, marked by the latest attempt. */
-    card(pcId: number, classId: number, kind: Kind, studentId: number, who: Who) {
-      const pc = released(pcId, kind, who)
+    async card(pcId: number, classId: number, kind: Kind, studentId: number, who: Who) {
+      const pc = await released(pcId, kind, who)
       if (pc.classId !== classId) throw notFound('练习')
-      scope.student(studentId, who, classId)
-      const w = workbook(pc).find((x) => x.student.id === studentId)
+      await scope.student(studentId, who, classId)
+      const w = (await workbook(pc)).find((x) => x.student.id === studentId)
       const wrong = w?.wrong ?? []
       const done = w?.done ?? []
-      const questionDetailList = wrong.map((qid) => {
-        const q = question.get(qid) as QuestionRecordRow
-        const a = w?.tries.get(qid)
-        // A question not practised yet has no result: its cell on the card stays unmarked.
-        return a
-          ? {
-              ...q,
-              stuId: studentId,
-              results: a.results,
-              answer: a.answer,
-              answer2: a.answer2,
-              answer3: a.answer3,
-              pictureList: pictureList(a.pictures),
-            }
-          : {
-              ...q,
-              stuId: studentId,
-              results: null,
-              answer: '',
-              answer2: '',
-              answer3: '',
-              pictureList: [],
-            }
-      })
+      const questionDetailList = await Promise.all(
+        wrong.map(async (qid) => {
+          const q = (await question.get(qid)) as QuestionRecordRow
+          const a = w?.tries.get(qid)
+          // A question not practised yet has no result: its cell on the card stays unmarked.
+          return a
+            ? {
+                ...q,
+                stuId: studentId,
+                results: a.results,
+                answer: a.answer,
+                answer2: a.answer2,
+                answer3: a.answer3,
+                pictureList: pictureList(a.pictures),
+              }
+            : {
+                ...q,
+                stuId: studentId,
+                results: null,
+                answer: '',
+                answer2: '',
+                answer3: '',
+                pictureList: [],
+              }
+        }),
+      )
       const right = done.filter((a) => a.results === 0).length
       return {
         practiceName: pc.name,

@@ -98,8 +98,8 @@ function profile(t: TeacherRow): TeacherProfile {
   }
 }
 
-function me(app: FastifyInstance, request: FastifyRequest): TeacherRow {
-  const t = app.repos.teachers.byId(request.teacherId)
+async function me(app: FastifyInstance, request: FastifyRequest): Promise<TeacherRow> {
+  const t = await app.repos.teachers.byId(request.teacherId)
   if (!t) throw new AppError('账号不存在')
   return t
 }
@@ -110,7 +110,7 @@ const tokenOf = (request: FastifyRequest): string => String(request.headers.toke
 let dummyHash: Promise<string> | null = null
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const failures = new FailureWindow(app.settings.signinRateLimit, TEN_MINUTES)
+  const failures = new FailureWindow(app.db, 'signin', app.settings.signinRateLimit, TEN_MINUTES)
 
   app.post(
     '/teacher/user/passwordLogin',
@@ -124,19 +124,19 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { phone, password } = request.body
       const keys = [`phone:${phone.trim()}`, `ip:${request.ip}`]
-      if (failures.blocked(keys))
+      if (await failures.blocked(keys))
         return { result: 'fail', errorMsg: '登录尝试过于频繁，请10分钟后再试' }
-      const teacher = app.repos.teachers.byPhone(phone.trim())
+      const teacher = await app.repos.teachers.byPhone(phone.trim())
       dummyHash ??= hashPassword('not-a-password')
       const good = teacher
         ? await verifyPassword(password, teacher.passwordHash)
         : (await verifyPassword(password, await dummyHash)) && false
       if (!teacher || !good) {
-        failures.record(keys)
+        await failures.record(keys)
         return { result: 'fail', errorMsg: '手机号或密码错误' }
       }
-      failures.clear(`phone:${teacher.phone}`)
-      const { token, expiresAt } = app.repos.sessions.create(teacher.id)
+      await failures.clear(`phone:${teacher.phone}`)
+      const { token, expiresAt } = await app.repos.sessions.create(teacher.id)
       return ok(sessionRecord(teacher, token, expiresAt))
     },
   )
@@ -145,15 +145,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/teacher/user/refreshToken',
     { schema: { response: answer(session) } },
     async (request) => {
-      const teacher = me(app, request)
-      const { token, expiresAt } = app.repos.sessions.create(teacher.id)
-      app.repos.sessions.retire(tokenOf(request))
+      const teacher = await me(app, request)
+      const { token, expiresAt } = await app.repos.sessions.create(teacher.id)
+      await app.repos.sessions.retire(tokenOf(request))
       return ok(sessionRecord(teacher, token, expiresAt))
     },
   )
 
   app.get('/teacher/user/logout', { schema: { response: answer(flag) } }, async (request) => {
-    app.repos.sessions.retire(tokenOf(request))
+    await app.repos.sessions.retire(tokenOf(request))
     return ok(true)
   })
 
@@ -170,19 +170,19 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { oldPasswd, newPasswd } = request.body
-      const teacher = me(app, request)
+      const teacher = await me(app, request)
       if (newPasswd.length < 6 || newPasswd.length > 32) throw new AppError('新密码长度应为6到32位')
       if (!(await verifyPassword(oldPasswd, teacher.passwordHash))) throw new AppError('原密码错误')
       if (oldPasswd === newPasswd) throw new AppError('新密码不能与原密码相同')
-      app.repos.teachers.setPasswordHash(teacher.id, await hashPassword(newPasswd))
+      await app.repos.teachers.setPasswordHash(teacher.id, await hashPassword(newPasswd))
       // Every session of the account ends, on this phone and any other.
-      app.repos.sessions.retireAllOf(teacher.id)
+      await app.repos.sessions.retireAllOf(teacher.id)
       return ok(true)
     },
   )
 
   app.get('/teacher/user/info', { schema: { response: answer(teacherProfile) } }, async (request) =>
-    ok(profile(me(app, request))),
+    ok(profile(await me(app, request))),
   )
 
   app.post(
@@ -208,7 +208,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const body = request.body
       if (!body.content.trim()) throw new AppError('请填写反馈意见')
-      app.repos.account.addFeedback(
+      await app.repos.account.addFeedback(
         request.teacherId,
         body.content.trim(),
         body.img ?? [],
@@ -221,10 +221,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The client sends its stored profile as the body; the token alone says whose code it is.
   app.post('/yqm', { schema: { response: answer(record({ code: text })) } }, async (request) =>
-    ok({ code: me(app, request).inviteCode }),
+    ok({ code: (await me(app, request)).inviteCode }),
   )
 
   app.post('/yq/users', { schema: { response: answer(listOf(invitedUser)) } }, async (request) =>
-    ok(app.repos.account.invitedUsers(request.teacherId)),
+    ok(await app.repos.account.invitedUsers(request.teacherId)),
   )
 }

@@ -86,7 +86,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
 
-    async (req) => ok(repo.list(who(req), req.query.page, req.query.limit)),
+    async (req) => ok(await repo.list(who(req), req.query.page, req.query.limit)),
   )
 
   app.get(
@@ -100,7 +100,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { name, page, limit } = req.query
-      return ok(repo.detail(req.params.id, name, who(req), page, limit))
+      return ok(await repo.detail(req.params.id, name, who(req), page, limit))
     },
   )
 
@@ -131,7 +131,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const q = req.query
       return ok(
-        repo.student(
+        await repo.student(
           q.studentId,
           q.classId,
           kindOf(q.type),
@@ -157,7 +157,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
           response: answer(listOf(any)),
         },
       },
-      async (req) => ok(repo.answerCard(req.query[key], kind, who(req))),
+      async (req) => ok(await repo.answerCard(req.query[key], kind, who(req))),
     )
   }
 
@@ -173,7 +173,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
           response: answer(questionRecord),
         },
       },
-      async (req) => ok(repo.analysis(req.query.stuId, req.query.questionId, kind, who(req))),
+      async (req) => ok(await repo.analysis(req.query.stuId, req.query.questionId, kind, who(req))),
     )
   }
 
@@ -186,7 +186,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) =>
-      ok(repo.callsOfClass(req.query.classId, who(req), req.query.page, req.query.limit)),
+      ok(await repo.callsOfClass(req.query.classId, who(req), req.query.page, req.query.limit)),
   )
 
   app.get(
@@ -202,7 +202,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const q = req.query
-      return ok(repo.callsOfStudent(q.classId, q.stuId, who(req), q.page, q.limit))
+      return ok(await repo.callsOfStudent(q.classId, q.stuId, who(req), q.page, q.limit))
     },
   )
 
@@ -222,7 +222,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) =>
-      ok(repo.recordCall(req.query.studentId, req.query.classId, req.query.phone, who(req))),
+      ok(await repo.recordCall(req.query.studentId, req.query.classId, req.query.phone, who(req))),
   )
 
   app.post(
@@ -241,7 +241,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(record({ id: whole })),
       },
     },
-    async (req) => ok(repo.addComment(req.body, who(req))),
+    async (req) => ok(await repo.addComment(req.body, who(req))),
   )
 
   app.get(
@@ -256,7 +256,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const q = req.query
-      return ok(repo.comments(q.studentId, q.type, who(req), q.page, q.limit))
+      return ok(await repo.comments(q.studentId, q.type, who(req), q.page, q.limit))
     },
   )
 
@@ -268,7 +268,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(listOf(any)),
       },
     },
-    async (req) => ok(repo.teachers(req.query.keyword, who(req))),
+    async (req) => ok(await repo.teachers(req.query.keyword, who(req))),
   )
 
   app.get(
@@ -279,7 +279,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(listOf(record({ id: whole, className: text }))),
       },
     },
-    async (req) => ok(repo.heroClasses(who(req), req.query.page, req.query.limit)),
+    async (req) => ok(await repo.heroClasses(who(req), req.query.page, req.query.limit)),
   )
 
   app.get(
@@ -295,7 +295,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const q = req.query
-      return ok(repo.heroPractices(q.classId, kindOf(q.type), who(req), q.page, q.limit))
+      return ok(await repo.heroPractices(q.classId, kindOf(q.type), who(req), q.page, q.limit))
     },
   )
 
@@ -309,7 +309,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ),
       },
     },
-    async (req) => ok(repo.rankList(req.query.practiceId, kindOf(req.query.type), who(req))),
+    async (req) => ok(await repo.rankList(req.query.practiceId, kindOf(req.query.type), who(req))),
   )
 
   app.get(
@@ -320,7 +320,8 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(listOf(any)),
       },
     },
-    async (req) => ok(repo.tasks(req.query.type === 1, who(req), req.query.page, req.query.limit)),
+    async (req) =>
+      ok(await repo.tasks(req.query.type === 1, who(req), req.query.page, req.query.limit)),
   )
 
   app.get(
@@ -332,7 +333,12 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const { id: taskId, title, workCode, content } = repo.task(req.query.workTaskId, who(req))
+      const {
+        id: taskId,
+        title,
+        workCode,
+        content,
+      } = await repo.task(req.query.workTaskId, who(req))
       return ok({ id: taskId, title, workCode, content })
     },
   )
@@ -358,7 +364,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) =>
-      ok(repo.submitTask(req.body.workTaskId, pictureList(req.body.pictures), who(req))),
+      ok(await repo.submitTask(req.body.workTaskId, pictureList(req.body.pictures), who(req))),
   )
 
   app.get(
@@ -370,7 +376,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const task = repo.task(req.query.workTaskId, who(req))
+      const task = await repo.task(req.query.workTaskId, who(req))
       if (task.submittedAt === null) throw new AppError('该任务尚未提交')
       const { id: taskId, title, workCode, content, pictures } = task
       return ok({ id: taskId, title, workCode, content, pictures })

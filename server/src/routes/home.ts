@@ -10,8 +10,8 @@ const VERSION_PATTERN = '^\\d{1,4}(\\.\\d{1,4}){0,3}$'
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The newest client: the LATEST_VERSION setting when given, else the newest stored row. */
-  function latest(appType: number, types: number): VersionRow | null {
-    const stored = app.repos.account.latestVersion(appType, types)
+  async function latest(appType: number, types: number): Promise<VersionRow | null> {
+    const stored = await app.repos.account.latestVersion(appType, types)
     const forced = app.settings.latestVersion
     if (forced && (!stored || compareVersions(forced, stored.versionCode) > 0)) {
       return {
@@ -35,7 +35,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { appType } = request.query
       return ok(
-        app.repos.account.banners(request.schoolId, appType).map((b) => ({
+        (await app.repos.account.banners(request.schoolId, appType)).map((b) => ({
           cover: absoluteUrl(request, b.cover),
           url: absoluteUrl(request, b.url),
         })),
@@ -62,7 +62,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { versionCode, appType, types } = request.query
-      const newest = latest(appType, types)
+      const newest = await latest(appType, types)
       if (!newest || compareVersions(versionCode, newest.versionCode) >= 0)
         return ok('当前已是最新版本')
       const record: VersionRecord = {
@@ -88,7 +88,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { appType, types } = request.query
-      const newest = latest(appType, types)
+      const newest = await latest(appType, types)
       if (!newest) return { result: 'fail', errorMsg: '暂无可下载的版本' }
       const address: DownloadAddressRecord = { url: absoluteUrl(request, newest.url) }
       return ok({ ...address, versionCode: newest.versionCode })

@@ -21,12 +21,12 @@ const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
  * (`/uploads/…`, alone or on this server's own address), or an https picture on one of the
  * configured picture hosts. Anything else could show a parent a picture from anywhere.
  */
-export function pictureAllowed(
+export async function pictureAllowed(
   content: string,
   req: FastifyRequest,
   pictureHosts: string[],
-  isUploaded: (name: string) => boolean,
-): boolean {
+  isUploaded: (name: string) => Promise<boolean>,
+): Promise<boolean> {
   if (content.length > 500 || /[\s"'<>\\]/.test(content)) return false
   let url: URL
   let self: URL
@@ -40,7 +40,7 @@ export function pictureAllowed(
   const own = url.origin === self.origin
   if (own && !url.search && !url.hash) {
     const name = UPLOADED.exec(url.pathname)?.[1]
-    return name !== undefined && isUploaded(name)
+    return name !== undefined && (await isUploaded(name))
   }
   return url.protocol === 'https:' && pictureHosts.includes(url.hostname)
 }
@@ -102,10 +102,10 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const { keyword } = req.query
-      if (keyword !== '') return ok(repo.parentGroups(keyword, who(req)))
-      const version = versions('roster')
-      return wholeLists.send(reply, `${req.schoolId}:${req.teacherId}`, version, () =>
-        ok(repo.parentGroups('', who(req))),
+      if (keyword !== '') return ok(await repo.parentGroups(keyword, who(req)))
+      const version = await versions.at(req, 'roster')
+      return wholeLists.send(reply, `${req.schoolId}:${req.teacherId}`, version, async () =>
+        ok(await repo.parentGroups('', who(req))),
       )
     },
   )
@@ -118,13 +118,13 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(record({ chatId: whole })),
       },
     },
-    async (req) => ok(repo.openChat(req.query.id, req.query.type as PeerType, who(req))),
+    async (req) => ok(await repo.openChat(req.query.id, req.query.type as PeerType, who(req))),
   )
 
   app.get(
     '/teacherPreview/chat/getChatList',
     { schema: { querystring: obj(paging(15)), response: answer(listOf(overviewRow)) } },
-    async (req) => ok(repo.overview(who(req), req.query.page, req.query.limit)),
+    async (req) => ok(await repo.overview(who(req), req.query.page, req.query.limit)),
   )
 
   app.get(
@@ -135,7 +135,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(record({ id: whole, title: text, content: text, sendTimeText: text })),
       },
     },
-    async (req) => ok(repo.notice(req.params.id, who(req))),
+    async (req) => ok(await repo.notice(req.params.id, who(req))),
   )
 
   app.get(
@@ -151,10 +151,12 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const { chatId, page, limit } = req.query
-      repo.read(chatId, who(req), page)
-      const version = versions('chats')
+      const version = await versions.at(req, 'chats')
+      await repo.read(chatId, who(req), page, Date.now(), version)
       const key = `${req.teacherId}:${chatId}:${page}:${limit}`
-      return chatPages.send(reply, key, version, () => ok(repo.page(chatId, who(req), page, limit)))
+      return chatPages.send(reply, key, version, async () =>
+        ok(await repo.page(chatId, who(req), page, limit)),
+      )
     },
   )
 
@@ -186,17 +188,19 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (
         type === 1 &&
-        !pictureAllowed(content, req, app.settings.pictureHosts, (name) => uploads.isKnown(name))
+        !(await pictureAllowed(content, req, app.settings.pictureHosts, (name) =>
+          uploads.isKnown(name),
+        ))
       ) {
         throw new AppError('图片地址不正确')
       }
-      return ok(repo.send({ chatId, type, content }, who(req)))
+      return ok(await repo.send({ chatId, type, content }, who(req)))
     },
   )
 
   app.get(
     '/teacherPreview/chat/unReadMessageCounts',
     { schema: { response: answer(record({ counts: whole })) } },
-    async (req) => ok(repo.unreadCounts(who(req))),
+    async (req) => ok(await repo.unreadCounts(who(req))),
   )
 }

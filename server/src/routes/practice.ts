@@ -104,10 +104,10 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (req, reply) => {
         const { page, limit, type } = req.query
         // Kept as sent until a practice, a class or a name in it changes.
-        const version = versions('practices', 'roster')
+        const version = await versions.at(req, 'practices', 'roster')
         const key = `${kind}:${type}:${page}:${limit}:${req.schoolId}:${req.teacherId}`
-        return lists.send(reply, key, version, () =>
-          ok(repo.list(kind, type === 1, who(req), page, limit)),
+        return lists.send(reply, key, version, async () =>
+          ok(await repo.list(kind, type === 1, who(req), page, limit)),
         )
       },
     )
@@ -121,7 +121,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
       async (req) =>
-        ok({ questions: repo.questions(req.query.specialIdClassLogId, kind, who(req)) }),
+        ok({ questions: await repo.questions(req.query.specialIdClassLogId, kind, who(req)) }),
     )
 
     app.post(
@@ -132,7 +132,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
           response: answer(record({ id: whole, released: flag })),
         },
       },
-      async (req) => ok(repo.release(req.body.specialIdClassLogId, kind, who(req))),
+      async (req) => ok(await repo.release(req.body.specialIdClassLogId, kind, who(req))),
     )
 
     app.get(
@@ -143,7 +143,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
           response: answer(statistics),
         },
       },
-      async (req) => ok(repo.overview(req.query.specialIdClassLogId, kind, who(req))),
+      async (req) => ok(await repo.overview(req.query.specialIdClassLogId, kind, who(req))),
     )
 
     app.get(
@@ -163,7 +163,9 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (req) => {
         const q = req.query
-        return ok(repo.questionGroups(q[questionInfoKey], kind, q.questionId, q.type, who(req)))
+        return ok(
+          await repo.questionGroups(q[questionInfoKey], kind, q.questionId, q.type, who(req)),
+        )
       },
     )
   }
@@ -179,7 +181,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(listOf(named)),
       },
     },
-    async (req) => ok(repo.plans(req.query.classId, req.query.knowledgeId, who(req))),
+    async (req) => ok(await repo.plans(req.query.classId, req.query.knowledgeId, who(req))),
   )
 
   app.get(
@@ -190,7 +192,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(listOf(named)),
       },
     },
-    async (req) => ok(repo.stages(req.query.teachingPlanId, who(req))),
+    async (req) => ok(await repo.stages(req.query.teachingPlanId, who(req))),
   )
 
   app.get(
@@ -203,7 +205,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ),
       },
     },
-    async (req) => ok(repo.stageSheet(req.query.stageId, req.query.classId, who(req))),
+    async (req) => ok(await repo.stageSheet(req.query.stageId, req.query.classId, who(req))),
   )
 
   app.post(
@@ -219,7 +221,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { stageId, classId, answers } = req.body
-      return ok(repo.saveStageAnswers(stageId, classId, parseStageAnswers(answers), who(req)))
+      return ok(await repo.saveStageAnswers(stageId, classId, parseStageAnswers(answers), who(req)))
     },
   )
 }

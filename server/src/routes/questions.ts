@@ -44,7 +44,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query
       const knowledgeIds = q.knowledgeId ? q.knowledgeId.split(',').map(Number) : undefined
       return ok(
-        app.repos.questions.page(
+        await app.repos.questions.page(
           which,
           who(request),
           { ansType: q.ansType, star: q.star, knowledgeIds },
@@ -74,7 +74,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { questionId } = request.query
-      const q = app.repos.questions.get(questionId, who(request))
+      const q = await app.repos.questions.get(questionId, who(request))
       if (!q) throw notFound('题目')
       return ok(q)
     },
@@ -95,14 +95,15 @@ export const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { keyword, subjectId } = request.query
       // Without a subject the teacher's own subject's tree is what the filter and class practice need.
-      const subject = subjectId || app.repos.teachers.byId(request.teacherId)?.subjectId || null
-      return ok(app.repos.knowledge.list(subject, keyword))
+      const subject =
+        subjectId || (await app.repos.teachers.byId(request.teacherId))?.subjectId || null
+      return ok(await app.repos.knowledge.list(subject, keyword))
     },
   )
 
   app.get(
     '/teacher/knowledge/subject',
     { schema: { response: answer(listOf(subject)) } },
-    async () => ok(app.repos.knowledge.subjects()),
+    async () => ok(await app.repos.knowledge.subjects()),
   )
 }

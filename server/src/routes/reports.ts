@@ -124,7 +124,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (req) => {
         const q = req.query
-        return ok(repo.reports(kind, dayRange(q.startTime, q.endTime), who(req), q.page, q.limit))
+        return ok(
+          await repo.reports(kind, dayRange(q.startTime, q.endTime), who(req), q.page, q.limit),
+        )
       },
     )
   }
@@ -148,7 +150,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           response: answer(which === 'detail' ? scores : wrongPractice),
         },
       },
-      async (req) => ok(repo[which](req.query[key], req.query.classId, kind, who(req))),
+      async (req) => ok(await repo[which](req.query[key], req.query.classId, kind, who(req))),
     )
   }
 
@@ -162,7 +164,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ),
       },
     },
-    async (req) => ok(repo.viewing(req.query.stuId, who(req), req.query.page, req.query.limit)),
+    async (req) =>
+      ok(await repo.viewing(req.query.stuId, who(req), req.query.page, req.query.limit)),
   )
 
   for (const [path, historyOnly] of [
@@ -191,7 +194,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           classId: q.classId === '' ? null : Number(q.classId),
           historyOnly,
         }
-        return ok(repo.previews(filter, who(req), q.page, q.limit))
+        return ok(await repo.previews(filter, who(req), q.page, q.limit))
       },
     )
   }
@@ -213,7 +216,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const q = req.query
       callerCheck(req, q.teacherId)
-      return ok(repo.teacherClasses(who(req), q.page, q.limt ?? q.limit ?? 100))
+      return ok(await repo.teacherClasses(who(req), q.page, q.limt ?? q.limit ?? 100))
     },
   )
 
@@ -226,7 +229,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const report = repo.preview(req.query.previewId, req.query.classId, who(req))
+      const report = await repo.preview(req.query.previewId, req.query.classId, who(req))
       for (const s of report.studentViewVideoDtos) {
         for (const v of s.previewViewDtoList)
           if (v.videoUrl.startsWith('/')) v.videoUrl = absoluteUrl(req, v.videoUrl)
@@ -248,6 +251,13 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) =>
-      ok(repo.previewAnswers(req.query.previewId, req.query.classId, req.query.stuId, who(req))),
+      ok(
+        await repo.previewAnswers(
+          req.query.previewId,
+          req.query.classId,
+          req.query.stuId,
+          who(req),
+        ),
+      ),
   )
 }

@@ -120,11 +120,11 @@ async function receive(part: MultipartFile, dir: string, limit: number, overLimi
 export async function sweepUploads(app: FastifyInstance, now = Date.now()): Promise<string[]> {
   const repo = uploadsRepo(app.db)
   const dir = app.settings.uploadDir
-  const removed = repo.takeUnreferenced(now)
+  const removed = await repo.takeUnreferenced(now)
   const taken = new Set(removed)
   for (const name of await readdir(dir).catch(() => [] as string[])) {
     if (STORED_NAME.test(name)) {
-      if (taken.has(name) || repo.isKnown(name)) continue
+      if (taken.has(name) || (await repo.isKnown(name))) continue
     } else if (!PARTIAL_NAME.test(name)) {
       continue
     }
@@ -143,7 +143,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const dir = app.settings.uploadDir
   await mkdir(dir, { recursive: true })
   const repo = uploadsRepo(app.db)
-  const attempts = new FailureWindow(app.settings.uploadRateLimit, 60_000)
+  const attempts = new FailureWindow(app.db, 'upload', app.settings.uploadRateLimit, 60_000)
   const inFlight = new Map<number, number>()
 
   let sweeping: Promise<unknown> = Promise.resolve()
@@ -171,7 +171,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
 
   /** Reads the whole request: one file part named `file`; any other file refuses the upload. */
   async function store(request: FastifyRequest, teacherId: number) {
-    const remaining = app.settings.uploadDailyBytes - repo.bytesToday(teacherId)
+    const remaining = app.settings.uploadDailyBytes - (await repo.bytesToday(teacherId))
     if (remaining <= 0) throw new Refusal(UPLOAD_MESSAGES.quota)
     const limit = Math.min(MAX_PICTURE_BYTES, remaining)
     const overLimit = limit < MAX_PICTURE_BYTES ? UPLOAD_MESSAGES.quota : UPLOAD_MESSAGES.tooLarge
@@ -196,15 +196,15 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!stored) throw new Refusal(UPLOAD_MESSAGES.choose)
     const name = `${randomBytes(16).toString('hex')}.${stored.kind.ext}`
     // Uploads of one teacher run side by side: the quota is checked again as the record is written.
-    if (repo.bytesToday(teacherId) + stored.size > app.settings.uploadDailyBytes) {
+    const upload = { name, teacherId, mime: stored.kind.mime, size: stored.size }
+    if (!(await repo.recordWithinQuota(upload, app.settings.uploadDailyBytes))) {
       await unlink(stored.partial).catch(() => {})
       throw new Refusal(UPLOAD_MESSAGES.quota)
     }
-    app.repos.account.recordUpload(name, teacherId, stored.kind.mime, stored.size)
     try {
       await rename(stored.partial, join(dir, name))
     } catch (err) {
-      repo.forget(name)
+      await repo.forget(name)
       await unlink(stored.partial).catch(() => {})
       throw new StoreFault((err as Error).message)
     }
@@ -230,17 +230,17 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const token = String(request.headers.token ?? '').trim()
-      const identity = token ? app.repos.sessions.verify(token) : null
+      const identity = token ? await app.repos.sessions.verify(token) : null
       if (!identity) return failed(UPLOAD_MESSAGES.signedOut)
       if (!request.isMultipart()) return failed(UPLOAD_MESSAGES.choose)
       const { teacherId } = identity
       const key = `teacher:${teacherId}`
-      if (attempts.blocked([key])) return failed(UPLOAD_MESSAGES.tooFast)
+      if (await attempts.blocked([key])) return failed(UPLOAD_MESSAGES.tooFast)
       const running = inFlight.get(teacherId) ?? 0
       if (running >= app.settings.uploadsInFlight) return failed(UPLOAD_MESSAGES.busy)
-      attempts.record([key])
       inFlight.set(teacherId, running + 1)
       try {
+        await attempts.record([key])
         const name = await store(request, teacherId)
         return { code: 0, data: { src: absoluteUrl(request, `/uploads/${name}`) } }
       } catch (err) {

@@ -47,7 +47,7 @@ export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/teacher/errorQuestion/getClasses',
     { schema: { querystring: obj(paging()), response: answer(listOf(classRow)) } },
-    async (req) => ok(repo.classes(who(req), req.query.page, req.query.limit)),
+    async (req) => ok(await repo.classes(who(req), req.query.page, req.query.limit)),
   )
 
   app.get(
@@ -63,7 +63,7 @@ export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const q = req.query
-      return ok(repo.published(q.classId, kindOf(q.type), who(req), q.page, q.limit))
+      return ok(await repo.published(q.classId, kindOf(q.type), who(req), q.page, q.limit))
     },
   )
 
@@ -80,7 +80,7 @@ export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const q = req.query
-      return ok(repo.students(q.practiceLogId, kindOf(q.type), who(req), q.page, q.limit))
+      return ok(await repo.students(q.practiceLogId, kindOf(q.type), who(req), q.page, q.limit))
     },
   )
 
@@ -97,7 +97,7 @@ export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const q = req.query
-      return ok(repo.card(q.practiceId, q.classId, kindOf(q.type), q.stuId, who(req)))
+      return ok(await repo.card(q.practiceId, q.classId, kindOf(q.type), q.stuId, who(req)))
     },
   )
 }

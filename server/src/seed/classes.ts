@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import { dayText, startOfDay } from '../lib/time.js'
 import type { SeedContext } from './context.js'
@@ -44,7 +44,7 @@ const TASK_TITLES = [
  * - Work tasks from 赵文斌 (13800000008): the main teacher has 13 to do and 12 done (one handed in with
  *   no picture, "[]"); 13800000011 and 13800000012 have three to do each for tests that submit.
  */
-export function seedClasses(db: Db, rng: Rng, ctx: SeedContext): void {
+export function seedClasses(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
   const { now } = ctx
   const parents = db.prepare(
     "SELECT name, phone FROM parents WHERE student_id = ? AND phone NOT IN ('', '-1') ORDER BY relation DESC",

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import type { SeedClass, SeedContext } from './context.js'
 import { CITIES, adultName, childName, mobile, surname } from './names.js'
@@ -179,7 +179,7 @@ export interface CoreSeedInput {
   passwordHashes: Map<string, string>
 }
 
-export function seedCore(db: Db, rng: Rng, input: CoreSeedInput): SeedContext {
+export function seedCore(db: SqliteConn, rng: Rng, input: CoreSeedInput): SeedContext {
   const { now } = input
   const run = (sql: string, ...args: unknown[]): number =>
     Number(db.prepare(sql).run(...args).lastInsertRowid)

@@ -1,8 +1,8 @@
-import type { Db } from '../db/index.js'
+import type { SqliteConn } from '../db/index.js'
 import type { QuestionDraft } from './questions.js'
 
 /** A stored question read back in the shape the seed's answer maker takes. */
-export function draftsOf(db: Db): (questionId: number) => QuestionDraft {
+export function draftsOf(db: SqliteConn): (questionId: number) => QuestionDraft {
   const stmt = db.prepare(
     `SELECT ans_type AS ansType, content, choose_a AS chooseA, choose_b AS chooseB, choose_c AS chooseC, choose_d AS chooseD,
             choose_result AS chooseResult, flag_true AS flagTrue, flag_false AS flagFalse, flag_result AS flagResult,

@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.js'
-import { setMeta } from '../db/index.js'
+import type { SqliteConn } from '../db/index.js'
+import { setMetaSync } from '../db/index.js'
 import { hashPassword } from '../lib/passwords.js'
 import { createRng } from '../lib/rng.js'
 import { OTHER_SCHOOL_PHONE, seedCore } from './core.js'
@@ -26,7 +26,7 @@ export interface SeedOptions {
 }
 
 /** Fills an empty database with the demo school. Hashing comes first, the inserts in one transaction. */
-export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
+export async function seedDatabase(db: SqliteConn, options: SeedOptions): Promise<void> {
   const phones = [...DEMO_PHONES, OTHER_SCHOOL_PHONE]
   // Each teacher gets a salt of their own, so each needs its own (slow) hash; they run in parallel.
   const hashes = await Promise.all(
@@ -44,7 +44,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
     seedMessages(db, rng, ctx)
     // Last, on a random stream of its own, so it leaves every row above as it was.
     seedMoreClasses(db, ctx)
-    setMeta(db, 'seeded', String(now))
-    setMeta(db, 'seed_version', SEED_VERSION)
+    setMetaSync(db, 'seeded', String(now))
+    setMetaSync(db, 'seed_version', SEED_VERSION)
   })()
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
 
@@ -59,7 +59,7 @@ const NOTICES: Array<[string, string]> = [
  * messages from the other side and half the notices are unread. The other school has its own notice
  * and chat, never visible here.
  */
-export function seedMessages(db: Db, rng: Rng, ctx: SeedContext): void {
+export function seedMessages(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
   const { now } = ctx
   const addChat = db.prepare(
     'INSERT INTO chats (school_id, teacher_id, peer_type, peer_id, created_at) VALUES (?, ?, ?, ?, ?)',

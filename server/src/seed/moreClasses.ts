@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { SqliteConn } from '../db/index.js'
 import { createRng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
 import { answerFor, MAIN_SCHOOL, SUBJECTS } from './core.js'
@@ -48,7 +48,7 @@ interface Student {
   always: boolean
 }
 
-export function seedMoreClasses(db: Db, ctx: SeedContext): void {
+export function seedMoreClasses(db: SqliteConn, ctx: SeedContext): void {
   const rng = createRng(20260902)
   const { now, mainTeacherId } = ctx
   const teacherId = (phone: string): number => ctx.teacherIdByPhone.get(phone)!

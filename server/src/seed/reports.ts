@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
 import { answerFor } from './core.js'
@@ -53,7 +53,7 @@ const PREVIEW_NAMES = [
  * half-way; the fifth has watched all 18 videos (more than one page of the viewing report).
  * 五年级(3)班 has no preview at all.
  */
-export function seedReports(db: Db, rng: Rng, ctx: SeedContext): void {
+export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
   const draft = draftsOf(db)
   const addVideo = db.prepare(
     'INSERT INTO videos (school_id, name, url, duration_ms, created_at) VALUES (?, ?, ?, ?, ?)',

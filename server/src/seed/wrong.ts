@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
 import { answerFor } from './core.js'
@@ -11,7 +11,7 @@ const HOUR = 3_600_000
  * practise some or all of them again (the latest attempt counts); the others practise none, so every
  * wrong-question report has students who did not practise.
  */
-export function seedWrong(db: Db, rng: Rng, ctx: SeedContext): void {
+export function seedWrong(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
   const draft = draftsOf(db)
   const wrongAnswers = db.prepare(
     `SELECT sa.student_id AS studentId, sa.question_id AS questionId, sa.answered_at AS answeredAt

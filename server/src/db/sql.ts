@@ -1,0 +1,298 @@
+// One small async layer over the two databases the server runs on: the embedded SQLite file
+// (better-sqlite3) and PostgreSQL (a `pg` pool). The repositories write SQLite-flavoured SQL with
+// `?` and `@name` parameters; on PostgreSQL each statement is translated once (parameters to `$n`,
+// camelCase aliases quoted, the few functions that differ) and then run as a named prepared
+// statement. Every value is bound, never spliced into the text.
+import { AsyncLocalStorage } from 'node:async_hooks'
+import type BetterSqlite3 from 'better-sqlite3'
+import type { Pool, PoolClient } from 'pg'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface RunResult {
+  changes: number
+  /** The new row's id (tables with an `id` key); 0 otherwise. */
+  lastInsertRowid: number
+}
+
+export interface Statement {
+  all<T = unknown>(...params: unknown[]): Promise<T[]>
+  get<T = unknown>(...params: unknown[]): Promise<T | undefined>
+  run(...params: unknown[]): Promise<RunResult>
+  /** The same statement answering with the first column of each row alone. */
+  pluck(): Statement
+  /** The same statement answering with each row as an array of its columns. */
+  raw(): Statement
+}
+
+export interface Db {
+  readonly dialect: Dialect
+  prepare(sql: string): Statement
+  /** Runs `fn` in one transaction: every statement it awaits belongs to it. */
+  transaction<T>(fn: () => Promise<T>): Promise<T>
+  /** Runs a script of statements without parameters. */
+  exec(sql: string): Promise<void>
+  close(): Promise<void>
+  /** The SQLite connection itself (SQLite only): the seed and a few tests use it directly. */
+  readonly sqlite?: BetterSqlite3.Database
+}
+
+type Shape = 'rows' | 'pluck' | 'raw'
+
+/** Positional values, optionally followed by one object of named values (`@name`). */
+function splitParams(params: unknown[]): { positional: unknown[]; named: Record<string, unknown> } {
+  const last = params[params.length - 1]
+  if (
+    last !== null &&
+    typeof last === 'object' &&
+    !Array.isArray(last) &&
+    !(last instanceof Uint8Array)
+  ) {
+    return { positional: params.slice(0, -1), named: last as Record<string, unknown> }
+  }
+  return { positional: params, named: {} }
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite
+
+export function sqliteDb(conn: BetterSqlite3.Database): Db {
+  const txScope = new AsyncLocalStorage<object>()
+  /** The transaction running now, if any: statements from outside it wait for its end. */
+  let current: { owner: object; done: Promise<void> } | null = null
+
+  const outside = async () => {
+    while (current && txScope.getStore() !== current.owner) await current.done
+  }
+
+  const statement = (sql: string, shape: Shape): Statement => {
+    let prepared: BetterSqlite3.Statement | null = null
+    const stmt = () => {
+      if (!prepared) {
+        prepared = conn.prepare(sql)
+        if (shape === 'pluck') prepared.pluck()
+        if (shape === 'raw') prepared.raw()
+      }
+      return prepared
+    }
+    return {
+      async all<T>(...params: unknown[]) {
+        if (current) await outside()
+        return stmt().all(...params) as T[]
+      },
+      async get<T>(...params: unknown[]) {
+        if (current) await outside()
+        return stmt().get(...params) as T | undefined
+      },
+      async run(...params: unknown[]) {
+        if (current) await outside()
+        const r = stmt().run(...params)
+        return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) }
+      },
+      pluck: () => statement(sql, 'pluck'),
+      raw: () => statement(sql, 'raw'),
+    }
+  }
+
+  return {
+    dialect: 'sqlite',
+    sqlite: conn,
+    prepare: (sql) => statement(sql, 'rows'),
+    async transaction<T>(fn: () => Promise<T>): Promise<T> {
+      if (current && txScope.getStore() === current.owner) return fn()
+      await outside()
+      const owner = {}
+      let finish!: () => void
+      current = { owner, done: new Promise<void>((r) => (finish = r)) }
+      try {
+        conn.exec('BEGIN IMMEDIATE')
+        const result = await txScope.run(owner, fn)
+        conn.exec('COMMIT')
+        return result
+      } catch (err) {
+        if (conn.inTransaction) conn.exec('ROLLBACK')
+        throw err
+      } finally {
+        current = null
+        finish()
+      }
+    },
+    async exec(sql) {
+      await outside()
+      conn.exec(sql)
+    },
+    async close() {
+      if (conn.open) conn.close()
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL
+
+interface Translated {
+  text: string
+  /** For each `$n`: the positional index or the name it takes its value from. */
+  slots: (number | string)[]
+}
+
+const CAMEL = /^[a-z][a-z0-9_]*[A-Z][A-Za-z0-9_]*$/
+
+/**
+ * SQLite-flavoured SQL in PostgreSQL's words. Outside string literals: `?` and `@name` become `$n`,
+ * camelCase identifiers (the answer's field names) are quoted so they keep their case, `LIKE`
+ * compares without case as SQLite's does, `instr` is `strpos`, a JSON list of ids read with
+ * `json_each` is unnested, and `INSERT OR IGNORE` skips conflicts.
+ */
+export function toPostgres(sql: string, idTables: ReadonlySet<string> = new Set()): Translated {
+  let source = sql.replace(
+    /SELECT value FROM json_each\((\?|@\w+)\)/g,
+    'SELECT value::bigint FROM json_array_elements_text(CAST($1 AS json))',
+  )
+  let ignore = false
+  source = source.replace(/^(\s*)INSERT OR IGNORE INTO/i, (_m, space: string) => {
+    ignore = true
+    return `${space}INSERT INTO`
+  })
+  const slots: (number | string)[] = []
+  const names = new Map<string, number>()
+  let positional = 0
+  let out = ''
+  let i = 0
+  while (i < source.length) {
+    const ch = source[i]!
+    if (ch === "'") {
+      const end = source.indexOf("'", i + 1)
+      const stop = end < 0 ? source.length : end + 1
+      out += source.slice(i, stop)
+      i = stop
+      continue
+    }
+    if (ch === '"') {
+      const end = source.indexOf('"', i + 1)
+      const stop = end < 0 ? source.length : end + 1
+      out += source.slice(i, stop)
+      i = stop
+      continue
+    }
+    if (ch === '-' && source[i + 1] === '-') {
+      const end = source.indexOf('\n', i)
+      const stop = end < 0 ? source.length : end
+      i = stop
+      continue
+    }
+    if (ch === '?') {
+      slots.push(positional++)
+      out += `$${slots.length}`
+      i++
+      continue
+    }
+    if (ch === '@' && /[A-Za-z_]/.test(source[i + 1] ?? '')) {
+      const m = /^@([A-Za-z_]\w*)/.exec(source.slice(i))!
+      const name = m[1]!
+      let n = names.get(name)
+      if (n === undefined) {
+        slots.push(name)
+        n = slots.length
+        names.set(name, n)
+      }
+      out += `$${n}`
+      i += m[0].length
+      continue
+    }
+    if (/[A-Za-z_]/.test(ch)) {
+      const m = /^[A-Za-z_][A-Za-z0-9_]*/.exec(source.slice(i))!
+      const word = m[0]
+      const prev = out[out.length - 1]
+      if (prev === '$' || prev === ':') out += word
+      else if (CAMEL.test(word)) out += `"${word}"`
+      else if (word === 'LIKE' || word === 'like') out += 'ILIKE'
+      else if (word.toLowerCase() === 'instr' && source[i + word.length] === '(') out += 'strpos'
+      else out += word
+      i += word.length
+      continue
+    }
+    out += ch
+    i++
+  }
+  out = out.trimEnd()
+  if (ignore) out += ' ON CONFLICT DO NOTHING'
+  const insertInto = /^\s*INSERT INTO (\w+)/i.exec(out)
+  if (insertInto && idTables.has(insertInto[1]!) && !/\bRETURNING\b/i.test(out)) {
+    out += ' RETURNING id'
+  }
+  return { text: out, slots }
+}
+
+let statementSerial = 0
+
+export function postgresDb(pool: Pool, idTables: ReadonlySet<string>): Db {
+  const txClient = new AsyncLocalStorage<PoolClient>()
+
+  const statement = (
+    sql: string,
+    shape: Shape,
+    shared?: { t: Translated; name: string },
+  ): Statement => {
+    let translated = shared
+    const prepared = () =>
+      (translated ??= { t: toPostgres(sql, idTables), name: `s${++statementSerial}` })
+    const query = async (params: unknown[]) => {
+      const { t, name } = prepared()
+      const { positional, named } = splitParams(params)
+      const values = t.slots.map((slot) => {
+        const v = typeof slot === 'number' ? positional[slot] : named[slot]
+        return v === undefined ? null : v
+      })
+      const runner = txClient.getStore() ?? pool
+      const config = { name, text: t.text, values }
+      return shape === 'rows'
+        ? runner.query(config)
+        : runner.query({ ...config, rowMode: 'array' as const })
+    }
+    const shapeRows = (rows: unknown[]): unknown[] =>
+      shape === 'pluck' ? (rows as unknown[][]).map((r) => r[0]) : rows
+    return {
+      async all<T>(...params: unknown[]) {
+        return shapeRows((await query(params)).rows) as T[]
+      },
+      async get<T>(...params: unknown[]) {
+        return shapeRows((await query(params)).rows)[0] as T | undefined
+      },
+      async run(...params: unknown[]) {
+        const r = await query(params)
+        const first = r.rows[0] as Record<string, unknown> | unknown[] | undefined
+        const id = Array.isArray(first) ? first[0] : first?.id
+        return { changes: r.rowCount ?? 0, lastInsertRowid: Number(id ?? 0) }
+      },
+      pluck: () => statement(sql, 'pluck'),
+      raw: () => statement(sql, 'raw'),
+    }
+  }
+
+  return {
+    dialect: 'postgres',
+    prepare: (sql) => statement(sql, 'rows'),
+    async transaction<T>(fn: () => Promise<T>): Promise<T> {
+      if (txClient.getStore()) return fn()
+      const client = await pool.connect()
+      try {
+        await client.query('BEGIN')
+        const result = await txClient.run(client, fn)
+        await client.query('COMMIT')
+        return result
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => undefined)
+        throw err
+      } finally {
+        client.release()
+      }
+    },
+    async exec(sql) {
+      await (txClient.getStore() ?? pool).query(sql)
+    },
+    async close() {
+      await pool.end()
+    },
+  }
+}
