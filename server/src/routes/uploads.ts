@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { createWriteStream } from 'node:fs'
 import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -104,6 +105,9 @@ async function receive(part: MultipartFile, dir: string, limit: number, overLimi
   try {
     await pipeline(part.file, check.stream, out)
   } catch (err) {
+    // A part refused at its first chunk can end the write stream before its file is even open;
+    // the file appears once it is, so it is removed only after the stream has closed.
+    if (!out.closed) await once(out, 'close').catch(() => {})
     await unlink(partial).catch(() => {})
     // Errors of the disk carry their system call; the rest come from the request.
     if ((err as NodeJS.ErrnoException).syscall) throw new StoreFault((err as Error).message)
