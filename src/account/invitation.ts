@@ -1,5 +1,5 @@
 import type { InvitedUser } from '../types/account'
-import { fieldText } from './fieldText'
+import { fieldText } from '../core/fieldText'
 
 /** "无" stands in for an empty field. */
 export function orNone(value: unknown): string {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import classList from './classList.vue'
 import classDetail from './classDetail.vue'
-import { pathOf, signedInHost } from '../practice/testing'
+import { pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import classQuestionCardDetail from './classQuestionCardDetail.vue'
 import classAnswerDetail from './classAnswerDetail.vue'
-import { pathOf, signedInHost } from '../practice/testing'
+import { pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost

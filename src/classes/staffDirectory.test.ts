@@ -5,7 +5,7 @@ import heroesClass from './heroesClass.vue'
 import heroesList from './heroesList.vue'
 import heroesDetail from './heroesDetail.vue'
 import { decodePictures, filterTeachers, phoneGroups } from './staff'
-import { pathOf, signedInHost } from '../practice/testing'
+import { pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 import defaultAvatar from '../assets/shell/avatar.svg'
 

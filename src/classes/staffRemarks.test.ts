@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import classRemarkAdd from './classRemarkAdd.vue'
 import teacherRemark from './teacherRemark.vue'
 import commentDetail from './commentDetail.vue'
-import { pathOf, signedInHost } from '../practice/testing'
+import { pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import workTasks from './workTasks.vue'
 import workQuestionCard from './workQuestionCard.vue'
 import workQuestionDetail from './workQuestionDetail.vue'
-import { pathOf, signedInHost } from '../practice/testing'
+import { pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost

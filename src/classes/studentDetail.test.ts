@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import studentDetail from './studentDetail.vue'
-import { signedInHost } from '../practice/testing'
+import { signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import address from './address.vue'
-import { asked, fail, ok, signedInHost } from './testing'
+import { asked, fail, ok, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 import defaultAvatar from '../assets/shell/avatar.svg'
 

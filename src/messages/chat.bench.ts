@@ -2,7 +2,7 @@
 // seconds: `npx vitest bench --project client src/messages --run`. Goal: well under one frame.
 import { bench, describe } from 'vitest'
 import chat from './chat.vue'
-import { ok, signedInHost } from './testing'
+import { ok, signedInHost } from '../host/test/signedIn'
 import { emotions } from '../core/emoji'
 
 const page = (from: number, count: number) => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import chat from './chat.vue'
-import { asked, fail, ok, pathOf, signedInHost } from './testing'
+import { asked, fail, ok, pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 import { emojiPictureUrl, emotions } from '../core/emoji'
 import defaultAvatar from '../assets/shell/avatar.svg'

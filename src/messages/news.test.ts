@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import news from './news.vue'
 import newsDetail from './newsDetail.vue'
-import { asked, fail, ok, signedInHost } from './testing'
+import { asked, fail, ok, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 import { chatTimeText } from '../core/util'
 import defaultAvatar from '../assets/shell/avatar.svg'

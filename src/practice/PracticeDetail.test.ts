@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import PracticeDetail from './PracticeDetail.vue'
-import { pathOf, signedInHost } from './testing'
+import { pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost

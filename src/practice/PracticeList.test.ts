@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import PracticeList from './PracticeList.vue'
-import { asked, signedInHost } from './testing'
+import { asked, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
+
+/** The paging parameters the list tests compare. */
+const PAGE_KEYS = ['type', 'page']
 
 let t: TestHost
 beforeEach(() => {
@@ -41,12 +44,12 @@ describe.each([
   it('loads both tabs at start and pages by its own rule on a scroll to the bottom', async () => {
     const { wrapper, screen } = mountList(name)
     expect(wrapper.find('.header-div__title').text()).toBe(title)
-    expect(asked(t)).toEqual(firstLoads.map((l) => `${path} ${l}`))
+    expect(asked(t, 0, PAGE_KEYS)).toEqual(firstLoads.map((l) => `${path} ${l}`))
     expect(t.requests[0].req.values).toMatchObject({ limit: 10 })
     await answerAll([row(1)])
 
     screen.fireScrollBottom()
-    expect(asked(t, 2)).toEqual(scrollLoads.map((l) => `${path} ${l}`))
+    expect(asked(t, 2, PAGE_KEYS)).toEqual(scrollLoads.map((l) => `${path} ${l}`))
     await answerAll([row(2)])
     // The special list grows its hidden tab as well; the limit list only the tab shown.
     const panels = wrapper.findAll('.van-tab__panel')
@@ -80,7 +83,7 @@ describe('the practice list', () => {
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['服务忙'])
     screen.fireScrollBottom()
-    expect(asked(t, 3)).toEqual(['/teacher/limitPractice type=0 page=3'])
+    expect(asked(t, 3, PAGE_KEYS)).toEqual(['/teacher/limitPractice type=0 page=3'])
     await answerAll([])
     expect(wrapper.findAll('.exercise-info-item')).toHaveLength(2)
   })
@@ -91,7 +94,7 @@ describe('the practice list', () => {
     await wrapper.findAll('.van-tab')[1].trigger('click')
     wrapper.findAllComponents({ name: 'van-pull-refresh' })[1].vm.$emit('refresh')
     await t.flush()
-    expect(asked(t, 2)).toEqual(['/teacher/limitPractice type=1 page=1'])
+    expect(asked(t, 2, PAGE_KEYS)).toEqual(['/teacher/limitPractice type=1 page=1'])
     await answerAll([row(9)])
     const panels = wrapper.vm.$el.querySelectorAll('.van-tab__panel')
     expect(panels[0].querySelectorAll('.exercise-info-item')).toHaveLength(1)
@@ -108,7 +111,7 @@ describe('the practice list', () => {
     expect(pulls()[0].props('modelValue')).toBe(true)
     // The pulled tab's page 1 is still on its way, so the scroll pages only the other tab.
     screen.fireScrollBottom()
-    expect(asked(t, 2)).toEqual([
+    expect(asked(t, 2, PAGE_KEYS)).toEqual([
       '/teacher/specialPractice type=0 page=1',
       '/teacher/specialPractice type=1 page=2',
     ])

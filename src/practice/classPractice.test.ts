@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import classPractice from './classPractice.vue'
 import classPracticeDetail from './classPracticeDetail.vue'
 import JSelect from './JSelect.vue'
-import { pathOf, signedInHost } from './testing'
+import { pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost

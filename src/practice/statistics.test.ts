@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import StatisticsOverview from './StatisticsOverview.vue'
 import StatisticsQuestion from './StatisticsQuestion.vue'
 import RightList from './RightList.vue'
-import { pathOf, signedInHost } from './testing'
+import { pathOf, signedInHost } from '../host/test/signedIn'
 import { formatTime } from '../core/util'
 import type { TestHost } from '../host/test'
 

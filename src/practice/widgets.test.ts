@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils'
 import CircleSvg from './CircleSvg.vue'
 import CircleItem from './CircleItem.vue'
 import RightList from './RightList.vue'
-import ExerciseStatistics from './ExerciseStatistics.vue'
-import NumberList from './NumberList.vue'
+import ExerciseStatistics from '../shared/ExerciseStatistics.vue'
+import NumberList from '../shared/NumberList.vue'
 import { RING_CIRCUMFERENCE, RING_RADIUS, RING_TEXT_WIDTH, ringColour } from './ring'
 
 const C = RING_CIRCUMFERENCE

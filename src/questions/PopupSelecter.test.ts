@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createTestHost, type TestHost } from '../host/test'
 import { userInfo } from '../core/keys'
 import PopupSelecter from './PopupSelecter.vue'
-import Tree from './Tree.vue'
+import Tree from '../shared/question/Tree.vue'
 import type { KnowledgeNode } from '../types/question'
 
 const k = (id: number, parentId: number, level: number, name = `点${id}`): KnowledgeNode => ({

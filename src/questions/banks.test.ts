@@ -4,7 +4,7 @@ import { userInfo } from '../core/keys'
 import { formatTime } from '../core/util'
 import questionBankSchool from './questionBankSchool.vue'
 import questionBankDetail from './questionBankDetail.vue'
-import ExerciseDetail from './ExerciseDetail.vue'
+import ExerciseDetail from '../shared/question/ExerciseDetail.vue'
 import { BANK_TWINS } from './banks'
 
 let t: TestHost

@@ -5,13 +5,13 @@ import answerInfo from './answerInfo.vue'
 import ExerciseDetail2 from './ExerciseDetail2.vue'
 import videoPlay from './videoPlay.vue'
 import { sanitizeEmbed } from './embed'
-import { pathOf, reportsHost } from './testing'
+import { pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
-import { WRONG_COLOR } from '../questions/question'
+import { WRONG_COLOR } from '../shared/question/question'
 
 let t: TestHost
 beforeEach(() => {
-  t = reportsHost()
+  t = signedInHost()
 })
 
 const entry = (i: number, results: number, over: object = {}) => ({

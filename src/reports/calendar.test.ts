@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import calendar from './calendar.vue'
-import { reportsHost } from './testing'
+import { signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost
 beforeEach(() => {
-  t = reportsHost()
+  t = signedInHost()
 })
 
 async function mount(stored?: string) {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import charts from './charts.vue'
-import { answer, line, pathOf, reportsHost } from './testing'
+import { answer, line, pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost
 beforeEach(() => {
-  t = reportsHost()
+  t = signedInHost()
 })
 
 const SPECIAL = '/teacher/practice/speiclalReport'

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import chartType from './chartType.vue'
 import chartDetails from './chartDetails.vue'
 import chartWrongDetails from './chartWrongDetails.vue'
-import { pathOf, reportsHost } from './testing'
+import { pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost
 beforeEach(() => {
-  t = reportsHost()
+  t = signedInHost()
 })
 
 const params = (type: string) => ({ specialId: 7, classId: 3, type })

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import chartPreview from './chartPreview.vue'
 import history from './chartPreviewhistoryList.vue'
-import { answer, line, pathOf, reportsHost } from './testing'
+import { answer, line, pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost
 beforeEach(() => {
-  t = reportsHost()
+  t = signedInHost()
 })
 
 const ok = (object: unknown) => ({ result: 'ok', object })

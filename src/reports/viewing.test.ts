@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import chartStuList from './chartStuList.vue'
 import chartVideoDetail from './chartVideoDetail.vue'
-import { line, pathOf, reportsHost } from './testing'
+import { line, pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost
 beforeEach(() => {
-  t = reportsHost()
+  t = signedInHost()
 })
 
 const ok = (object: unknown) => ({ result: 'ok', object })

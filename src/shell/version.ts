@@ -2,7 +2,7 @@ import { getHost } from '../host'
 import { api } from '../core/api'
 import { apiRequest, type ResponseEnvelope } from '../core/request'
 import type { VersionCheckQuery, VersionRecord } from '../types/account'
-import { fieldText } from './fieldText'
+import { fieldText } from '../core/fieldText'
 
 /** 1 on iOS, 0 on every other system: the `types` value of the version requests. */
 export function systemTypes(): 0 | 1 {

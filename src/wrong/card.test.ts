@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import wrongCard from './wrongCard.vue'
 import wrongAnswerDetail from './wrongAnswerDetail.vue'
-import { markEntries } from './card'
-import { pathOf, signedInHost } from '../practice/testing'
+import { markEntries } from '../shared/answerCard'
+import { pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost

@@ -3,23 +3,14 @@ import { mount } from '@vue/test-utils'
 import wrongClassList from './wrongClassList.vue'
 import wrongType from './wrongType.vue'
 import wrongStudents from './wrongStudents.vue'
-import WrongPractice from './WrongPractice.vue'
-import { pathOf, signedInHost } from '../practice/testing'
+import WrongPractice from '../shared/WrongPractice.vue'
+import { asked, pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost
 beforeEach(() => {
   t = signedInHost()
 })
-
-/** What the requests asked for, from `from` on, as "path k=v …" lines of the given values. */
-function asked(keys: string[], from = 0): string[] {
-  return t.requests
-    .slice(from)
-    .map((r) =>
-      [pathOf(r.req.url), ...keys.map((k) => `${k}=${String(r.req.values?.[k])}`)].join(' '),
-    )
-}
 
 async function answer(i: number, object: unknown, result = 'ok') {
   t.requests[i].respond(result === 'ok' ? { result, object } : { result, errorMsg: String(object) })
@@ -31,7 +22,9 @@ describe('wrongClassList', () => {
     const { wrapper, screen } = t.mountScreen(wrongClassList, { name: 'wrongClassList' })
     expect(wrapper.find('.header-div__title').text()).toBe('错题练习')
     expect(wrapper.find('.no-data').exists()).toBe(true)
-    expect(asked(['page', 'limit'])).toEqual(['/teacher/errorQuestion/getClasses page=1 limit=10'])
+    expect(asked(t, 0, ['page', 'limit'])).toEqual([
+      '/teacher/errorQuestion/getClasses page=1 limit=10',
+    ])
     await answer(0, [{ id: 4, className: '三年级2班' }])
 
     // A refused page keeps the counter raised; an empty one adds nothing; rows are appended.
@@ -42,7 +35,7 @@ describe('wrongClassList', () => {
     await answer(2, [])
     screen.fireScrollBottom()
     await answer(3, [{ id: 5, className: '四年级1班' }])
-    expect(asked(['page'], 1)).toEqual([
+    expect(asked(t, 1, ['page'])).toEqual([
       '/teacher/errorQuestion/getClasses page=2',
       '/teacher/errorQuestion/getClasses page=3',
       '/teacher/errorQuestion/getClasses page=4',
@@ -68,7 +61,7 @@ describe('wrongType', () => {
 
   it('loads both tabs at the start, special first, and shows the placeholder in both when empty', async () => {
     const { wrapper } = mountType()
-    expect(asked(['type', 'classId', 'page', 'limit'])).toEqual([
+    expect(asked(t, 0, ['type', 'classId', 'page', 'limit'])).toEqual([
       '/teacher/errorQuestion/publishedPractice type=0 classId=7 page=1 limit=10',
       '/teacher/errorQuestion/publishedPractice type=1 classId=7 page=1 limit=10',
     ])
@@ -84,7 +77,7 @@ describe('wrongType', () => {
     await answer(1, [{ id: 21, name: '限时A' }])
 
     screen.fireScrollBottom()
-    expect(asked(['type', 'page'], 2)).toEqual([
+    expect(asked(t, 2, ['type', 'page'])).toEqual([
       '/teacher/errorQuestion/publishedPractice type=0 page=2',
     ])
     await answer(2, [])
@@ -92,7 +85,7 @@ describe('wrongType', () => {
     // A second scroll while page 2 is on its way asks nothing.
     screen.fireScrollBottom()
     screen.fireScrollBottom()
-    expect(asked(['type', 'page'], 3)).toEqual([
+    expect(asked(t, 3, ['type', 'page'])).toEqual([
       '/teacher/errorQuestion/publishedPractice type=1 page=2',
     ])
     await answer(3, [{ id: 22, name: '限时B' }])
@@ -158,7 +151,7 @@ describe('wrongStudents', () => {
   it('asks for the practice students and hides the class line while empty', async () => {
     const { wrapper } = t.mountScreen(wrongStudents, { name: 'wrongStudents', params })
     expect(wrapper.find('.header-div__title').text()).toBe('答题详情')
-    expect(asked(['practiceLogId', 'type', 'page', 'limit'])).toEqual([
+    expect(asked(t, 0, ['practiceLogId', 'type', 'page', 'limit'])).toEqual([
       '/teacher/errorQuestion/studentAnswerLog practiceLogId=11 type=1 page=1 limit=10',
     ])
     await answer(0, [])
@@ -184,6 +177,6 @@ describe('wrongStudents', () => {
       },
     ])
     screen.fireScrollBottom()
-    expect(asked(['page'], 1)).toEqual(['/teacher/errorQuestion/studentAnswerLog page=2'])
+    expect(asked(t, 1, ['page'])).toEqual(['/teacher/errorQuestion/studentAnswerLog page=2'])
   })
 })

@@ -11,7 +11,7 @@ import {
   toOnlyAnswerForm,
   toSplitForm,
 } from './question'
-import type { QuestionRecord, StudentAnswerRecord } from '../types/question'
+import type { QuestionRecord, StudentAnswerRecord } from '../../types/question'
 
 const rgb = (hex: string) => {
   const n = parseInt(hex.slice(1), 16)

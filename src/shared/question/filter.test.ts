@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildKnowledgeTree, filterQuery, initialFilter } from './filter'
-import type { KnowledgeNode, QuestionFilter } from '../types/question'
+import type { KnowledgeNode, QuestionFilter } from '../../types/question'
 
 const n = (id: number, parentId: number, level = 1): KnowledgeNode => ({
   id,

@@ -1,4 +1,4 @@
-import type { KnowledgeNode, QuestionFilter, QuestionFilterQuery } from '../types/question'
+import type { KnowledgeNode, QuestionFilter, QuestionFilterQuery } from '../../types/question'
 
 export interface FilterEntry {
   text: string

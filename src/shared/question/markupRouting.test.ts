@@ -7,7 +7,7 @@ import { toOnlyAnswerForm, toSplitForm } from './question'
 
 // Stand-in for the sanitiser: whatever reaches the page through it is replaced by a marker, so any
 // raw server markup left in the output went around it.
-vi.mock('../core/markup', () => ({ sanitizeHtml: () => '<i class="via-sanitiser"></i>' }))
+vi.mock('../../core/markup', () => ({ sanitizeHtml: () => '<i class="via-sanitiser"></i>' }))
 
 const evil = '<img src=x onerror=alert(1)>'
 const record = {

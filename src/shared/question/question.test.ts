@@ -12,7 +12,7 @@ import {
   toStoredForm,
   type BlankKind,
 } from './question'
-import type { QuestionRecord, SplitQuestionRecord } from '../types/question'
+import type { QuestionRecord, SplitQuestionRecord } from '../../types/question'
 
 describe('split form', () => {
   it.each([

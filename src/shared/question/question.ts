@@ -5,7 +5,7 @@ import type {
   SplitQuestionRecord,
   SplitValue,
   StudentAnswerRecord,
-} from '../types/question'
+} from '../../types/question'
 
 /**
  * Colours that carry the right/wrong meaning in every answer display. They colour text, often on
