@@ -4,8 +4,84 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+/** Globals only the web host may touch: every other layer reaches them through `getHost()`. */
+const BROWSER_GLOBALS = [
+  'document',
+  'window',
+  'self',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'innerWidth',
+  'innerHeight',
+  'getComputedStyle',
+  'matchMedia',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+].map((name) => ({ name, message: 'Browser APIs belong to src/host/web: go through getHost().' }))
+
+/** The feature folders: each one a group of screens that never imports another. */
+const FEATURES = ['account', 'classes', 'messages', 'practice', 'questions', 'reports', 'wrong']
+
+/** An import of one of `folders` from a file one or two levels below src/. */
+const into = (folders) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  message:
+    'Layers: a feature imports core, shell and shared; shared and shell import core; core imports neither.',
+})
+
+/**
+ * The layers, lowest first: types; core (and the host interface); shell (the app frame and its
+ * widgets); shared (pieces several features use); the features. A layer imports only lower ones,
+ * and a feature never imports another feature. src/screens.ts and src/main.ts put it all together.
+ */
+function layerRules() {
+  const rule = (files, folders) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns: [into(folders)] }] },
+  })
+  return [
+    ...FEATURES.map((f) =>
+      rule(
+        [`src/${f}/**/*.ts`, `src/${f}/**/*.vue`],
+        FEATURES.filter((g) => g !== f),
+      ),
+    ),
+    rule(['src/shared/**/*.ts', 'src/shared/**/*.vue'], FEATURES),
+    rule(['src/shell/**/*.ts', 'src/shell/**/*.vue'], [...FEATURES, 'shared']),
+    rule(
+      ['src/core/**/*.ts', 'src/host/**/*.ts', 'src/host/**/*.vue'],
+      [...FEATURES, 'shared', 'shell'],
+    ),
+    rule(['src/types/**/*.ts'], [...FEATURES, 'shared', 'shell', 'core', 'host']),
+    // The web host's own tests draw with the app's real tab bar.
+    { files: ['src/host/web/**/*.test.ts'], rules: { 'no-restricted-imports': 'off' } },
+  ]
+}
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'src/assets/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'src/assets/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -14,20 +90,24 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly' } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly' },
+    },
     rules: {
       'vue/multi-word-component-names': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'vue/no-v-html': 'off',
     },
   },
   {
-    // Browser APIs belong to the web host alone.
+    // Browser APIs belong to the web host alone; tests set up the pages they need.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/host/web/**', 'src/host/test/**', 'src/**/*.test.ts', 'src/main.ts'],
-    rules: {
-      'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'history', 'XMLHttpRequest'],
-    },
+    ignores: ['src/host/web/**', 'src/host/test/**', 'src/**/*.test.ts', 'src/core/testDom.ts'],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
+  ...layerRules(),
   prettier,
 )

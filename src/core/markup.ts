@@ -250,10 +250,15 @@ function createSanitizer(allowance?: MarkupAllowance): (html: string) => string 
       if (again === out) return out
       out = again
     }
-    const text = document.createElement('div')
-    text.textContent = out
-    return text.innerHTML
+    return asText(out)
   }
+}
+
+/** Markup written out as text, escaped the way a browser serialises a text node. */
+function asText(html: string): string {
+  return html.replace(/[&<>\u00a0]/g, (c) =>
+    c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&nbsp;',
+  )
 }
 
 /** Server markup made safe to bind with v-html. */

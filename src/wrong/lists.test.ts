@@ -4,7 +4,7 @@ import wrongClassList from './wrongClassList.vue'
 import wrongType from './wrongType.vue'
 import wrongStudents from './wrongStudents.vue'
 import WrongPractice from '../shared/WrongPractice.vue'
-import { asked, pathOf, signedInHost } from '../host/test/signedIn'
+import { asked, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
 
 let t: TestHost
