@@ -1,5 +1,5 @@
 import { api, type CatalogueKey } from '../core/api'
-import { apiRequest, showMessage } from '../core/request'
+import { call } from '../core/request'
 import { recordOf } from './cells'
 
 /** The three parameters every drill-down screen receives and passes on. */
@@ -43,8 +43,7 @@ export function loadReport(
   show: (object: Record<string, unknown>) => void,
 ): void {
   const { key, data } = reportRequest(report, p)
-  apiRequest({ url: api[key], methods: 'get', data, RequestMode: 'body', Token: true }, (res) => {
-    if (res?.result !== 'ok') showMessage(String(res?.errorMsg ?? ''))
-    else show(recordOf<Record<string, unknown>>(res.object))
+  call({ url: api[key], methods: 'get', data, RequestMode: 'body', Token: true }, (object) => {
+    show(recordOf<Record<string, unknown>>(object))
   })
 }
