@@ -170,19 +170,25 @@ export function apiRequest<T = unknown>(
 /**
  * One request step as the screens take it: an "ok" answer hands its `object` to `ok`; any other
  * answer shows its `errorMsg` in the middle of the screen and then tells `refused`, if given.
- * A request that ends without an answer reaches neither: the gateway has already said why.
+ * A request that ends without an answer reaches neither, only `lost` (see `apiRequest`): the
+ * gateway has already said why.
  */
 export function call<T = unknown>(
   options: RequestOptions,
   ok: (object: T | undefined) => void,
   refused?: (res: ResponseEnvelope<T>) => void,
+  lost?: () => void,
 ): void {
-  apiRequest<T>(options, (res) => {
-    if (res.result === 'ok') {
-      ok(res.object)
-      return
-    }
-    showMessage(String(res.errorMsg ?? ''))
-    refused?.(res)
-  })
+  apiRequest<T>(
+    options,
+    (res) => {
+      if (res.result === 'ok') {
+        ok(res.object)
+        return
+      }
+      showMessage(String(res.errorMsg ?? ''))
+      refused?.(res)
+    },
+    lost,
+  )
 }

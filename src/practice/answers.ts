@@ -1,4 +1,4 @@
-import { listOf } from './call'
+import { listOf } from '../core/records'
 import type { StageQuestions, StudentStageAnswers } from '../types/practice'
 
 /** The answer grid of a stage: one row per student, one column per question, all unticked at first. */

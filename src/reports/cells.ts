@@ -35,17 +35,3 @@ export function reportCells(
 export function reportTitle(card: ReportCard | null | undefined): string {
   return textOr(card?.specialName, '') || textOr(card?.limitName, '')
 }
-
-/** A value that should be a record: anything else counts as an empty one. */
-export function recordOf<T extends object>(value: unknown): Partial<T> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Partial<T>)
-    : {}
-}
-
-/** A value that should be a list of records: anything else counts as empty; non-records drop out. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value)
-    ? (value.filter((v) => v !== null && typeof v === 'object') as T[])
-    : []
-}

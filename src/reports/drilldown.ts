@@ -1,6 +1,6 @@
 import { api, type CatalogueKey } from '../core/api'
 import { call } from '../core/request'
-import { recordOf } from './cells'
+import { recordOf } from '../core/records'
 
 /** The three parameters every drill-down screen receives and passes on. */
 export interface DrillParams {
