@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   directionText,
-  durationText,
   flagEntries,
   panelPhone,
   parentName,
@@ -34,21 +33,6 @@ describe('the phone rules', () => {
     const s = { ...father, motherPhone: mother }
     expect(rowPhone(s)).toBe(row)
     expect(panelPhone(s)).toBe(panel)
-  })
-})
-
-describe('durationText', () => {
-  it.each([
-    [0, '00:00:00'],
-    [59_999, '00:00:59'],
-    [3_725_000, '01:02:05'],
-    [100 * 3_600_000, '100:00:00'],
-    ['371000', '00:06:11'],
-    [undefined, '00:00:00'],
-    ['abc', '00:00:00'],
-    [-5000, '00:00:00'],
-  ])('%j ms → %s', (ms, text) => {
-    expect(durationText(ms)).toBe(text)
   })
 })
 

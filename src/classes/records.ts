@@ -45,17 +45,6 @@ export function count(value: unknown): number {
   return typeof n === 'number' && Number.isFinite(n) ? n : 0
 }
 
-const pad = (n: number): string => (n < 10 ? `0${n}` : String(n))
-
-/** Milliseconds taken as "HH:mm:ss"; hours past 99 are written in full. */
-export function durationText(ms: unknown): string {
-  const total = Math.max(0, Math.floor(count(ms)))
-  const hours = Math.floor(total / 3_600_000)
-  const minutes = Math.floor((total % 3_600_000) / 60_000)
-  const seconds = Math.floor((total % 60_000) / 1000)
-  return [hours, minutes, seconds].map(pad).join(':')
-}
-
 /** The card entries with the right/wrong flags the number grid colours by. */
 export function flagEntries(entries: unknown): AnswerCardEntry[] {
   if (!Array.isArray(entries)) return []

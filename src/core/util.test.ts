@@ -4,6 +4,7 @@ import {
   dayRelativeText,
   dayText,
   dayTextToDate,
+  durationText,
   formatTime,
   isPhone,
   paddedDayText,
@@ -130,5 +131,20 @@ describe('date and time texts', () => {
     ['', null],
   ])('dayTextToDate(%j) → %s', (text, expected) => {
     expect(dayTextToDate(text)).toEqual(expected)
+  })
+})
+
+describe('durationText', () => {
+  it.each([
+    [0, '00:00:00'],
+    [59_999, '00:00:59'],
+    [3_725_000, '01:02:05'],
+    [100 * 3_600_000, '100:00:00'],
+    ['371000', '00:06:11'],
+    [undefined, '00:00:00'],
+    ['abc', '00:00:00'],
+    [-5000, '00:00:00'],
+  ])('%j ms → %s', (ms, text) => {
+    expect(durationText(ms)).toBe(text)
   })
 })

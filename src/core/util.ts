@@ -95,3 +95,15 @@ export function paddedDayText(text: string): string {
   const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(text.trim())
   return m ? `${m[1]}/${m[2].padStart(2, '0')}/${m[3].padStart(2, '0')}` : text
 }
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/**
+ * Milliseconds (a number or a text holding one) as "HH:mm:ss" of whole seconds; hours past 99 are
+ * written in full, and nothing, a stray value or less than 0 reads 00:00:00.
+ */
+export function durationText(ms: unknown): string {
+  const n = typeof ms === 'string' && ms.trim() !== '' ? Number(ms) : ms
+  const total = typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.floor(n / 1000)) : 0
+  return [Math.floor(total / 3600), Math.floor(total / 60) % 60, total % 60].map(two).join(':')
+}

@@ -1,3 +1,4 @@
+import { durationText } from '../core/util'
 /** The rules of the preview report: video cells, sorting, folding and the time text. */
 import type {
   PreviewVideo,
@@ -67,14 +68,10 @@ export function foldRows<T>(rows: readonly T[], folded: boolean): T[] {
   return folded ? rows.slice(0, FOLDED_ROWS) : [...rows]
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Milliseconds as "HH:mm:ss", hours not capped at 24; "---" for 0 or nothing. */
-export function timeText(ms: unknown): string {
+/** The time a student spent, as "HH:mm:ss" with hours not capped at 24; "---" for 0 or nothing. */
+export function spentText(ms: unknown): string {
   const n = numeric(ms)
-  if (Number.isNaN(n) || n <= 0) return '---'
-  const seconds = Math.floor(n / 1000)
-  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`
+  return Number.isNaN(n) || n <= 0 ? '---' : durationText(n)
 }
 
 /** A count as shown in the answer table: 0 stays 0, a missing value is "---". */

@@ -8,7 +8,7 @@ import {
   tapDay,
   type CalendarSelection,
 } from './range'
-import { countText, playText, sortRows, timeText, videoCells } from './preview'
+import { countText, playText, sortRows, spentText, videoCells } from './preview'
 
 const fresh = (marks: string[] = []): CalendarSelection => ({ marks, start: '', closed: false })
 const tapAll = (days: string[], from = fresh()) => days.reduce(tapDay, from)
@@ -118,7 +118,7 @@ describe('the preview report rules', () => {
     [3_723_000, '01:02:03'],
     [90_000_000, '25:00:00'],
   ])('time %s reads %s', (ms, text) => {
-    expect(timeText(ms)).toBe(text)
+    expect(spentText(ms)).toBe(text)
   })
 
   it('shows 0 counts and "---" for missing ones and empty plays', () => {
