@@ -192,3 +192,49 @@ export function exerciseAnswerLine(record: Partial<QuestionRecord> | null | unde
 
 /** Shown after "正确答案：" when the field that holds the correct answer is missing. */
 export const NO_CORRECT_ANSWER = '—'
+
+/** One row of a student's choice or judgement answer: its option, whether it was chosen, its colour. */
+export interface ChosenRow {
+  /** "A" to "D" for a choice, "0" (true) or "1" (false) for a judgement. */
+  value: string
+  option: unknown
+  chosen: boolean
+  color: string
+}
+
+/** The student's answer compared whole: an answer of several letters matches no single option. */
+const wholeAnswer = (r: SplitQuestionRecord): string => entriesOf(r, 'answer').join(',')
+
+/**
+ * The rows of a student's choice answer: one per option A to D whose text is not empty. The chosen
+ * row is green when it is the correct letter and red otherwise; every other row is black.
+ */
+export function choiceRows(r: SplitQuestionRecord): ChosenRow[] {
+  const answer = wholeAnswer(r)
+  const correct = String(r.chooseResult ?? '')
+  return OPTION_LETTERS.map((value, i) => ({ value, option: r[OPTION_FIELDS[i]] }))
+    .filter((o) => o.option !== null && o.option !== undefined && String(o.option) !== '')
+    .map((o) => {
+      const chosen = answer === o.value
+      const color = !chosen ? NEUTRAL_BLACK : o.value === correct ? RIGHT_COLOR : WRONG_COLOR
+      return { ...o, chosen, color }
+    })
+}
+
+/** The two rows of a judgement answer: the chosen one green for a right answer, red otherwise. */
+export function judgementRows(r: SplitQuestionRecord): ChosenRow[] {
+  const answer = wholeAnswer(r)
+  const chosenColor = r.results === 0 ? RIGHT_COLOR : WRONG_COLOR
+  return [
+    { value: '0', option: r.flagTrue },
+    { value: '1', option: r.flagFalse },
+  ].map((row) => {
+    const chosen = answer === row.value
+    return { ...row, chosen, color: chosen ? chosenColor : NEUTRAL_BLACK }
+  })
+}
+
+/** The blank kind of a fill-in record, by its `fillType`. */
+export function blankKindOf(r: SplitQuestionRecord): BlankKind {
+  return r.fillType === 1 ? 1 : r.fillType === 2 ? 2 : 0
+}
