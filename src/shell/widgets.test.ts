@@ -100,7 +100,13 @@ describe('imageUpload', () => {
   function mountUpload(initial: string[], maxShow: number, showDel = true) {
     const list = ref<string[]>([...initial])
     const Screen = defineComponent({
-      setup: () => () => h(ImageUpload, { imgList: list.value, maxShow, showDel }),
+      setup: () => () =>
+        h(ImageUpload, {
+          imgList: list.value,
+          'onUpdate:imgList': (next: string[]) => (list.value = next),
+          maxShow,
+          showDel,
+        }),
     })
     t.local.set('userInfo', JSON.stringify({ token: 'tk', schoolId: 1, teacherId: 2 }))
     return { list, ...t.mountScreen(Screen, { name: 'feedBack', attachTo: document.body }) }
