@@ -26,25 +26,15 @@ export function chatTimeText(text: string, now: Date = new Date()): string {
   const clock = full.slice(11, 19)
   const half = hour < 12 ? '上午 ' : '下午 '
 
-  const thisYear = now.getFullYear()
-  const thisMonth = now.getMonth() + 1
-  const today = now.getDate()
-  let days: number
-  if (year === thisYear && month === thisMonth) {
-    days = today - day
-  } else if (year === thisYear && month === thisMonth - 1) {
-    days = new Date(year, month, 0).getDate() - day + today
-  } else if (year === thisYear - 1 && month === 12 && thisMonth === 1) {
-    days = 31 - day + today
-  } else {
-    return full
-  }
+  // Whole calendar days back from today, on the phone's clock (a day with a clock change too).
+  const date = dayjs(new Date(year, month - 1, day))
+  if (date.month() !== month - 1 || date.date() !== day) return full
+  const days = dayjs(now).startOf('day').diff(date, 'day')
 
   if (days === 0) return half + clock
-  if (days > 6) return full
   if (days === 1) return '昨天 ' + half + clock
-  if (days >= 2) return WEEKDAYS[(((now.getDay() - days) % 7) + 7) % 7] + clock
-  // Later than today: no rule covers it, so the time is shown in full.
+  if (days >= 2 && days <= 6) return WEEKDAYS[date.day()] + clock
+  // Older than six days, or later than today: the time in full.
   return full
 }
 
