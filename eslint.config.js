@@ -99,7 +99,8 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'vue/no-v-html': 'off',
+      // Server markup reaches a template only through v-markup, which always sanitises.
+      'vue/no-v-html': 'error',
     },
   },
   {

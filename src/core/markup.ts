@@ -5,7 +5,7 @@
  * objects, form controls, ids, names, classes and any style beyond a safe set go. The boxes
  * that show the result contain and clip it (`markup.css`).
  *
- *   <div v-html="safeHtml(stem)" />   with   const safeHtml = sanitizeHtml
+ *   <div v-markup="stem" />   (core/markupDirective: the one way a template shows markup)
  */
 import DOMPurify, { type Config } from 'dompurify'
 import './markup.css'
@@ -261,7 +261,7 @@ function asText(html: string): string {
   )
 }
 
-/** Server markup made safe to bind with v-html. */
+/** Server markup made safe to show (templates show it through `v-markup`). */
 export const sanitizeHtml: (html: string) => string = createSanitizer()
 
 /**

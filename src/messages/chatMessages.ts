@@ -3,7 +3,6 @@
  * in which the emoji pictures are the only elements.
  */
 import { emojiMarkup } from '../core/emoji'
-import { sanitizeHtml } from '../core/markup'
 import type { ChatMessage } from '../types/messages'
 
 export interface ShownMessage {
@@ -12,8 +11,8 @@ export interface ShownMessage {
   mine: boolean
   /** Picture messages: the picture's address (empty when it is not a usable address). */
   picture?: string
-  /** Text messages: escaped text with emoji pictures, already through the sanitiser. */
-  safeHtml?: string
+  /** Text messages: escaped text with emoji pictures, shown through `v-markup`. */
+  markup?: string
 }
 
 const text = (value: unknown): string =>
@@ -24,11 +23,11 @@ const text = (value: unknown): string =>
 const CACHE_LIMIT = 1000
 const converted = new Map<string, string>()
 
-/** A message text as safe markup: typed markup shows literally, known emoji codes as pictures. */
-export function safeMessageMarkup(content: string): string {
+/** A message text as markup: typed markup shows literally, known emoji codes as pictures. */
+export function messageMarkup(content: string): string {
   let html = converted.get(content)
   if (html === undefined) {
-    html = sanitizeHtml(emojiMarkup(content))
+    html = emojiMarkup(content)
     if (converted.size >= CACHE_LIMIT) converted.clear()
     converted.set(content, html)
   }
@@ -60,7 +59,7 @@ export function toShownMessages(list: unknown): ShownMessage[] {
       mine: m.isMyself === 1,
     }
     if (picture) shown.picture = pictureAddress(m.content)
-    else shown.safeHtml = safeMessageMarkup(text(m.content))
+    else shown.markup = messageMarkup(text(m.content))
     out.push(shown)
   }
   return out

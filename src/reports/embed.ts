@@ -4,7 +4,7 @@
  * or a path on our own server) and runs sandboxed: scripts and full screen for the player, but
  * never with our origin's rights (it could read the session otherwise).
  */
-import { createScopedSanitizer } from '../core/markup'
+import { createScopedSanitizer, type MarkupAllowance } from '../core/markup'
 import { getHost } from '../host'
 
 const FRAME_ATTRIBUTES = ['src', 'width', 'height', 'frameborder', 'allowfullscreen', 'sandbox']
@@ -36,12 +36,15 @@ function acceptFrame(element: Element): boolean {
   return true
 }
 
-/** A video embed snippet made safe to show: its frame kept, sandboxed; everything else as usual. */
-export const sanitizeEmbed: (html: string) => string = createScopedSanitizer({
+/** What a video embed snippet may keep beyond the common rules: its frame, sandboxed. */
+export const EMBED_ALLOWANCE: MarkupAllowance = {
   tags: ['iframe'],
   attributes: FRAME_ATTRIBUTES,
   accept: acceptFrame,
-})
+}
+
+/** A video embed snippet made safe to show: its frame kept, sandboxed; everything else as usual. */
+export const sanitizeEmbed: (html: string) => string = createScopedSanitizer(EMBED_ALLOWANCE)
 
 /** `videoUrl` is an embed snippet rather than a video address. */
 export function isEmbed(videoUrl: unknown): boolean {
