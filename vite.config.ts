@@ -29,7 +29,7 @@ const devConfig: Plugin = {
 }
 
 /**
- * The kit's icon font ships inside its style sheet as a data address, which put 25 KB (gzip) in
+ * Vant's icon font ships inside its style sheet as a data address, which put 25 KB (gzip) in
  * front of every first screen. Taken out into a file of its own, the browser fetches it only when
  * a screen draws an icon. The outside fallback addresses go too: the font is complete without them.
  */
@@ -37,15 +37,17 @@ const iconFontFile: Plugin = {
   name: 'veltrio-icon-font-file',
   enforce: 'pre',
   transform(code, id) {
-    if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+    if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.replace(/\?.*$/, '')))
+      return null
     const match =
       /src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)[^;}]*/.exec(code)
-    if (!match) return null
+    const [declaration, base64] = match ?? []
+    if (!declaration || !base64) return null
     const dir = fileURLToPath(new URL('./node_modules/.cache/veltrio/', import.meta.url))
     mkdirSync(dir, { recursive: true })
-    writeFileSync(`${dir}vant-icon.woff2`, Buffer.from(match[1], 'base64'))
+    writeFileSync(`${dir}vant-icon.woff2`, Buffer.from(base64, 'base64'))
     const src = 'src: url("/node_modules/.cache/veltrio/vant-icon.woff2") format("woff2")'
-    return { code: code.replace(match[0], src), map: null }
+    return { code: code.replace(declaration, src), map: null }
   },
 }
 

@@ -17,8 +17,8 @@ async function boot(): Promise<void> {
   installHost(host)
   // The start screen's code, and the home tab's (signed in) or the login choice's (signed out),
   // load while config.json (which may override the server address; never rejects) is read.
-  ;(userInfo.get() ? screens.main : screens.loginchoice)().catch(() => undefined)
-  await Promise.all([loadConfig(), screens[START_SCREEN]().catch(() => undefined)])
+  ;(userInfo.get() ? screens.main : screens.loginchoice)?.().catch(() => undefined)
+  await Promise.all([loadConfig(), screens[START_SCREEN]?.().catch(() => undefined)])
   host.windows.open(START_SCREEN, {}, { slideBackOff: true, bounceOff: true })
   registerAppWorker()
 }

@@ -36,7 +36,7 @@ export function hasScreen(name: string): boolean {
  */
 export function prefetchScreens(names: readonly string[]): void {
   const run = () => {
-    for (const name of names) if (hasScreen(name)) screens[name]().catch(() => undefined)
+    for (const name of names) if (hasScreen(name)) screens[name]?.().catch(() => undefined)
   }
   const idle = (
     globalThis as {

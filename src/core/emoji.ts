@@ -32,7 +32,7 @@ const ESCAPES: Record<string, string> = {
 
 /** Plain text → text that shows literally inside markup. */
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)
 }
 
 // A run from "[" to the next "]"; a run holding another "[" can never be a code.

@@ -104,7 +104,9 @@ export const newCalendar = {
   /** The first and last day of the range, or `null` when none is set. */
   range(): { start: string; end: string } | null {
     const days = newCalendar.get()
-    return days.length ? { start: days[0], end: days[days.length - 1] } : null
+    const start = days[0]
+    const end = days.at(-1)
+    return start === undefined || end === undefined ? null : { start, end }
   },
 }
 

@@ -83,7 +83,9 @@ export function dayTextToDate(text: string): Date | null {
 export function paddedDayText(text: string): string {
   if (typeof text !== 'string') return ''
   const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(text.trim())
-  return m ? `${m[1]}/${m[2].padStart(2, '0')}/${m[3].padStart(2, '0')}` : text
+  if (!m) return text
+  const [, year, month = '', day = ''] = m
+  return `${year}/${month.padStart(2, '0')}/${day.padStart(2, '0')}`
 }
 
 const two = (n: number): string => String(n).padStart(2, '0')

@@ -14,6 +14,7 @@ export { defaultAvatar }
 /** Contact kinds as `getChat` takes them. */
 export const KIND_TEACHER = 0
 export const KIND_PARENT = 1
+export type ContactKind = typeof KIND_TEACHER | typeof KIND_PARENT
 
 /** A picture address, or the built-in default when the record has none or no usable one. */
 export function avatarOf(cover: unknown): string {

@@ -59,7 +59,9 @@ export const NO_RANGE: DayRange = Object.freeze({ start: '', end: '' })
 
 /** The first and last day of a stored day list; both '' for an empty list. */
 export function rangeOf(days: readonly string[]): DayRange {
-  return days.length ? { start: days[0], end: days[days.length - 1] } : { ...NO_RANGE }
+  const start = days[0]
+  const end = days.at(-1)
+  return start === undefined || end === undefined ? { ...NO_RANGE } : { start, end }
 }
 
 /** The range as the preview requests send it (two-digit months and days), when both ends are set. */

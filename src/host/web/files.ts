@@ -32,7 +32,7 @@ export async function resolveLocalFile(path: string): Promise<{ blob: Blob; name
   if (known) return known
   const res = await fetch(path)
   if (!res.ok) throw new Error(`cannot read ${path}`)
-  const name = decodeURIComponent(path.split(/[?#]/)[0].split('/').pop() || 'file')
+  const name = decodeURIComponent(path.split(/[?#]/, 1)[0]?.split('/').pop() || 'file')
   return { blob: await res.blob(), name }
 }
 

@@ -94,7 +94,9 @@ export function createFrames(
         onShown,
       }
       win.groups.push(group)
-      const live = win.groups[win.groups.length - 1]
+      // The group as the reactive state holds it, so changes to it redraw.
+      const live = win.groups.at(-1)
+      if (!live) return
       // The shown frame first; the preloaded others once it has drawn, so their screens and
       // requests never hold up the first one.
       const shown = live.frames[index]

@@ -27,9 +27,10 @@ export function screenResolver(screens: Record<string, ScreenLoader>, log: (t: s
     async load(page: string): Promise<Component> {
       const hit = cache.get(page)
       if (hit) return hit
-      if (!has(page)) return UnknownScreen
+      const loader = has(page) ? screens[page] : undefined
+      if (!loader) return UnknownScreen
       try {
-        const mod = await screens[page]()
+        const mod = await loader()
         const comp = markRaw(mod.default)
         cache.set(page, comp)
         return comp

@@ -121,7 +121,9 @@ export function createWindows(state: HostState): WindowManager {
       }
       win.page = newPage(win, params)
       state.windows.push(win)
-      const added = state.windows[state.windows.length - 1]
+      // The window as the reactive state holds it, so changes to it redraw.
+      const added = state.windows.at(-1)
+      if (!added) return
       state.order = [...state.order, added.id]
       if (before) {
         underlay(before)
@@ -145,8 +147,8 @@ export function createWindows(state: HostState): WindowManager {
       const all = openWindows()
       const i = all.findIndex((w) => w.name === name)
       if (i < 0 || i === all.length - 1) return
-      const target = all[i]
-      const above = all.slice(i + 1)
+      const [target, ...above] = all.slice(i)
+      if (!target) return
       const oldTop = above[above.length - 1]
       for (const w of above) remove(w, w === oldTop ? { z: -1, anim: false } : null)
       animate(target, 'in')

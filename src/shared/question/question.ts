@@ -32,6 +32,13 @@ export function ansTypeLabel(ansType: unknown): string {
 export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const
 export type OptionLetter = (typeof OPTION_LETTERS)[number]
 export const OPTION_FIELDS = ['chooseA', 'chooseB', 'chooseC', 'chooseD'] as const
+/** The record field that holds each option's text. */
+export const OPTION_FIELD: Readonly<Record<OptionLetter, (typeof OPTION_FIELDS)[number]>> = {
+  A: 'chooseA',
+  B: 'chooseB',
+  C: 'chooseC',
+  D: 'chooseD',
+}
 
 const STUDENT_FIELDS = ['answer', 'answer2', 'answer3'] as const
 const FILL_FIELDS = ['fillValue', 'fillValue2', 'fillValue3'] as const
@@ -212,7 +219,7 @@ const wholeAnswer = (r: SplitQuestionRecord): string => entriesOf(r, 'answer').j
 export function choiceRows(r: SplitQuestionRecord): ChosenRow[] {
   const answer = wholeAnswer(r)
   const correct = String(r.chooseResult ?? '')
-  return OPTION_LETTERS.map((value, i) => ({ value, option: r[OPTION_FIELDS[i]] }))
+  return OPTION_LETTERS.map((value) => ({ value, option: r[OPTION_FIELD[value]] }))
     .filter((o) => o.option !== null && o.option !== undefined && String(o.option) !== '')
     .map((o) => {
       const chosen = answer === o.value
