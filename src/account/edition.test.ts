@@ -32,8 +32,8 @@ describe('edition', () => {
       global: { stubs: { teleport: true } },
     })
     await wrapper.find('[data-test="check"]').trigger('click')
-    expect(t.requests[0].req.values).toEqual({ versionCode: '1.0.0', appType: 3, types: 0 })
-    t.requests[0].respond({ result: 'ok', object: '当前已是最新版本' })
+    expect(t.request(0).req.values).toEqual({ versionCode: '1.0.0', appType: 3, types: 0 })
+    t.request(0).respond({ result: 'ok', object: '当前已是最新版本' })
     await t.flush()
     expect(t.toasts).toEqual([{ text: '当前已是最新版本', duration: 2000, position: 'middle' }])
     expect(wrapper.find('[data-test="version-update"]').exists()).toBe(false)
@@ -48,7 +48,7 @@ describe('edition', () => {
     const newer = { result: 'fail', object: { versionCode: '2.1.0', remark: 'r', createTime: 'c' } }
     for (let i = 0; i < 2; i++) {
       await wrapper.find('[data-test="check"]').trigger('click')
-      t.requests[i].respond(newer)
+      t.request(i).respond(newer)
       await t.flush()
       expect(wrapper.find('.version-title').element.textContent).toBe('版本更新(V2.1.0) ')
       await wrapper.find('[data-test="version-update"]').trigger('click')

@@ -42,7 +42,7 @@ describe('feedBack', () => {
     const { t, wrapper } = setup()
     for (const n of [1, 2, 3]) await addPicture(t, wrapper, `/u/${n}.jpg`)
     expect(wrapper.find('.image-upload__add').exists()).toBe(false)
-    await wrapper.findAll('.image-upload__del')[1].trigger('click')
+    await wrapper.findAll('.image-upload__del')[1]?.trigger('click')
     expect(pictures(wrapper)).toEqual(['/u/1.jpg', '/u/3.jpg'])
     expect(wrapper.find('.image-upload__add').exists()).toBe(true)
   })
@@ -54,11 +54,11 @@ describe('feedBack', () => {
     await addPicture(t, wrapper, '/u/2.jpg')
     await wrapper.find('[data-test="submit"]').trigger('click')
     const [req] = feedbackRequests(t)
-    expect(req.req).toMatchObject({
+    expect(req?.req).toMatchObject({
       method: 'POST',
       json: { content: '按钮太小', img: ['/u/1.jpg', '/u/2.jpg'], types: 0, appType: 1 },
     })
-    req.respond({ result: 'fail', errorMsg: '提交失败' })
+    req?.respond({ result: 'fail', errorMsg: '提交失败' })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('提交失败')
     expect((wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe(
@@ -73,10 +73,10 @@ describe('feedBack', () => {
     await wrapper.find('[data-test="content"]').setValue('很好用')
     vi.useFakeTimers()
     await wrapper.find('[data-test="submit"]').trigger('click')
-    feedbackRequests(t)[0].respond({ result: 'ok' })
+    feedbackRequests(t)[0]?.respond({ result: 'ok' })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('提交成功！')
-    expect(feedbackRequests(t)[0].req.json).toMatchObject({ img: [], appType: 0 })
+    expect(feedbackRequests(t)[0]?.req.json).toMatchObject({ img: [], appType: 0 })
     await wrapper.find('[data-test="submit"]').trigger('click')
     expect(feedbackRequests(t)).toHaveLength(1)
     vi.advanceTimersByTime(1499)

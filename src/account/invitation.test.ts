@@ -36,8 +36,8 @@ describe('myInvitation', () => {
   it('sends the stored profile whole and lists the users with "无" for empty fields', async () => {
     const profile = { realName: '王老师', id: 9 }
     const { t, wrapper } = setup(profile)
-    expect(t.requests[0].req).toMatchObject({ method: 'POST', json: profile })
-    t.requests[0].respond({
+    expect(t.request(0).req).toMatchObject({ method: 'POST', json: profile })
+    t.request(0).respond({
       result: 'ok',
       object: [
         {
@@ -57,13 +57,13 @@ describe('myInvitation', () => {
     await t.flush()
     expect(wrapper.find('[data-test="count"]').text()).toBe('共有2人')
     const [first, second] = wrapper.findAll('[data-test="user"]')
-    const parts = (row: typeof first) => row.findAll('.invited-main span').map((s) => s.text())
+    const parts = (row: typeof first) => row?.findAll('.invited-main span').map((s) => s.text())
     expect(parts(first)).toEqual(['小明', '无', '无', '2026-09-01'])
     expect(parts(second)).toEqual(['小红', '女', '三年级1班', ''])
-    expect(first.find('[data-test="phone"]').text()).toBe('139****5678')
-    expect(first.find('[data-test="place"]').text()).toBe('杭州市西湖区')
-    expect(second.find('[data-test="phone"]').text()).toBe('138****1111')
-    expect(second.find('[data-test="place"]').text()).toBe('无')
+    expect(first?.find('[data-test="phone"]').text()).toBe('139****5678')
+    expect(first?.find('[data-test="place"]').text()).toBe('杭州市西湖区')
+    expect(second?.find('[data-test="phone"]').text()).toBe('138****1111')
+    expect(second?.find('[data-test="place"]').text()).toBe('无')
   })
 
   it.each([
@@ -73,8 +73,8 @@ describe('myInvitation', () => {
   ])('shows NoData on %s', async (_, answer, toasts) => {
     const { t, wrapper } = setup()
     // No profile stored yet: the body is a JSON null.
-    expect(t.requests[0].req.json).toBeNull()
-    t.requests[0].respond(answer)
+    expect(t.request(0).req.json).toBeNull()
+    t.request(0).respond(answer)
     await t.flush()
     expect(wrapper.text()).toContain('暂无数据')
     expect(wrapper.find('[data-test="count"]').exists()).toBe(false)

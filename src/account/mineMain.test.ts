@@ -18,10 +18,10 @@ describe('Mine tab', () => {
   it('shows the profile and stores it whole under `user`', async () => {
     const t = setup()
     const { wrapper } = t.mountScreen(mineMain, { name: 'mine' })
-    expect(t.requests[0].req).toMatchObject({ method: 'GET', values: {} })
-    expect(t.requests[0].req.url).toMatch(/\/teacher\/user\/info$/)
+    expect(t.request(0).req).toMatchObject({ method: 'GET', values: {} })
+    expect(t.request(0).req.url).toMatch(/\/teacher\/user\/info$/)
     const profile = { realName: '王老师', cover: 'http://x/c.png', id: 9 }
-    t.requests[0].respond({ result: 'ok', object: profile })
+    t.request(0).respond({ result: 'ok', object: profile })
     await t.flush()
     expect(wrapper.find('[data-test="real-name"]').text()).toBe('王老师')
     expect(JSON.parse(t.local.get('user') ?? '')).toEqual(profile)
@@ -30,7 +30,7 @@ describe('Mine tab', () => {
   it('keeps the default picture, no name and the old `user` when the profile is refused', async () => {
     const t = setup()
     const { wrapper } = t.mountScreen(mineMain, { name: 'mine' })
-    t.requests[0].respond({ result: 'fail', errorMsg: '出错了' })
+    t.request(0).respond({ result: 'fail', errorMsg: '出错了' })
     await t.flush()
     expect(t.toasts).toEqual([{ text: '出错了', duration: 2000, position: 'middle' }])
     expect(wrapper.find('[data-test="real-name"]').text()).toBe('')
@@ -42,7 +42,7 @@ describe('Mine tab', () => {
     async (object) => {
       const t = setup()
       const { wrapper } = t.mountScreen(mineMain, { name: 'mine' })
-      t.requests[0].respond({ result: 'ok', object })
+      t.request(0).respond({ result: 'ok', object })
       await t.flush()
       expect(wrapper.find('[data-test="real-name"]').text()).toBe('')
       expect(t.local.get('user')).toBe(JSON.stringify({ realName: '旧' }))

@@ -54,11 +54,11 @@ describe('password change', () => {
     const { t, wrapper } = setup()
     await fill(wrapper, '', 'abcdef', 'abcdef')
     await wrapper.find('[data-test="confirm"]').trigger('click')
-    expect(t.requests[0].req).toMatchObject({
+    expect(t.request(0).req).toMatchObject({
       method: 'POST',
       values: { oldPasswd: '', newPasswd: 'abcdef' },
     })
-    t.requests[0].respond({ result: 'fail', errorMsg: '旧密码错误' })
+    t.request(0).respond({ result: 'fail', errorMsg: '旧密码错误' })
     await t.flush()
     expect(texts(t)).toEqual(['旧密码错误'])
     expect((wrapper.find('[data-test="new"]').element as HTMLInputElement).value).toBe('abcdef')
@@ -69,7 +69,7 @@ describe('password change', () => {
     const { t, wrapper } = setup()
     await fill(wrapper, 'veltrio2026', 'newpass1', 'newpass1')
     await wrapper.find('[data-test="confirm"]').trigger('click')
-    t.requests[0].respond({ result: 'ok' })
+    t.request(0).respond({ result: 'ok' })
     await t.flush()
     expect(t.toasts).toEqual([
       { text: '密码已重置，请返回登录!', duration: 2000, position: 'middle' },

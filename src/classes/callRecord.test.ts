@@ -14,9 +14,9 @@ describe('callRecord', () => {
     const { wrapper, screen } = t.mountScreen(callRecord, { params: { id: 3 } })
     expect(wrapper.find('.header-div__title').text()).toBe('班级通话记录')
     expect(wrapper.find('.no-data').exists()).toBe(true)
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/administrationClass/findCallLogForClass')
-    expect(t.requests[0].req.values).toEqual({ page: 1, limit: 10, classId: 3 })
-    t.requests[0].respond({
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/administrationClass/findCallLogForClass')
+    expect(t.request(0).req.values).toEqual({ page: 1, limit: 10, classId: 3 })
+    t.request(0).respond({
       result: 'ok',
       object: {
         list: [
@@ -43,7 +43,7 @@ describe('callRecord', () => {
     ])
 
     screen.fireScrollBottom()
-    t.requests[1].respond({ result: 'ok', object: { list: null } })
+    t.request(1).respond({ result: 'ok', object: { list: null } })
     await t.flush()
     screen.fireScrollBottom()
     expect(t.requests.map((r) => r.req.values?.page)).toEqual([1, 2, 3])
@@ -55,9 +55,9 @@ describe('callRecordDetail', () => {
   it('shows a card per day with the direction of each call', async () => {
     const { wrapper } = t.mountScreen(callRecordDetail, { params: { classId: 3, stuId: 8 } })
     expect(wrapper.find('.header-div__title').text()).toBe('通话记录')
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/administrationClass/findCallLogForOne')
-    expect(t.requests[0].req.values).toEqual({ page: 1, limit: 10, classId: 3, stuId: 8 })
-    t.requests[0].respond({
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/administrationClass/findCallLogForOne')
+    expect(t.request(0).req.values).toEqual({ page: 1, limit: 10, classId: 3, stuId: 8 })
+    t.request(0).respond({
       result: 'ok',
       object: {
         list: [
@@ -83,24 +83,24 @@ describe('callRecordDetail', () => {
       '2026-12-19',
     ])
     expect(
-      days[0].findAll('.call-day__line').map((l) => l.findAll('span').map((s) => s.text())),
+      days[0]?.findAll('.call-day__line').map((l) => l.findAll('span').map((s) => s.text())),
     ).toEqual([
       ['05:19', '呼出电话', '未知'],
       ['04:39', '呼入电话', '未知'],
       ['03:00', '', '未知'],
     ])
-    expect(days[1].findAll('.call-day__line')).toHaveLength(0)
-    expect(days[2].findAll('.call-day__line')).toHaveLength(0)
+    expect(days[1]?.findAll('.call-day__line')).toHaveLength(0)
+    expect(days[2]?.findAll('.call-day__line')).toHaveLength(0)
   })
 
   it('keeps the days shown after a refused page', async () => {
     const { wrapper, screen } = t.mountScreen(callRecordDetail, {
       params: { classId: 3, stuId: 8 },
     })
-    t.requests[0].respond({ result: 'ok', object: { list: [{ id: 1, day: '2026-12-22' }] } })
+    t.request(0).respond({ result: 'ok', object: { list: [{ id: 1, day: '2026-12-22' }] } })
     await t.flush()
     screen.fireScrollBottom()
-    t.requests[1].respond({ result: 'fail', errorMsg: '请稍后再试' })
+    t.request(1).respond({ result: 'fail', errorMsg: '请稍后再试' })
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['请稍后再试'])
     expect(wrapper.findAll('.call-day')).toHaveLength(1)

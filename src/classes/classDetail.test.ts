@@ -17,10 +17,10 @@ describe('classList', () => {
     const { wrapper } = t.mountScreen(classList, { name: 'classList' })
     expect(wrapper.find('.header-div__title').text()).toBe('班级管理')
     expect(wrapper.find('.no-data').exists()).toBe(true)
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/administrationClass')
-    expect(t.requests[0].req.values).toEqual({ page: 1, limit: 10 })
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/administrationClass')
+    expect(t.request(0).req.values).toEqual({ page: 1, limit: 10 })
 
-    t.requests[0].respond({
+    t.request(0).respond({
       result: 'ok',
       object: [
         { id: 7, className: '四年级(1)班', subjectName: '', studentCounts: 42, special: 17 },
@@ -45,14 +45,14 @@ describe('classList', () => {
 
   it('keeps paging past a refused and an empty page', async () => {
     const { wrapper, screen } = t.mountScreen(classList, { name: 'classList' })
-    t.requests[0].respond({ result: 'ok', object: [{ id: 1 }] })
+    t.request(0).respond({ result: 'ok', object: [{ id: 1 }] })
     await t.flush()
     screen.fireScrollBottom()
-    t.requests[1].respond({ result: 'fail', errorMsg: '服务忙' })
+    t.request(1).respond({ result: 'fail', errorMsg: '服务忙' })
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['服务忙'])
     screen.fireScrollBottom()
-    t.requests[2].respond({ result: 'ok', object: [] })
+    t.request(2).respond({ result: 'ok', object: [] })
     await t.flush()
     screen.fireScrollBottom()
     expect(t.requests.map((r) => r.req.values?.page)).toEqual([1, 2, 3, 4])
@@ -73,9 +73,9 @@ describe('classDetail', () => {
 
   it('asks for the class with an empty name and shows the panel values as they come', async () => {
     const { wrapper } = mountDetail()
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/administrationClass/3')
-    expect(t.requests[0].req.values).toEqual({ name: '', page: 1, limit: 10 })
-    t.requests[0].respond(answer([], { className: '四年级(1)班', studentCounts: 42 }))
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/administrationClass/3')
+    expect(t.request(0).req.values).toEqual({ name: '', page: 1, limit: 10 })
+    t.request(0).respond(answer([], { className: '四年级(1)班', studentCounts: 42 }))
     await t.flush()
     expect(texts(wrapper, '.class-detail__item')).toEqual([
       '班级：四年级(1)班',
@@ -90,7 +90,7 @@ describe('classDetail', () => {
 
   it('shows a row per student with the parent and phone rules, and opens the student', async () => {
     const { wrapper } = mountDetail()
-    t.requests[0].respond(
+    t.request(0).respond(
       answer([
         student(1, {
           motherName: '江美美',
@@ -113,11 +113,11 @@ describe('classDetail', () => {
       ['学生姓名：学生2', '家长姓名：熊红涛', '电话号码：1389'],
     ])
     // A picture of their own, or the built-in avatar drawn in its place.
-    expect(rows[0].find('img').attributes('src')).toBe('/demo/avatar-1.svg')
-    expect(rows[1].find('img').exists()).toBe(false)
-    expect(rows[1].find('.student-row__avatar.is-default').exists()).toBe(true)
+    expect(rows[0]?.find('img').attributes('src')).toBe('/demo/avatar-1.svg')
+    expect(rows[1]?.find('img').exists()).toBe(false)
+    expect(rows[1]?.find('.student-row__avatar.is-default').exists()).toBe(true)
 
-    await rows[1].trigger('click')
+    await rows[1]?.trigger('click')
     await wrapper.find('.class-detail__calls').trigger('click')
     expect(t.opened).toEqual([
       { name: 'studentDetail', params: { id: 2, classId: 3 }, options: { bounceOff: true } },
@@ -127,20 +127,20 @@ describe('classDetail', () => {
 
   it('searches from page 1 with the typed name; typed text alone only reaches the next page', async () => {
     const { wrapper, screen } = mountDetail()
-    t.requests[0].respond(answer([student(1), student(2)]))
+    t.request(0).respond(answer([student(1), student(2)]))
     await t.flush()
 
     await wrapper.find('input').setValue('熊')
     expect(wrapper.findAll('.student-row')).toHaveLength(2)
     screen.fireScrollBottom()
-    expect(t.requests[1].req.values).toEqual({ name: '熊', page: 2, limit: 10 })
-    t.requests[1].respond(answer([]))
+    expect(t.request(1).req.values).toEqual({ name: '熊', page: 2, limit: 10 })
+    t.request(1).respond(answer([]))
     await t.flush()
 
     await wrapper.find('form').trigger('submit')
-    expect(t.requests[2].req.values).toEqual({ name: '熊', page: 1, limit: 10 })
+    expect(t.request(2).req.values).toEqual({ name: '熊', page: 1, limit: 10 })
     expect(wrapper.findAll('.student-row')).toHaveLength(0)
-    t.requests[2].respond(answer([student(9, { name: '熊航' })], { className: '换了' }))
+    t.request(2).respond(answer([student(9, { name: '熊航' })], { className: '换了' }))
     await t.flush()
     expect(texts(wrapper, '.student-row__name')).toEqual(['学生姓名：熊航'])
     expect(wrapper.find('.class-detail__item').text()).toBe('班级：换了')
@@ -149,15 +149,15 @@ describe('classDetail', () => {
 
   it('survives a malformed answer and keeps rows and text on a refused one', async () => {
     const { wrapper, screen } = mountDetail()
-    t.requests[0].respond({ result: 'ok', object: { classes: null, student: 'x' } })
+    t.request(0).respond({ result: 'ok', object: { classes: null, student: 'x' } })
     await t.flush()
     expect(wrapper.find('.class-detail__item').text()).toBe('班级：')
     screen.fireScrollBottom()
-    t.requests[1].respond(answer([student(1)]))
+    t.request(1).respond(answer([student(1)]))
     await t.flush()
     await wrapper.find('input').setValue('李')
     screen.fireScrollBottom()
-    t.requests[2].respond({ result: 'fail', errorMsg: '查询失败' })
+    t.request(2).respond({ result: 'fail', errorMsg: '查询失败' })
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['查询失败'])
     expect(wrapper.findAll('.student-row')).toHaveLength(1)

@@ -19,14 +19,14 @@ describe('classQuestionCardDetail', () => {
     [undefined, '/teacher/administrationClass/specialAnswer', { classLogDetailId: 4 }],
   ])('type %s asks %s', (type, path, values) => {
     t.mountScreen(classQuestionCardDetail, { params: { id: 4, type } })
-    expect(pathOf(t.requests[0].req.url)).toBe(path)
-    expect(t.requests[0].req.values).toEqual(values)
+    expect(pathOf(t.request(0).req.url)).toBe(path)
+    expect(t.request(0).req.values).toEqual(values)
   })
 
   it('shows 7 of 10 right, the time, the rate and a coloured cell per question', async () => {
     const { wrapper } = t.mountScreen(classQuestionCardDetail, { params: { id: 4, type: 'limit' } })
     expect(wrapper.find('.header-div__title').text()).toBe('答题卡详情')
-    t.requests[0].respond({
+    t.request(0).respond({
       result: 'ok',
       object: [
         { correctCounts: 7, questionCounts: 10, timeConsuming: 3_725_000, currectRate: 70 },
@@ -46,9 +46,9 @@ describe('classQuestionCardDetail', () => {
 
   it('shows 0 per cent without currectRate, only the labels on a refusal', async () => {
     const ok = t.mountScreen(classQuestionCardDetail, { params: { id: 1, type: 'special' } })
-    t.requests[0].respond({ result: 'ok', object: [{ correctCounts: 1, questionCounts: 1 }, 'x'] })
+    t.request(0).respond({ result: 'ok', object: [{ correctCounts: 1, questionCounts: 1 }, 'x'] })
     const failed = t.mountScreen(classQuestionCardDetail, { params: { id: 2, type: 'special' } })
-    t.requests[1].respond({ result: 'fail', errorMsg: '记录不存在' })
+    t.request(1).respond({ result: 'fail', errorMsg: '记录不存在' })
     await t.flush()
     expect(ok.wrapper.findAll('.answer-card__value').map((v) => v.text())).toEqual([
       '00:00:00',
@@ -63,9 +63,9 @@ describe('classQuestionCardDetail', () => {
 
   it('writes the flagged entries to newQuestions and opens the tapped position', async () => {
     const { wrapper } = t.mountScreen(classQuestionCardDetail, { params: { id: 4, type: 'limit' } })
-    t.requests[0].respond({ result: 'ok', object: [{}, entries([0, 1, 0])] })
+    t.request(0).respond({ result: 'ok', object: [{}, entries([0, 1, 0])] })
     await t.flush()
-    await wrapper.findAll('.number-list__cell')[2].trigger('click')
+    await wrapper.findAll('.number-list__cell')[2]?.trigger('click')
     expect(JSON.parse(t.local.get('newQuestions') as string)).toEqual([
       { id: 100, stuId: 9, results: 0, _success: true, _error: false },
       { id: 101, stuId: 9, results: 1, _success: false, _error: true },
@@ -104,26 +104,26 @@ describe('classAnswerDetail', () => {
     ['limit', '/teacher/limitPractice/allAnalysis'],
   ])('type %s asks %s with the entry at its position', (type, path) => {
     mountDetail('1', type)
-    expect(pathOf(t.requests[0].req.url)).toBe(path)
-    expect(t.requests[0].req.values).toEqual({ stuId: 9, questionId: 101 })
+    expect(pathOf(t.request(0).req.url)).toBe(path)
+    expect(t.request(0).req.values).toEqual({ stuId: 9, questionId: 101 })
   })
 
   it('asks with empty ids for an entry that is missing', () => {
     mountDetail(5)
-    expect(t.requests[0].req.values).toEqual({ stuId: '', questionId: '' })
+    expect(t.request(0).req.values).toEqual({ stuId: '', questionId: '' })
   })
 
   it('shows the question split into blanks and choices, numbered from its position', async () => {
     const { wrapper } = mountDetail(2)
     expect(wrapper.find('.header-div__title').text()).toBe('答题详情')
-    t.requests[0].respond({ result: 'ok', object: fill(102) })
+    t.request(0).respond({ result: 'ok', object: fill(102) })
     await t.flush()
     expect(wrapper.find('.q-answer__title').text()).toMatch(/^3\./)
     expect(wrapper.findAll('[data-test="blank"]').map((b) => b.text())).toEqual(['3', '4'])
     expect(wrapper.find('.q-answer__correct').text()).toContain('3,5')
 
     const choice = mountDetail(0)
-    t.requests[1].respond({
+    t.request(1).respond({
       result: 'ok',
       object: fill(100, {
         ansType: 0,
@@ -141,11 +141,11 @@ describe('classAnswerDetail', () => {
 
   it('steps on with 下一题 and closes on the last question', async () => {
     const { wrapper, screen } = mountDetail(1)
-    t.requests[0].respond({ result: 'ok', object: fill(101) })
+    t.request(0).respond({ result: 'ok', object: fill(101) })
     await t.flush()
     await wrapper.find('.van-button').trigger('click')
-    expect(t.requests[1].req.values).toEqual({ stuId: 9, questionId: 102 })
-    t.requests[1].respond({ result: 'ok', object: fill(102) })
+    expect(t.request(1).req.values).toEqual({ stuId: 9, questionId: 102 })
+    t.request(1).respond({ result: 'ok', object: fill(102) })
     await t.flush()
     expect(wrapper.find('.q-answer__title').text()).toMatch(/^3\./)
     await wrapper.find('.van-button').trigger('click')
@@ -155,10 +155,10 @@ describe('classAnswerDetail', () => {
 
   it('keeps the earlier question on a refusal, still moves on, and ignores a late answer', async () => {
     const { wrapper } = mountDetail(0, 'special', entries([0, 1, 0, 1]))
-    t.requests[0].respond({ result: 'ok', object: fill(100) })
+    t.request(0).respond({ result: 'ok', object: fill(100) })
     await t.flush()
     await wrapper.find('.van-button').trigger('click')
-    t.requests[1].respond({ result: 'fail', errorMsg: '题目不存在' })
+    t.request(1).respond({ result: 'fail', errorMsg: '题目不存在' })
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['题目不存在'])
     expect(wrapper.find('.q-answer__stem').text()).toBe('题100')
@@ -167,8 +167,8 @@ describe('classAnswerDetail', () => {
     await wrapper.find('.van-button').trigger('click')
     await wrapper.find('.van-button').trigger('click')
     expect(t.requests.map((r) => r.req.values?.questionId)).toEqual([100, 101, 102, 103])
-    t.requests[3].respond({ result: 'ok', object: fill(103) })
-    t.requests[2].respond({ result: 'ok', object: fill(102) })
+    t.request(3).respond({ result: 'ok', object: fill(103) })
+    t.request(2).respond({ result: 'ok', object: fill(102) })
     await t.flush()
     expect(wrapper.find('.q-answer__stem').text()).toBe('题103')
     expect(wrapper.find('.q-answer__title').text()).toMatch(/^4\./)

@@ -71,9 +71,9 @@ describe('teacherList', () => {
 
   async function loaded(object: unknown = directory) {
     const m = t.mountScreen(teacherList, { name: 'teacherList' })
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/teacherInformation')
-    expect(t.requests[0].req.method).toBe('GET')
-    t.requests[0].respond({ result: 'ok', object })
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/teacherInformation')
+    expect(t.request(0).req.method).toBe('GET')
+    t.request(0).respond({ result: 'ok', object })
     await t.flush()
     return m
   }
@@ -86,7 +86,7 @@ describe('teacherList', () => {
       '姓名：王丽华电话号码：138-0000-0001',
       '姓名：李明电话号码：8021',
     ])
-    expect(wrapper.findAll('img.teacher-list__avatar')[1].attributes('src')).toBe(defaultAvatar)
+    expect(wrapper.findAll('img.teacher-list__avatar')[1]?.attributes('src')).toBe(defaultAvatar)
 
     const input = wrapper.find('input')
     await input.setValue('0000000')
@@ -99,7 +99,7 @@ describe('teacherList', () => {
     expect(rows(wrapper)).toHaveLength(2)
     expect(wrapper.text()).not.toContain('搜索无结果')
 
-    await wrapper.findAll('.teacher-list__row')[1].trigger('click')
+    await wrapper.findAll('.teacher-list__row')[1]?.trigger('click')
     expect(t.opened.at(-1)).toEqual({
       name: 'teacherDetail',
       params: { item: directory[1] },
@@ -114,7 +114,7 @@ describe('teacherList', () => {
   ])('%s shows both placeholders once answered', async (_, answer, toast) => {
     const { wrapper } = t.mountScreen(teacherList, { name: 'teacherList' })
     expect(wrapper.text()).not.toContain('搜索无结果')
-    t.requests[0].respond(answer)
+    t.request(0).respond(answer)
     await t.flush()
     expect(wrapper.find('.no-data').exists()).toBe(true)
     expect(wrapper.text()).toContain('搜索无结果')
@@ -137,15 +137,15 @@ describe('teacherList', () => {
 describe('heroes ranking', () => {
   it('asks once for 100 classes, shows at most 100 and opens a class', async () => {
     const { wrapper } = t.mountScreen(heroesClass, { name: 'heroesClass' })
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/heroesList/getClasses')
-    expect(t.requests[0].req.values).toEqual({ page: 1, limit: 100 })
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/heroesList/getClasses')
+    expect(t.request(0).req.values).toEqual({ page: 1, limit: 100 })
     expect(wrapper.find('.no-data').exists()).toBe(true)
     const classes = Array.from({ length: 103 }, (_, i) => ({ id: i + 1, className: `${i + 1}班` }))
-    t.requests[0].respond({ result: 'ok', object: classes })
+    t.request(0).respond({ result: 'ok', object: classes })
     await t.flush()
     const cards = wrapper.findAll('.heroes-class__row')
     expect(cards).toHaveLength(100)
-    await cards[1].trigger('click')
+    await cards[1]?.trigger('click')
     expect(t.opened.at(-1)).toEqual({
       name: 'heroesList',
       params: { id: 2, className: '2班' },
@@ -174,25 +174,25 @@ describe('heroes ranking', () => {
       name: 'heroesList',
       params: { id: 4, className: '四年级(1)班' },
     })
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/heroesList/getPractice')
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/heroesList/getPractice')
     expect(asked()).toEqual(['class=4 type=0 page=1 limit=10', 'class=4 type=1 page=1 limit=10'])
-    t.requests[0].respond({ result: 'ok', object: [practice(1)] })
-    t.requests[1].respond({ result: 'ok', object: [practice(2)] })
+    t.request(0).respond({ result: 'ok', object: [practice(1)] })
+    t.request(1).respond({ result: 'ok', object: [practice(2)] })
     await t.flush()
     screen.fireScrollBottom()
     expect(asked(2)).toEqual(['class=4 type=0 page=2 limit=10'])
-    t.requests[2].respond({ result: 'fail', errorMsg: '服务忙' })
+    t.request(2).respond({ result: 'fail', errorMsg: '服务忙' })
     await t.flush()
 
     const panels = wrapper.findAll('.van-tab__panel')
-    expect(panels[0].findAll('.wrong-practice')).toHaveLength(1)
-    await panels[0].find('.wrong-practice').trigger('click')
-    await panels[1].find('.wrong-practice').trigger('click')
+    expect(panels[0]?.findAll('.wrong-practice')).toHaveLength(1)
+    await panels[0]?.find('.wrong-practice').trigger('click')
+    await panels[1]?.find('.wrong-practice').trigger('click')
     expect(t.opened.map((o) => o.params)).toEqual([
       { id: 101, type: 0, className: '四年级(1)班', time: 1766448000000 },
       { id: 102, type: 1, className: '四年级(1)班', time: 1766448000000 },
     ])
-    expect(t.opened[0].options).toEqual({ bounceOff: true })
+    expect(t.opened[0]?.options).toEqual({ bounceOff: true })
   })
 
   it('asks the ranking with the practice and tab code and keeps the order received', async () => {
@@ -201,12 +201,12 @@ describe('heroes ranking', () => {
       name: 'heroesDetail',
       params: { id: 102, type: 1, className: '四年级(1)班', time },
     })
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/heroesList/getRankList')
-    expect(t.requests[0].req.values).toEqual({ practiceId: 102, type: 1 })
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/heroesList/getRankList')
+    expect(t.request(0).req.values).toEqual({ practiceId: 102, type: 1 })
     expect(wrapper.find('.panel-info').text()).toBe(
       '班级名称：四年级(1)班练习时间：2026-12-22 08:05:09',
     )
-    t.requests[0].respond({
+    t.request(0).respond({
       result: 'ok',
       object: [
         { schoolRank: 2, stuName: '乙', stuSource: '明德实验小学' },
@@ -229,7 +229,7 @@ describe('heroes ranking', () => {
       name: 'heroesDetail',
       params: { id: 1, type: 0, className: '五年级(1)班' },
     })
-    t.requests[0].respond(answer)
+    t.request(0).respond(answer)
     await t.flush()
     expect(wrapper.findAll('tr')).toHaveLength(1)
     expect(wrapper.find('.panel-info').text()).toContain('练习时间：暂无')

@@ -50,7 +50,7 @@ describe('classRemarkAdd', () => {
     // A second tap while the first is on its way sends nothing more.
     await wrapper.find('[data-test="publish"]').trigger('click')
     expect(t.requests).toHaveLength(1)
-    const { req } = t.requests[0]
+    const { req } = t.request(0)
     expect(pathOf(req.url)).toBe('/teacher/teacherComments/save')
     expect(req.method).toBe('POST')
     expect(req.json).toEqual({
@@ -60,7 +60,7 @@ describe('classRemarkAdd', () => {
       type: 0,
     })
 
-    t.requests[0].respond({ result: 'ok', object: { id: 1 } })
+    t.request(0).respond({ result: 'ok', object: { id: 1 } })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('发布评价成功！')
     vi.advanceTimersByTime(999)
@@ -71,12 +71,12 @@ describe('classRemarkAdd', () => {
 
   it('sends the monthly choice and keeps the fields when the server refuses', async () => {
     const { wrapper, screen } = mountAdd()
-    await wrapper.findAll('.van-radio')[1].trigger('click')
+    await wrapper.findAll('.van-radio')[1]?.trigger('click')
     await wrapper.find('[data-test="content"]').setValue('进步明显')
     await wrapper.find('[data-test="summary"]').setValue('继续保持')
     await wrapper.find('[data-test="publish"]').trigger('click')
-    expect(t.requests[0].req.json).toMatchObject({ type: 1 })
-    t.requests[0].respond({ result: 'fail', errorMsg: '学生不存在' })
+    expect(t.request(0).req.json).toMatchObject({ type: 1 })
+    t.request(0).respond({ result: 'fail', errorMsg: '学生不存在' })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('学生不存在')
     expect(screen.closed).toBe(false)
@@ -94,14 +94,14 @@ describe('classRemarkAdd', () => {
     await wrapper.find('[data-test="content"]').setValue('进步明显')
     await wrapper.find('[data-test="summary"]').setValue('继续保持')
     await wrapper.find('[data-test="publish"]').trigger('click')
-    t.requests[0].fail({ statusCode: 0, code: 1 })
+    t.request(0).fail({ statusCode: 0, code: 1 })
     await t.flush()
     await wrapper.find('[data-test="publish"]').trigger('click')
     expect(t.requests).toHaveLength(1)
     vi.advanceTimersByTime(10_000)
     await wrapper.find('[data-test="publish"]').trigger('click')
     expect(t.requests).toHaveLength(2)
-    expect(t.requests[1].req.json).toMatchObject({ content: '进步明显', summary: '继续保持' })
+    expect(t.request(1).req.json).toMatchObject({ content: '进步明显', summary: '继续保持' })
   })
 
   it.each([
@@ -133,7 +133,7 @@ describe('classRemarkAdd', () => {
     await wrapper.find('[data-test="content"]').setValue('进步明显')
     await wrapper.find('[data-test="summary"]').setValue('继续保持')
     await wrapper.find('[data-test="publish"]').trigger('click')
-    t.requests[0].respond({ result: 'ok', object: { id: 1 } })
+    t.request(0).respond({ result: 'ok', object: { id: 1 } })
     await t.flush()
     screen.fireBack()
     expect(t.confirms).toHaveLength(0)
@@ -172,9 +172,9 @@ describe('teacherRemark', () => {
   it('starts on all remarks without a type and pages the tab in view', async () => {
     const { wrapper, screen } = mountList()
     expect(wrapper.find('.header-div__title').text()).toBe('老师评语')
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/teacherComments')
-    expect(t.requests[0].req.values).toEqual({ studentId: 9, page: 1, limit: 10 })
-    t.requests[0].respond({ result: 'ok', object: [remark(1), remark(2)] })
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/teacherComments')
+    expect(t.request(0).req.values).toEqual({ studentId: 9, page: 1, limit: 10 })
+    t.request(0).respond({ result: 'ok', object: [remark(1), remark(2)] })
     await t.flush()
     expect(wrapper.findAll('.van-tab').map((x) => x.text())).toEqual([
       '全部评价',
@@ -183,9 +183,9 @@ describe('teacherRemark', () => {
     ])
     screen.fireScrollBottom()
     expect(asked(1)).toEqual(['no type page=2'])
-    t.requests[1].respond({ result: 'ok', object: [] })
+    t.request(1).respond({ result: 'ok', object: [] })
     await t.flush()
-    expect(wrapper.findAll('.van-tab__panel')[0].findAll('.remark-list')).toHaveLength(2)
+    expect(wrapper.findAll('.van-tab__panel')[0]?.findAll('.remark-list')).toHaveLength(2)
   })
 
   it.each([
@@ -193,29 +193,29 @@ describe('teacherRemark', () => {
     [2, 'type=0 page=1'],
   ])('tab %i asks %s and starts from page 1 again each time it is shown', async (tab, line) => {
     const { wrapper, screen } = mountList()
-    t.requests[0].respond({ result: 'ok', object: [remark(1)] })
+    t.request(0).respond({ result: 'ok', object: [remark(1)] })
     await t.flush()
-    await wrapper.findAll('.van-tab')[tab].trigger('click')
+    await wrapper.findAll('.van-tab')[tab]?.trigger('click')
     expect(asked(1)).toEqual([line])
-    t.requests[1].respond({ result: 'ok', object: [remark(2)] })
+    t.request(1).respond({ result: 'ok', object: [remark(2)] })
     await t.flush()
     screen.fireScrollBottom()
     expect(asked(2)).toEqual([line.replace('page=1', 'page=2')])
 
-    await wrapper.findAll('.van-tab')[0].trigger('click')
-    await wrapper.findAll('.van-tab')[tab].trigger('click')
+    await wrapper.findAll('.van-tab')[0]?.trigger('click')
+    await wrapper.findAll('.van-tab')[tab]?.trigger('click')
     expect(asked(3)).toEqual(['no type page=1', line])
   })
 
   it('a pull empties the tab in view and reloads it; a refused page keeps the rows', async () => {
     const { wrapper } = mountList()
-    t.requests[0].respond({ result: 'ok', object: [remark(1)] })
+    t.request(0).respond({ result: 'ok', object: [remark(1)] })
     await t.flush()
     const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
     pull.vm.$emit('refresh')
     await t.flush()
     expect(asked(1)).toEqual(['no type page=1'])
-    t.requests[1].respond({ result: 'fail', errorMsg: '服务忙' })
+    t.request(1).respond({ result: 'fail', errorMsg: '服务忙' })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('服务忙')
     expect(wrapper.find('.no-data').exists()).toBe(true)
@@ -225,7 +225,7 @@ describe('teacherRemark', () => {
   it('shows a multi-line remark as one line in its card and opens it whole', async () => {
     const { wrapper } = mountList()
     const row = remark(3, { content: '第一行\n第二行\n第三行' })
-    t.requests[0].respond({ result: 'ok', object: [row, null] })
+    t.request(0).respond({ result: 'ok', object: [row, null] })
     await t.flush()
     const card = wrapper.find('.remark-list')
     expect(card.findAll('.remark-list__line').map((l) => l.text())).toEqual([

@@ -4,6 +4,7 @@ import workQuestionCard from './workQuestionCard.vue'
 import workQuestionDetail from './workQuestionDetail.vue'
 import { pathOf, signedInHost } from '../host/test/signedIn'
 import type { TestHost } from '../host/test'
+import { present } from '../host/test/present'
 
 let t: TestHost
 beforeEach(() => {
@@ -36,28 +37,28 @@ describe('workTasks', () => {
   it('rebuilds both lists from page 1 on every appearance', async () => {
     const { wrapper, screen } = t.mountScreen(workTasks, { name: 'workTasks', appear: true })
     expect(wrapper.find('.header-div__title').text()).toBe('工作任务')
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/workTask')
-    expect(t.requests[0].req.values).toMatchObject({ limit: 10 })
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/workTask')
+    expect(t.request(0).req.values).toMatchObject({ limit: 10 })
     expect(asked()).toEqual(['type=0 page=1', 'type=1 page=1'])
-    t.requests[0].respond({ result: 'ok', object: [task(1), task(2)] })
-    t.requests[1].respond({ result: 'ok', object: [task(3)] })
+    t.request(0).respond({ result: 'ok', object: [task(1), task(2)] })
+    t.request(1).respond({ result: 'ok', object: [task(3)] })
     await t.flush()
     screen.fireScrollBottom()
     expect(asked(2)).toEqual(['type=0 page=2'])
-    t.requests[2].respond({ result: 'ok', object: [task(4)] })
+    t.request(2).respond({ result: 'ok', object: [task(4)] })
     await t.flush()
     const panels = () => wrapper.findAll('.van-tab__panel')
     expect(panels().map((p) => p.findAll('.exercise-item-work').length)).toEqual([3, 1])
 
-    const card = panels()[0].find('.exercise-item-work')
-    expect(card.find('.exercise-item-work__title').text()).toBe('任务1')
-    expect(card.findAll('.exercise-item-work__line').map((l) => l.text())).toEqual([
+    const card = panels()[0]?.find('.exercise-item-work')
+    expect(card?.find('.exercise-item-work__title').text()).toBe('任务1')
+    expect(card?.findAll('.exercise-item-work__line').map((l) => l.text())).toEqual([
       '共1题发布人：赵文斌',
       '开始时间：2026-12-20 08:00',
       '截止时间：2026-12-27 08:00',
     ])
-    await card.trigger('click')
-    await panels()[1].find('.exercise-item-work').trigger('click')
+    await card?.trigger('click')
+    await panels()[1]?.find('.exercise-item-work').trigger('click')
     expect(t.opened.map((o) => [o.name, o.params, o.options])).toEqual([
       ['workQuestionCard', { id: 1 }, { bounceOff: true }],
       ['workQuestionDetail', { id: 3 }, { bounceOff: true }],
@@ -68,11 +69,11 @@ describe('workTasks', () => {
     expect(asked(3)).toEqual(['type=0 page=1', 'type=1 page=1'])
     await t.flush()
     expect(wrapper.findAll('.exercise-item-work')).toHaveLength(0)
-    t.requests[3].respond({ result: 'ok', object: [task(2)] })
-    t.requests[4].respond({ result: 'fail', errorMsg: '服务忙' })
+    t.request(3).respond({ result: 'ok', object: [task(2)] })
+    t.request(4).respond({ result: 'fail', errorMsg: '服务忙' })
     await t.flush()
     expect(panels().map((p) => p.findAll('.exercise-item-work').length)).toEqual([1, 0])
-    expect(panels()[1].find('.no-data').exists()).toBe(true)
+    expect(panels()[1]?.find('.no-data').exists()).toBe(true)
     expect(t.toasts.at(-1)?.text).toBe('服务忙')
   })
 })
@@ -80,9 +81,9 @@ describe('workTasks', () => {
 describe('workQuestionCard', () => {
   async function mountCard() {
     const m = t.mountScreen(workQuestionCard, { name: 'workQuestionCard', params: { id: 31 } })
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/workTask/info')
-    expect(t.requests[0].req.values).toEqual({ workTaskId: 31 })
-    t.requests[0].respond({ result: 'ok', object: detail })
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/workTask/info')
+    expect(t.request(0).req.values).toEqual({ workTaskId: 31 })
+    t.request(0).respond({ result: 'ok', object: detail })
     await t.flush()
     return m
   }
@@ -127,7 +128,7 @@ describe('workQuestionCard', () => {
     const { wrapper, screen } = await mountCard()
     for (let i = 0; i < 3; i++) await addPicture(wrapper)
     expect(wrapper.find('.image-upload__add').exists()).toBe(false)
-    await wrapper.findAll('.image-upload__del')[0].trigger('click')
+    await wrapper.findAll('.image-upload__del')[0]?.trigger('click')
     expect(wrapper.find('.image-upload__add').exists()).toBe(true)
     await addPicture(wrapper)
 
@@ -140,13 +141,13 @@ describe('workQuestionCard', () => {
     t.nextConfirm(0)
     await submit(wrapper)
     expect(submits()).toHaveLength(1)
-    const { req } = submits()[0]
+    const { req } = present(submits()[0], 'the submission')
     expect(req.method).toBe('POST')
     expect(req.values).toEqual({
       workTaskId: 31,
       pictures: JSON.stringify(['/uploads/p2.jpg', '/uploads/p3.jpg', '/uploads/p4.jpg']),
     })
-    submits()[0].respond({ result: 'ok', object: { id: 1 } })
+    submits()[0]?.respond({ result: 'ok', object: { id: 1 } })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('提交成功')
     vi.advanceTimersByTime(799)
@@ -161,7 +162,7 @@ describe('workQuestionCard', () => {
     await addPicture(wrapper)
     t.nextConfirm(0)
     await submit(wrapper)
-    submits()[0].respond({ result: 'fail', errorMsg: '任务已截止' })
+    submits()[0]?.respond({ result: 'fail', errorMsg: '任务已截止' })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('任务已截止')
     expect(screen.closed).toBe(false)
@@ -178,14 +179,16 @@ describe('workQuestionCard', () => {
     await addPicture(wrapper)
     t.nextConfirm(0)
     await submit(wrapper)
-    submits()[0].fail({ statusCode: 500, code: 3 })
+    submits()[0]?.fail({ statusCode: 500, code: 3 })
     await t.flush()
     expect(wrapper.findAll('.image-upload__picture')).toHaveLength(1)
     vi.advanceTimersByTime(10_000)
     t.nextConfirm(0)
     await submit(wrapper)
     expect(submits()).toHaveLength(2)
-    expect(submits()[1].req.values).toMatchObject({ pictures: JSON.stringify(['/uploads/p1.jpg']) })
+    expect(submits()[1]?.req.values).toMatchObject({
+      pictures: JSON.stringify(['/uploads/p1.jpg']),
+    })
   })
 })
 
@@ -200,9 +203,9 @@ describe('workQuestionDetail', () => {
       name: 'workQuestionDetail',
       params: { id: 31 },
     })
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/workTask/history')
-    expect(t.requests[0].req.values).toEqual({ workTaskId: 31 })
-    t.requests[0].respond({ result: 'ok', object: { ...detail, pictures } })
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/workTask/history')
+    expect(t.request(0).req.values).toEqual({ workTaskId: 31 })
+    t.request(0).respond({ result: 'ok', object: { ...detail, pictures } })
     await t.flush()
     expect(wrapper.find('.work-task-question__title').text()).toBe('1.单元教学反思(GZ0002)')
     expect(wrapper.findAll('.image-upload__picture')).toHaveLength(count)
@@ -215,7 +218,7 @@ describe('workQuestionDetail', () => {
       name: 'workQuestionDetail',
       params: { id: 31 },
     })
-    t.requests[0].respond({ result: 'fail', errorMsg: '该任务尚未提交' })
+    t.request(0).respond({ result: 'fail', errorMsg: '该任务尚未提交' })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('该任务尚未提交')
     expect(wrapper.find('.work-task-question__title').text()).toBe('1.()')

@@ -13,8 +13,8 @@ const practice = (id: number, over: object = {}) => ({ id, name: `练习${id}`, 
 
 /** An "ok" answer to request i, with the practice rows under the member of its own type. */
 function answerOf(i: number, rows: unknown[], student: object = { id: 5, name: '熊航' }) {
-  const type = t.requests[i].req.values?.type
-  t.requests[i].respond({
+  const type = t.request(i).req.values?.type
+  t.request(i).respond({
     result: 'ok',
     object: {
       student,
@@ -37,7 +37,7 @@ function mountStudent() {
     params: { id: 5, classId: 3 },
   })
   const panes = () => m.wrapper.findAll('.van-tab__panel')
-  const rowsIn = (i: number) => panes()[i].findAll('.exercise-item')
+  const rowsIn = (i: number) => panes()[i]?.findAll('.exercise-item')
   return { ...m, rowsIn }
 }
 
@@ -52,7 +52,7 @@ describe('studentDetail', () => {
     const { wrapper } = mountStudent()
     await t.flush()
     expect(asked()).toEqual(['1 1 -', '0 1 -'])
-    expect(t.requests[0].req.values).toMatchObject({ limit: 10, studentId: 5, classId: 3 })
+    expect(t.request(0).req.values).toMatchObject({ limit: 10, studentId: 5, classId: 3 })
     expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('专项练习')
     expect(wrapper.find('.student-detail__period').text()).toBe('全部')
   })
@@ -60,15 +60,15 @@ describe('studentDetail', () => {
   it.each([
     ['limit first', [0, 1]],
     ['special first', [1, 0]],
-  ])('shows the student of the later answer (%s)', async (_, order) => {
+  ] as const)('shows the student of the later answer (%s)', async (_, order) => {
     const { wrapper, rowsIn } = mountStudent()
     answerOf(order[0], [practice(1)], { id: 5, name: '熊航' })
     await t.flush()
     answerOf(order[1], [practice(2)], { id: 5, name: '段梦' })
     await t.flush()
     expect(wrapper.find('.student-detail__title').text()).toBe('学生姓名：段梦')
-    expect(rowsIn(0).length).toBe(1)
-    expect(rowsIn(1).length).toBe(1)
+    expect(rowsIn(0)?.length).toBe(1)
+    expect(rowsIn(1)?.length).toBe(1)
   })
 
   it('shows the panel with the phone rule and a row with its fallbacks', async () => {
@@ -93,11 +93,11 @@ describe('studentDetail', () => {
       '家长姓名：熊红涛',
       '联系电话：13892625648',
     ])
-    const row = rowsIn(0)[0]
-    expect(row.find('.exercise-item__title').text()).toBe('分数专项')
-    expect(row.text()).toContain('正确率：0%')
-    expect(row.text()).toContain('状态：已完成')
-    expect(row.findAll('.exercise-item__line').map((l) => l.text())).toEqual([
+    const row = rowsIn(0)?.[0]
+    expect(row?.find('.exercise-item__title').text()).toBe('分数专项')
+    expect(row?.text()).toContain('正确率：0%')
+    expect(row?.text()).toContain('状态：已完成')
+    expect(row?.findAll('.exercise-item__line').map((l) => l.text())).toEqual([
       '开始时间：2026-12-16 16:03:45',
       '截止时间：',
     ])
@@ -108,7 +108,7 @@ describe('studentDetail', () => {
     answerOf(0, [practice(1)])
     answerOf(1, [practice(2)])
     await t.flush()
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('.van-tab')[1]?.trigger('click')
 
     await choose(wrapper, '周')
     expect(asked(2)).toEqual(['1 1 0'])
@@ -121,7 +121,7 @@ describe('studentDetail', () => {
     expect(rowsIn(1)).toHaveLength(1)
 
     screen.fireScrollBottom()
-    await wrapper.findAll('.van-tab')[0].trigger('click')
+    await wrapper.findAll('.van-tab')[0]?.trigger('click')
     screen.fireScrollBottom()
     expect(asked(3)).toEqual(['1 2 0', '0 2 0'])
   })
@@ -138,7 +138,7 @@ describe('studentDetail', () => {
     answerOf(1, [practice(1)])
     await t.flush()
     screen.fireScrollBottom()
-    t.requests[2].respond({ result: 'fail', errorMsg: '网络繁忙' })
+    t.request(2).respond({ result: 'fail', errorMsg: '网络繁忙' })
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['网络繁忙'])
     expect(rowsIn(0)).toHaveLength(1)
@@ -154,8 +154,8 @@ describe('studentDetail', () => {
     await wrapper.find('.student-detail__calls').trigger('click')
     await wrapper.find('.student-detail__remark').trigger('click')
     await wrapper.find('.student-detail__remarks').trigger('click')
-    await rowsIn(0)[0].trigger('click')
-    await rowsIn(1)[0].trigger('click')
+    await rowsIn(0)?.[0]?.trigger('click')
+    await rowsIn(1)?.[0]?.trigger('click')
     expect(t.opened.map((o) => [o.name, o.params])).toEqual([
       ['callRecordDetail', { stuId: 5, classId: 3 }],
       ['classRemarkAdd', { stuId: 55 }],

@@ -52,18 +52,18 @@ describe('catalogue', () => {
 describe('configuration', () => {
   it('loadConfig reads config.json beside the page; a relative base means this origin', async () => {
     const loading = loadConfig()
-    expect(t.requests[0].req).toMatchObject({ url: 'config.json', method: 'GET' })
-    t.requests[0].respond({ apiBaseUrl: '/api' })
+    expect(t.request(0).req).toMatchObject({ url: 'config.json', method: 'GET' })
+    t.request(0).respond({ apiBaseUrl: '/api' })
     await loading
     expect(apiBaseUrl()).toBe('http://127.0.0.1:9100/api')
     expect(api.refreshToken).toBe('http://127.0.0.1:9100/api/teacher/user/refreshToken')
   })
 
   it.each([
-    ['a failed fetch', (t: TestHost) => t.requests[0].fail({ statusCode: 404, code: 0 })],
-    ['no value', (t: TestHost) => t.requests[0].respond({})],
-    ['a non-text value', (t: TestHost) => t.requests[0].respond({ apiBaseUrl: 5 })],
-    ['a script address', (t: TestHost) => t.requests[0].respond({ apiBaseUrl: 'javascript:x' })],
+    ['a failed fetch', (t: TestHost) => t.request(0).fail({ statusCode: 404, code: 0 })],
+    ['no value', (t: TestHost) => t.request(0).respond({})],
+    ['a non-text value', (t: TestHost) => t.request(0).respond({ apiBaseUrl: 5 })],
+    ['a script address', (t: TestHost) => t.request(0).respond({ apiBaseUrl: 'javascript:x' })],
   ])('%s keeps the default', async (_label, answer) => {
     const before = apiBaseUrl()
     const loading = loadConfig()

@@ -2,6 +2,7 @@ import './testDom'
 import { describe, expect, it } from 'vitest'
 import { emojiMarkup, emojiPictureUrl, emotions } from './emoji'
 import { createScopedSanitizer, safeStyle, sanitizeHtml } from './markup'
+import { present } from '../host/test/present'
 
 /** The pictures of a markup text, as (alt, src) pairs. */
 function pictures(html: string) {
@@ -28,7 +29,8 @@ describe('emoji table', () => {
 })
 
 describe('emojiMarkup', () => {
-  const [smile, second] = emotions
+  const smile = present(emotions[0], 'an emoji')
+  const second = present(emotions[1], 'a second emoji')
 
   it('replaces two known codes by two 20×20 pictures', () => {
     const html = emojiMarkup(`你好${smile.text}再见${second.text}`)

@@ -44,7 +44,7 @@ describe('option checks', () => {
 
   it.each(['get', 'GET', 'Post', 'post', 'POST'])('accepts %s and passes it on unchanged', (m) => {
     send({ methods: m })
-    expect(t.requests[0].req.method).toBe(m)
+    expect(t.request(0).req.method).toBe(m)
     expect(t.logs).toEqual([])
   })
 })
@@ -57,7 +57,7 @@ describe('parameters', () => {
     ['body', { page: 1 }, { json: { page: 1 } }],
   ])('mode %j sends %j as %j', (mode, data, expected) => {
     send({ RequestMode: mode, data })
-    const req = t.requests[0].req
+    const req = t.request(0).req
     expect({ values: req.values, json: req.json }).toEqual({
       values: undefined,
       json: undefined,
@@ -68,20 +68,20 @@ describe('parameters', () => {
 
   it('a GET in body mode still carries a JSON body', () => {
     send({ methods: 'GET', RequestMode: 'body', data: { classId: 3 } })
-    expect(t.requests[0].req).toMatchObject({ method: 'GET', json: { classId: 3 } })
+    expect(t.request(0).req).toMatchObject({ method: 'GET', json: { classId: 3 } })
   })
 
   it('data "" is form mode without parameters; absent data carries none at all', () => {
     send({ data: '' })
     send({ methods: 'POST' })
-    expect(t.requests[0].req.values).toEqual({})
-    expect(t.requests[1].req).not.toHaveProperty('values')
-    expect(t.requests[1].req).not.toHaveProperty('json')
+    expect(t.request(0).req.values).toEqual({})
+    expect(t.request(1).req).not.toHaveProperty('values')
+    expect(t.request(1).req).not.toHaveProperty('json')
   })
 
   it('a null body (profile not loaded) travels as JSON null', () => {
     send({ methods: 'POST', RequestMode: 'body', data: null })
-    expect(t.requests[0].req).toHaveProperty('json', null)
+    expect(t.request(0).req).toHaveProperty('json', null)
   })
 })
 
@@ -90,8 +90,8 @@ describe('session', () => {
     signIn()
     send({ Token: true })
     send()
-    expect(t.requests[0].req.headers).toEqual({ token: 'tk-1', schoolId: '7', teacherId: '42' })
-    expect(t.requests[1].req.headers).toEqual({})
+    expect(t.request(0).req.headers).toEqual({ token: 'tk-1', schoolId: '7', teacherId: '42' })
+    expect(t.request(1).req.headers).toEqual({})
   })
 
   it.each([
@@ -114,7 +114,7 @@ describe('session', () => {
     signIn()
     send({ Token: true, url: '' })
     send({ Token: true })
-    t.requests[0].respond({ result: 'ok' })
+    t.request(0).respond({ result: 'ok' })
     await t.flush()
     const written = [...t.logs, ...log.mock.calls.flat().map(String)].join('\n')
     expect(written).not.toContain('tk-1')
@@ -131,7 +131,7 @@ describe('session', () => {
     t.local.set('newCalendar', '["2024/3/1","2024/3/2"]')
     t.global.set('btnIndex', '3')
     send({ Token: true })
-    t.requests[0].respond(answer)
+    t.request(0).respond(answer)
     await t.flush()
     expect(answers).toEqual([])
     expect(t.toasts).toEqual([])
@@ -149,7 +149,7 @@ describe('session', () => {
     local.remove = (key) => (removed.push(key), remove(key))
     local.clear = () => (removed.push('*'), clear())
     send({ Token: true })
-    t.requests[0].respond({ result: 'ok', Code: 401 })
+    t.request(0).respond({ result: 'ok', Code: 401 })
     await t.flush()
     expect(removed).toEqual(['userInfo', 'user', '*'])
   })
@@ -159,9 +159,9 @@ describe('answers', () => {
   it('hands any envelope without Code 401 to the caller, once', async () => {
     send()
     send()
-    t.requests[0].respond({ result: 'fail', errorMsg: '参数错误' })
-    t.requests[1].respond({ result: 'ok', object: { id: 1 } })
-    t.requests[0].respond({ result: 'ok' })
+    t.request(0).respond({ result: 'fail', errorMsg: '参数错误' })
+    t.request(1).respond({ result: 'ok', object: { id: 1 } })
+    t.request(0).respond({ result: 'ok' })
     await t.flush()
     expect(answers).toEqual([
       { result: 'fail', errorMsg: '参数错误' },
@@ -172,7 +172,7 @@ describe('answers', () => {
 
   it.each([null, 5, 'text', [1]])('an answer that is no envelope (%j) is a failure', async (a) => {
     send()
-    t.requests[0].respond(a)
+    t.request(0).respond(a)
     await t.flush()
     expect(answers).toEqual([])
     expect(t.toasts).toEqual([{ text: '网络错误' }])
@@ -191,7 +191,7 @@ describe('loading indicator', () => {
   it('never shows for an answer within 35 ms', async () => {
     send()
     vi.advanceTimersByTime(20)
-    t.requests[0].respond({ result: 'ok' })
+    t.request(0).respond({ result: 'ok' })
     await t.flush()
     vi.advanceTimersByTime(100)
     expect(t.loadingLog).toEqual(['hide'])
@@ -202,7 +202,7 @@ describe('loading indicator', () => {
     send({ noload: true })
     vi.advanceTimersByTime(35)
     expect(t.loadingLog).toEqual(['show:努力加载中'])
-    t.requests[1].respond({ result: 'ok' })
+    t.request(1).respond({ result: 'ok' })
     await t.flush()
     expect(t.loading.visible).toBe(false)
   })
@@ -211,7 +211,7 @@ describe('loading indicator', () => {
     send()
     send()
     vi.advanceTimersByTime(40)
-    t.requests[1].fail({ statusCode: 500, code: 0 })
+    t.request(1).fail({ statusCode: 500, code: 0 })
     await t.flush()
     expect(t.loading.visible).toBe(false)
     expect(t.pending()).toHaveLength(1)
@@ -221,9 +221,9 @@ describe('loading indicator', () => {
     send({ Tag: 'list' })
     vi.advanceTimersByTime(10)
     send({ Tag: 'list' })
-    expect(t.requests[0].cancelled).toBe(true)
-    expect(t.requests[1].req.tag).toBe('list')
-    t.requests[1].respond({ result: 'ok' })
+    expect(t.request(0).cancelled).toBe(true)
+    expect(t.request(1).req.tag).toBe('list')
+    t.request(1).respond({ result: 'ok' })
     await t.flush()
     vi.advanceTimersByTime(100)
     expect(t.loadingLog).toEqual(['hide'])
@@ -246,7 +246,7 @@ describe('transport failures', () => {
   ] as const)('%j → %s, caller not called', async (err, text) => {
     send()
     vi.advanceTimersByTime(50)
-    t.requests[0].fail(err)
+    t.request(0).fail(err)
     await t.flush()
     expect(t.toasts).toEqual([{ text }])
     expect(t.loading.visible).toBe(false)
@@ -255,7 +255,7 @@ describe('transport failures', () => {
 
   it('a failure that is no transport record shows "网络错误"', async () => {
     send()
-    t.requests[0].fail(new TypeError('boom') as never)
+    t.request(0).fail(new TypeError('boom') as never)
     await t.flush()
     expect(t.toasts).toEqual([{ text: '网络错误' }])
   })

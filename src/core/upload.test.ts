@@ -19,14 +19,14 @@ describe('uploadPicture', () => {
   it('posts one file part with only the token header and hands over the answer', async () => {
     uploadPicture('blob:pic-1', done)
     expect(t.loading).toEqual({ visible: true, title: '图片上传中', modal: false })
-    expect(t.requests[0].req).toEqual({
+    expect(t.request(0).req).toEqual({
       url: 'http://server:9100/api/app/commons/upload/img',
       method: 'POST',
       headers: { token: 'tk' },
       files: [{ field: 'file', path: 'blob:pic-1' }],
     })
     const answer = { code: 1, errorMsg: '图片过大' }
-    t.requests[0].respond(answer)
+    t.request(0).respond(answer)
     await t.flush()
     expect(answers).toEqual([answer])
     expect(t.loading.visible).toBe(false)
@@ -34,7 +34,7 @@ describe('uploadPicture', () => {
 
   it('does not end the session on Code 401: the caller gets the answer', async () => {
     uploadPicture('blob:pic-1', done)
-    t.requests[0].respond({ code: 1, Code: 401 })
+    t.request(0).respond({ code: 1, Code: 401 })
     await t.flush()
     expect(answers).toHaveLength(1)
     expect(t.local.has('userInfo')).toBe(true)
@@ -48,11 +48,11 @@ describe('uploadPicture', () => {
     uploadPicture('blob:pic-1', done)
     for (let i = 0; i < 3; i++) {
       expect(t.requests).toHaveLength(i + 1)
-      t.requests[i].fail(err)
+      t.request(i).fail(err)
       await t.flush()
     }
     expect(t.requests).toHaveLength(3)
-    expect(t.requests[2].req.files).toEqual([{ field: 'file', path: 'blob:pic-1' }])
+    expect(t.request(2).req.files).toEqual([{ field: 'file', path: 'blob:pic-1' }])
     expect(t.loadingLog).toEqual(['show:图片上传中', 'show:获取数据中', 'show:获取数据中', 'hide'])
     expect(t.toasts).toEqual([{ text: '请求超时，请检查网络连接！' }])
     expect(answers).toEqual([])
@@ -61,9 +61,9 @@ describe('uploadPicture', () => {
 
   it('a retry that gets through hands over its answer', async () => {
     uploadPicture('blob:pic-1', done)
-    t.requests[0].fail({ statusCode: 0, code: 0 })
+    t.request(0).fail({ statusCode: 0, code: 0 })
     await t.flush()
-    t.requests[1].respond({ code: 0, data: { src: '/uploads/a.jpg' } })
+    t.request(1).respond({ code: 0, data: { src: '/uploads/a.jpg' } })
     await t.flush()
     expect(answers).toEqual([{ code: 0, data: { src: '/uploads/a.jpg' } }])
     expect(t.loading.visible).toBe(false)
@@ -71,7 +71,7 @@ describe('uploadPicture', () => {
 
   it('any other failure shows the error record as JSON in an alert', async () => {
     uploadPicture('blob:pic-1', done)
-    t.requests[0].fail({ statusCode: 413, code: 0 })
+    t.request(0).fail({ statusCode: 413, code: 0 })
     await t.flush()
     expect(t.requests).toHaveLength(1)
     expect(t.alerts).toEqual([{ message: '{"statusCode":413,"code":0}' }])
@@ -91,7 +91,7 @@ describe('chooseAndUpload', () => {
     await t.flush()
     expect(t.actionSheets).toEqual([{ buttons: ['拍照', '从相册选择'], cancel: '取消' }])
     expect(t.picked).toEqual([source])
-    expect(t.requests[0].req.files).toEqual([{ field: 'file', path: 'blob:pic-2' }])
+    expect(t.request(0).req.files).toEqual([{ field: 'file', path: 'blob:pic-2' }])
   })
 
   it.each([

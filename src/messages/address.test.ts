@@ -55,7 +55,7 @@ function mountAddress() {
 }
 
 async function answer(object: unknown, at = t.requests.length - 1) {
-  t.requests[at].respond(ok(object))
+  t.request(at).respond(ok(object))
   await t.flush()
 }
 
@@ -95,8 +95,8 @@ describe('address', () => {
     // Every group starts closed.
     expect(wrapper.findAll('.group__list')).toHaveLength(0)
     const heads = () => wrapper.findAll('.group__head')
-    await heads()[0].trigger('click')
-    await heads()[1].trigger('click')
+    await heads()[0]?.trigger('click')
+    await heads()[1]?.trigger('click')
     expect(wrapper.findAll('.group.is-open .group__name').map((n) => n.text())).toEqual([
       '四年级(2)班',
     ])
@@ -115,7 +115,7 @@ describe('address', () => {
     expect(wrapper.findAll('.group.is-open .group__name').map((n) => n.text())).toEqual([
       '四年级(2)班',
     ])
-    await heads()[1].trigger('click')
+    await heads()[1]?.trigger('click')
     expect(wrapper.findAll('.group.is-open')).toHaveLength(0)
   })
 
@@ -134,7 +134,7 @@ describe('address', () => {
 
   it('shows a refused list as empty, and only the answer to the newest request of a kind', async () => {
     const { wrapper, screen } = mountAddress()
-    t.requests[0].respond(fail('查询失败'))
+    t.request(0).respond(fail('查询失败'))
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['查询失败'])
     expect(wrapper.find('.no-data').exists()).toBe(true)
@@ -185,7 +185,7 @@ describe('address', () => {
       await search(wrapper).setValue('李')
       await search(wrapper).setValue('李建')
       for (const [at, failure] of answers) {
-        t.requests[at].respond(failure ? fail(failure) : ok([teachers[0]]))
+        t.request(at).respond(failure ? fail(failure) : ok([teachers[0]]))
         await t.flush()
       }
       expect(t.toasts.map((x) => x.text)).toEqual(toasts)
@@ -199,20 +199,20 @@ describe('address', () => {
   it('dials a teacher at once, a parent only after the call was recorded', async () => {
     const { wrapper, tab } = mountAddress()
     await answer(teachers)
-    await wrapper.findAll('[aria-label="打电话"]')[0].trigger('click')
+    await wrapper.findAll('[aria-label="打电话"]')[0]?.trigger('click')
     expect(t.dialed).toEqual(['13800000002'])
     expect(t.requests).toHaveLength(1)
 
     await tab('家长').trigger('click')
     await answer(groups)
-    await wrapper.findAll('.group__head')[0].trigger('click')
+    await wrapper.findAll('.group__head')[0]?.trigger('click')
     const callParent = () => wrapper.find('.group__list [aria-label="打电话"]').trigger('click')
     await callParent()
     expect(asked(t, 2)).toEqual([
       '/teacher/administrationClass/callLog studentId=41 classId=11 phone=13900000031',
     ])
     expect(t.dialed).toHaveLength(1)
-    t.requests[2].respond(fail('记录失败'))
+    t.request(2).respond(fail('记录失败'))
     await t.flush()
     expect(t.dialed).toHaveLength(1)
     expect(t.toasts.at(-1)).toMatchObject({ text: '记录失败', position: 'middle' })
@@ -231,7 +231,7 @@ describe('address', () => {
     if (kind === 1) {
       await tab('家长').trigger('click')
       await answer(groups)
-      await wrapper.findAll('.group__head')[1].trigger('click')
+      await wrapper.findAll('.group__head')[1]?.trigger('click')
     }
     const contact = wrapper
       .findAll('.contact')

@@ -14,7 +14,7 @@ const page = (from: number, count: number) => ({
       sendTime: '2026-01-05 09:15:00',
       isMyself: id % 2,
       type: id % 9 === 0 ? 1 : 0,
-      content: id % 9 === 0 ? '/demo/work-1.svg' : `第${id}条 <b>x</b> ${emotions[id % 20].text}`,
+      content: id % 9 === 0 ? '/demo/work-1.svg' : `第${id}条 <b>x</b> ${emotions[id % 20]?.text}`,
     }
   }),
 })

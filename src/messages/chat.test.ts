@@ -5,6 +5,7 @@ import type { TestHost } from '../host/test'
 import { emojiPictureUrl, emotions } from '../core/emoji'
 import defaultAvatar from '../assets/shell/avatar.svg'
 import { avatarOf } from './chatOpen'
+import { present } from '../host/test/present'
 
 let t: TestHost
 beforeEach(() => {
@@ -16,7 +17,7 @@ afterEach(() => {
 })
 
 const LIST = '/teacherPreview/chat/getChatMessageList'
-const known = emotions[0]
+const known = present(emotions[0], 'an emoji')
 
 const msg = (id: number, over: object = {}) => ({
   id,
@@ -39,7 +40,7 @@ function mountChat(
 }
 
 async function answer(res: unknown, at = t.requests.length - 1) {
-  t.requests[at].respond(res)
+  t.request(at).respond(res)
   await t.flush()
 }
 
@@ -70,7 +71,7 @@ describe('chat', () => {
       '2026-01-05 09:03',
     ])
     expect(rows.map((r) => r.classes('is-mine'))).toEqual([true, false, true])
-    expect(rows[1].find('.msg__picture').attributes('src')).toBe('/demo/work-1.svg')
+    expect(rows[1]?.find('.msg__picture').attributes('src')).toBe('/demo/work-1.svg')
     expect(rows.map((r) => r.find('.msg__avatar').attributes('src'))).toEqual([
       defaultAvatar,
       '/demo/p.png',
@@ -92,7 +93,7 @@ describe('chat', () => {
     expect(bubble.find('b').exists()).toBe(false)
     const pics = bubble.findAll('img')
     expect(pics).toHaveLength(2)
-    expect(pics[0].attributes()).toMatchObject({
+    expect(pics[0]?.attributes()).toMatchObject({
       src: emojiPictureUrl(known.name),
       width: '20',
       height: '20',
@@ -140,7 +141,7 @@ describe('chat', () => {
     expect(t.requests).toHaveLength(1)
 
     t.chatBox.send(`你好${known.text}`)
-    const post = t.requests[1].req
+    const post = t.request(1).req
     expect([post.method, pathOf(post.url)]).toEqual(['POST', '/teacherPreview/chat/sendMessage'])
     expect(post.json).toEqual({
       content: `你好${known.text}`,
@@ -156,7 +157,7 @@ describe('chat', () => {
     const unsent = wrapper.find('.msg.is-unsent')
     expect(unsent.find('.msg__bubble').text()).toBe('你好')
     await unsent.find('[aria-label="重新发送"]').trigger('click')
-    expect(t.requests[2].req.json).toEqual(post.json)
+    expect(t.request(2).req.json).toEqual(post.json)
     await answer(ok({ id: 9 }))
     expect(asked(t, 3)).toEqual([`${LIST} page=1 limit=30 chatId=5`])
     await answer(ok({ list: [msg(9, { content: `你好${known.text}`, isMyself: 1 }), msg(1)] }))
@@ -182,12 +183,12 @@ describe('chat', () => {
     t.chatBox.send('在吗')
     await t.flush()
     expect(wrapper.find('.msg.is-unsent .msg__sending').exists()).toBe(true)
-    t.requests[1].fail({ statusCode: 0, code: 1 })
+    t.request(1).fail({ statusCode: 0, code: 1 })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('请求超时，请检查网络连接！')
     expect(wrapper.find('.msg.is-unsent .msg__sending').exists()).toBe(false)
     await wrapper.find('[aria-label="重新发送"]').trigger('click')
-    expect(t.requests[2].req.json).toMatchObject({ content: '在吗' })
+    expect(t.request(2).req.json).toMatchObject({ content: '在吗' })
   })
 
   it('offers a send that got no answer for sending again', async () => {
@@ -215,7 +216,7 @@ describe('chat', () => {
     t.nextPicture('local://pic-1')
     t.chatBox.extra(0)
     await t.flush()
-    const upload = t.requests[1].req
+    const upload = t.request(1).req
     expect(upload.files).toEqual([{ field: 'file', path: 'local://pic-1' }])
     await answer({ code: 1, errorMsg: '图片太大' })
     expect(t.toasts.at(-1)?.text).toBe('图片太大')
@@ -225,7 +226,7 @@ describe('chat', () => {
     t.chatBox.extra(0)
     await t.flush()
     await answer({ code: 0, data: { src: 'http://127.0.0.1/uploads/a.jpg' } })
-    expect(t.requests[3].req.json).toMatchObject({
+    expect(t.request(3).req.json).toMatchObject({
       type: 1,
       content: 'http://127.0.0.1/uploads/a.jpg',
       chatId: 5,

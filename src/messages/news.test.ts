@@ -58,9 +58,9 @@ describe('news', () => {
     expect(
       rows.map((r) => r.find('.entry__badge').exists() && r.find('.entry__badge').text()),
     ).toEqual(['3', false, '1'])
-    expect(rows[2].find('.entry__content b').text()).toBe('下周三')
+    expect(rows[2]?.find('.entry__content b').text()).toBe('下周三')
     expect(wrapper.html()).not.toContain('<script')
-    expect(rows[0].find('.entry__time').text()).toBe(chatTimeText('2026-01-05 09:15:00'))
+    expect(rows[0]?.find('.entry__time').text()).toBe(chatTimeText('2026-01-05 09:15:00'))
     expect(rows.every((r) => r.find('.entry__avatar').attributes('src') === defaultAvatar)).toBe(
       true,
     )
@@ -90,7 +90,7 @@ describe('news', () => {
     const { wrapper, screen } = t.mountScreen(news, { name: 'news' })
     await answer(Array.from({ length: 15 }, (_, i) => chat(i + 1)))
     screen.fireScrollBottom()
-    t.requests[1].respond(fail('服务忙'))
+    t.request(1).respond(fail('服务忙'))
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['服务忙'])
     expect(wrapper.findAll('.entry')).toHaveLength(15)
@@ -105,8 +105,8 @@ describe('news', () => {
     const { wrapper } = t.mountScreen(news, { name: 'news' })
     await answer([chat(1, { cover: '' }), notice(9)])
     const rows = wrapper.findAll('.entry')
-    await rows[0].trigger('click')
-    await rows[1].trigger('click')
+    await rows[0]?.trigger('click')
+    await rows[1]?.trigger('click')
     expect(t.opened).toEqual([
       {
         name: 'chat',
@@ -123,7 +123,7 @@ describe('newsDetail', () => {
     const { wrapper } = t.mountScreen(newsDetail, { name: 'newsDetail', params: { id: 9 } })
     expect(wrapper.find('.header-div__title').text()).toBe('消息详情')
     expect(wrapper.find('.header-div__back').exists()).toBe(true)
-    expect(t.requests[0].req.url).toMatch(/\/api\/teacher\/message\/9$/)
+    expect(t.request(0).req.url).toMatch(/\/api\/teacher\/message\/9$/)
     await answer({
       title: '教研活动安排',
       sendTimeText: '2026-01-04 18:00',
@@ -140,7 +140,7 @@ describe('newsDetail', () => {
     ['an answer without a record', ok(null), []],
   ])('survives %s', async (_, res, toasts) => {
     const { wrapper } = t.mountScreen(newsDetail, { name: 'newsDetail', params: { id: 9 } })
-    t.requests[0].respond(res)
+    t.request(0).respond(res)
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(toasts)
     expect(wrapper.find('[data-screen="newsDetail"]').exists()).toBe(true)

@@ -19,9 +19,9 @@ function mountDetail(name = 'specialQuestionDetail') {
 describe('practice detail', () => {
   it('shows the questions in order with their stars', async () => {
     const { wrapper } = mountDetail('limitQuestionDetail')
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/limitPractice/info')
-    expect(t.requests[0].req.values).toEqual({ specialIdClassLogId: 12 })
-    t.requests[0].respond({
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/limitPractice/info')
+    expect(t.request(0).req.values).toEqual({ specialIdClassLogId: 12 })
+    t.request(0).respond({
       result: 'ok',
       object: {
         questions: [
@@ -39,7 +39,7 @@ describe('practice detail', () => {
 
   it('a refused detail shows no question', async () => {
     const { wrapper } = mountDetail()
-    t.requests[0].respond({ result: 'fail', errorMsg: '练习不存在' })
+    t.request(0).respond({ result: 'fail', errorMsg: '练习不存在' })
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['练习不存在'])
     expect(wrapper.find('.exercise-detail').exists()).toBe(false)
@@ -59,7 +59,7 @@ describe('practice detail', () => {
     t.nextConfirm(0)
     await wrapper.find('.practice-detail__release').trigger('click')
     await t.flush()
-    const release = t.requests[1]
+    const release = t.request(1)
     expect([release.req.method, pathOf(release.req.url)]).toEqual([
       'post',
       '/teacher/specialPractice/release',
@@ -88,7 +88,7 @@ describe('practice detail', () => {
     t.nextConfirm(0)
     await wrapper.find('.practice-detail__release').trigger('click')
     await t.flush()
-    t.requests[1].respond({ result: 'fail', errorMsg: '已发布' })
+    t.request(1).respond({ result: 'fail', errorMsg: '已发布' })
     await t.flush()
     vi.advanceTimersByTime(2000)
     expect(t.toasts.map((x) => x.text)).toEqual(['已发布'])

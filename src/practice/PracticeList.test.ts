@@ -45,7 +45,7 @@ describe.each([
     const { wrapper, screen } = mountList(name)
     expect(wrapper.find('.header-div__title').text()).toBe(title)
     expect(asked(t, 0, PAGE_KEYS)).toEqual(firstLoads.map((l) => `${path} ${l}`))
-    expect(t.requests[0].req.values).toMatchObject({ limit: 10 })
+    expect(t.request(0).req.values).toMatchObject({ limit: 10 })
     await answerAll([row(1)])
 
     screen.fireScrollBottom()
@@ -61,7 +61,7 @@ describe('the practice list', () => {
   it('shows NoData until rows arrive, and substitutes for empty names', async () => {
     const { wrapper } = mountList('limitQuestionList')
     expect(wrapper.find('.no-data').exists()).toBe(true)
-    t.requests[0].respond({ result: 'ok', object: [{ id: 5, practiceTime: '', endTime: null }] })
+    t.request(0).respond({ result: 'ok', object: [{ id: 5, practiceTime: '', endTime: null }] })
     await t.flush()
     const lines = wrapper.findAll('.exercise-info-item__line').map((l) => l.text())
     expect(lines).toEqual([
@@ -79,7 +79,7 @@ describe('the practice list', () => {
     const { wrapper, screen } = mountList('limitQuestionList')
     await answerAll([row(1)])
     screen.fireScrollBottom()
-    t.requests[2].respond({ result: 'fail', errorMsg: '服务忙' })
+    t.request(2).respond({ result: 'fail', errorMsg: '服务忙' })
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['服务忙'])
     screen.fireScrollBottom()
@@ -91,8 +91,8 @@ describe('the practice list', () => {
   it('pulling the shown tab down reloads only that tab', async () => {
     const { wrapper } = mountList('limitQuestionList')
     await answerAll([row(1)])
-    await wrapper.findAll('.van-tab')[1].trigger('click')
-    wrapper.findAllComponents({ name: 'van-pull-refresh' })[1].vm.$emit('refresh')
+    await wrapper.findAll('.van-tab')[1]?.trigger('click')
+    wrapper.findAllComponents({ name: 'van-pull-refresh' })[1]?.vm.$emit('refresh')
     await t.flush()
     expect(asked(t, 2, PAGE_KEYS)).toEqual(['/teacher/limitPractice type=1 page=1'])
     await answerAll([row(9)])
@@ -106,28 +106,28 @@ describe('the practice list', () => {
     const { wrapper, screen } = mountList('specialQuestionList')
     await answerAll([row(1)])
     const pulls = () => wrapper.findAllComponents({ name: 'van-pull-refresh' })
-    pulls()[0].vm.$emit('refresh')
+    pulls()[0]?.vm.$emit('refresh')
     await t.flush()
-    expect(pulls()[0].props('modelValue')).toBe(true)
+    expect(pulls()[0]?.props('modelValue')).toBe(true)
     // The pulled tab's page 1 is still on its way, so the scroll pages only the other tab.
     screen.fireScrollBottom()
     expect(asked(t, 2, PAGE_KEYS)).toEqual([
       '/teacher/specialPractice type=0 page=1',
       '/teacher/specialPractice type=1 page=2',
     ])
-    t.requests[3].respond({ result: 'ok', object: [] })
+    t.request(3).respond({ result: 'ok', object: [] })
     await t.flush()
-    expect(pulls()[0].props('modelValue')).toBe(false)
+    expect(pulls()[0]?.props('modelValue')).toBe(false)
   })
 
   it('opens the statistics from a released row and the detail from one still to be released', async () => {
     const { wrapper } = mountList('specialQuestionList')
-    t.requests[0].respond({ result: 'ok', object: [row(11)] }) // 已发
-    t.requests[1].respond({ result: 'ok', object: [row(22)] }) // 待发
+    t.request(0).respond({ result: 'ok', object: [row(11)] }) // 已发
+    t.request(1).respond({ result: 'ok', object: [row(22)] }) // 待发
     await t.flush()
     const panels = wrapper.findAll('.van-tab__panel')
-    await panels[0].find('.exercise-info-item').trigger('click')
-    await panels[1].find('.exercise-info-item').trigger('click')
+    await panels[0]?.find('.exercise-info-item').trigger('click')
+    await panels[1]?.find('.exercise-info-item').trigger('click')
     expect(t.opened.map((o) => [o.name, o.params.id, o.options.bounceOff])).toEqual([
       ['specialQuestionDetail', 22, true],
       ['specialExerciseStatisticsDetail', 11, true],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { emptyGrid, stageAnswersJson } from './answers'
+import { present } from '../host/test/present'
 
 describe('submitted class practice answers', () => {
   const data = {
@@ -12,7 +13,7 @@ describe('submitted class practice answers', () => {
 
   it('writes every cell, ticked as 0, in the fixed field order', () => {
     const grid = emptyGrid(2, 2)
-    grid[0][0] = true
+    present(grid[0])[0] = true
     expect(stageAnswersJson(data, grid)).toBe(
       '[{"stuId":7,"answers":[{"id":31,"result":0},{"id":32,"result":1}]},' +
         '{"stuId":8,"answers":[{"id":31,"result":1},{"id":32,"result":1}]}]',

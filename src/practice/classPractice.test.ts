@@ -49,8 +49,10 @@ async function pickKnowledge(
 describe('classPractice', () => {
   it('asks for the classes and the knowledge points at start', async () => {
     await mountChoice()
-    expect(byPath('/teacher/administrationClass')[0].req.values).toEqual({ teachingPlanId: '' })
-    expect(byPath('/teacher/knowledge')[0].req.values).toBeUndefined()
+    expect(byPath('/teacher/administrationClass')[0]?.req.values).toEqual({ teachingPlanId: '' })
+    const [knowledge] = byPath('/teacher/knowledge')
+    expect(knowledge).toBeDefined()
+    expect(knowledge?.req.values).toBeUndefined()
   })
 
   it('asks for plans only once class and knowledge point are both chosen, and keeps earlier choices', async () => {
@@ -60,17 +62,17 @@ describe('classPractice', () => {
     expect(wrapper.find('.pop-knowledge .choice-field__text').text()).toBe('图形')
     expect(byPath('/teacher/teachPlan')).toHaveLength(0)
 
-    wrapper.findAllComponents(JSelect)[0].vm.$emit('change', { id: 21, className: '三年级1班' })
+    wrapper.findAllComponents(JSelect)[0]?.vm.$emit('change', { id: 21, className: '三年级1班' })
     await t.flush()
-    expect(byPath('/teacher/teachPlan')[0].req.values).toEqual({ classId: 21, knowledgeId: 3 })
+    expect(byPath('/teacher/teachPlan')[0]?.req.values).toEqual({ classId: 21, knowledgeId: 3 })
     await respond('/teacher/teachPlan', [{ id: 41, name: '教案一' }])
-    wrapper.findAllComponents(JSelect)[1].vm.$emit('change', { id: 41, name: '教案一' })
+    wrapper.findAllComponents(JSelect)[1]?.vm.$emit('change', { id: 41, name: '教案一' })
     await t.flush()
-    expect(byPath('/teacher/teachPlan/stage')[0].req.values).toEqual({ teachingPlanId: 41 })
+    expect(byPath('/teacher/teachPlan/stage')[0]?.req.values).toEqual({ teachingPlanId: 41 })
     await respond('/teacher/teachPlan/stage', [{ id: 51, name: '第一阶段' }])
     const next = () => wrapper.find('.class-practice__next')
     expect(next().attributes('disabled')).toBeDefined()
-    wrapper.findAllComponents(JSelect)[2].vm.$emit('change', { id: 51, name: '第一阶段' })
+    wrapper.findAllComponents(JSelect)[2]?.vm.$emit('change', { id: 51, name: '第一阶段' })
     await t.flush()
     expect(next().attributes('disabled')).toBeUndefined()
 
@@ -101,7 +103,7 @@ describe('classPractice', () => {
 describe('JSelect', () => {
   it('takes the first non-empty record the wheel reports and ignores an empty report', async () => {
     const { wrapper } = await mountChoice()
-    const select = wrapper.findAllComponents(JSelect)[0]
+    const select = wrapper.findComponent(JSelect)
     await select.find('.j-select__field').trigger('click')
     const picker = select.findComponent({ name: 'van-picker' })
     picker.vm.$emit('change', { selectedOptions: [undefined] })
@@ -121,7 +123,7 @@ describe('JSelect', () => {
     const wheel = () => select.find('.j-select__wheel')
     expect(select.find('.choice-field__text').text()).toBe('请选择')
     expect(wheel().classes()).toContain('j-select__wheel--unchosen')
-    await select.findAll('.van-picker-column__item')[0].trigger('click')
+    await select.findAll('.van-picker-column__item')[0]?.trigger('click')
     await t.flush()
     expect(select.find('.choice-field__text').text()).toBe('三年级1班')
     expect(wheel().classes()).not.toContain('j-select__wheel--unchosen')
@@ -140,9 +142,9 @@ describe('JSelect', () => {
     ])
     await respond('/teacher/knowledge', KNOWLEDGE)
     await pickKnowledge(wrapper, '图形')
-    const select = wrapper.findAllComponents(JSelect)[0]
+    const select = wrapper.findComponent(JSelect)
     await select.find('.j-select__field').trigger('click')
-    await select.findAll('.van-picker-column__item')[1].trigger('click')
+    await select.findAll('.van-picker-column__item')[1]?.trigger('click')
     await t.flush()
     expect(select.emitted('change')).toEqual([[{ id: 22, className: '三年级2班' }]])
     expect(byPath('/teacher/teachPlan').map((r) => r.req.values)).toEqual([
@@ -172,7 +174,7 @@ describe('classPracticeDetail', () => {
   it('builds the grid, flips cells and submits every cell', async () => {
     vi.useFakeTimers()
     const { wrapper } = mountGrid()
-    expect(byPath('/teacher/teachPlan/stage/questions')[0].req.values).toEqual({
+    expect(byPath('/teacher/teachPlan/stage/questions')[0]?.req.values).toEqual({
       stageId: 51,
       classId: 21,
     })
@@ -183,9 +185,9 @@ describe('classPracticeDetail', () => {
     expect(wrapper.findAll('.answer-grid__name').map((n) => n.text())).toEqual(['王一', '李二'])
 
     const boxes = wrapper.findAll('.answer-grid__box')
-    await boxes[0].trigger('click')
-    await boxes[3].trigger('click')
-    await boxes[3].trigger('click') // twice: empty again
+    await boxes[0]?.trigger('click')
+    await boxes[3]?.trigger('click')
+    await boxes[3]?.trigger('click') // twice: empty again
     expect(wrapper.findAll('.answer-grid__box--on')).toHaveLength(1)
 
     t.nextConfirm(0)
@@ -193,15 +195,15 @@ describe('classPracticeDetail', () => {
     await t.flush()
     expect(t.confirms[0]).toMatchObject({ title: '', message: '确定提交吗?' })
     const sent = byPath('/teacher/teachPlan/stage/questions/answers')[0]
-    expect(sent.req.method).toBe('post')
-    expect(sent.req.values).toEqual({
+    expect(sent?.req.method).toBe('post')
+    expect(sent?.req.values).toEqual({
       stageId: 51,
       classId: 21,
       answers:
         '[{"stuId":7,"answers":[{"id":31,"result":0},{"id":32,"result":1}]},' +
         '{"stuId":8,"answers":[{"id":31,"result":1},{"id":32,"result":1}]}]',
     })
-    sent.respond({ result: 'ok' })
+    sent?.respond({ result: 'ok' })
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['操作成功'])
     expect(t.closedTo).toEqual([])
@@ -225,7 +227,7 @@ describe('classPracticeDetail', () => {
     t.nextConfirm(0)
     await wrapper.find('.class-practice-detail__submit').trigger('click')
     await t.flush()
-    expect(byPath('/teacher/teachPlan/stage/questions/answers')[0].req.values?.answers).toBe(sent)
+    expect(byPath('/teacher/teachPlan/stage/questions/answers')[0]?.req.values?.answers).toBe(sent)
   })
 
   it.each([
@@ -238,7 +240,7 @@ describe('classPracticeDetail', () => {
     ['with students but no question', { result: 'ok', object: { ...STAGE, questionBanks: [] } }],
   ])('a grid %s offers no 提交 and sends nothing', async (_label, answer) => {
     const { wrapper } = mountGrid()
-    if (answer) byPath('/teacher/teachPlan/stage/questions')[0].respond(answer)
+    if (answer) byPath('/teacher/teachPlan/stage/questions')[0]?.respond(answer)
     await t.flush()
     const submit = wrapper.find('.class-practice-detail__submit')
     expect(submit.attributes('disabled')).toBeDefined()
@@ -252,7 +254,7 @@ describe('classPracticeDetail', () => {
   it('a refused submission keeps the ticks for another try; cancelling sends nothing', async () => {
     const { wrapper } = mountGrid()
     await respond('/teacher/teachPlan/stage/questions', STAGE)
-    await wrapper.findAll('.answer-grid__box')[1].trigger('click')
+    await wrapper.findAll('.answer-grid__box')[1]?.trigger('click')
     t.nextConfirm(1)
     await wrapper.find('.class-practice-detail__submit').trigger('click')
     await t.flush()
@@ -261,7 +263,7 @@ describe('classPracticeDetail', () => {
     t.nextConfirm(0)
     await wrapper.find('.class-practice-detail__submit').trigger('click')
     await t.flush()
-    byPath('/teacher/teachPlan/stage/questions/answers')[0].respond({
+    byPath('/teacher/teachPlan/stage/questions/answers')[0]?.respond({
       result: 'fail',
       errorMsg: '提交失败',
     })

@@ -15,7 +15,7 @@ afterEach(() => {
 })
 
 async function answer(object: unknown, result = 'ok') {
-  t.requests[t.requests.length - 1].respond({ result, object, errorMsg: '没有权限' })
+  t.request(-1).respond({ result, object, errorMsg: '没有权限' })
   await t.flush()
 }
 
@@ -36,8 +36,8 @@ describe('practice overview', () => {
       name: 'limitExerciseStatisticsDetail',
       params: { id: 4 },
     })
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/limitPractice/statistics/question')
-    expect(t.requests[0].req.values).toEqual({ specialIdClassLogId: 4 })
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/limitPractice/statistics/question')
+    expect(t.request(0).req.values).toEqual({ specialIdClassLogId: 4 })
     await answer(overview)
 
     const text = wrapper.text()
@@ -51,12 +51,12 @@ describe('practice overview', () => {
     expect(rings().map((r) => r.find('.circle-item__caption').text())).toEqual(
       Array.from({ length: 9 }, (_, i) => `第${i + 1}题`),
     )
-    expect(rings()[3].find('text').text()).toBe('30%')
+    expect(rings()[3]?.find('text').text()).toBe('30%')
 
-    await rings()[2].trigger('click')
-    await wrapper.findAll('.exercise-statistics__option')[1].trigger('click')
-    expect(rings()[3].find('text').text()).toBe('90%')
-    await rings()[0].trigger('click')
+    await rings()[2]?.trigger('click')
+    await wrapper.findAll('.exercise-statistics__option')[1]?.trigger('click')
+    expect(rings()[3]?.find('text').text()).toBe('90%')
+    await rings()[0]?.trigger('click')
     expect(t.requests).toHaveLength(1)
     expect(t.opened.map((o) => [o.name, o.params])).toEqual([
       ['limitExerciseStatisticsRight', { id: 102, specialIdClassLogId: 4 }],
@@ -81,7 +81,7 @@ describe('practice overview', () => {
       name: 'specialExerciseStatisticsDetail',
       params: { id: 4 },
     })
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/specialPractice/statistics/question')
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/specialPractice/statistics/question')
     await answer(undefined, 'fail')
     expect(t.toasts.map((x) => x.text)).toEqual(['没有权限'])
     expect(wrapper.text()).not.toContain('开始时间')
@@ -117,7 +117,7 @@ describe('per-question statistics', () => {
     ['specialExerciseStatisticsFinish', 'specialIdClassLogId', 1],
   ])('%s asks with %s and type %s', (name, param, type) => {
     t.mountScreen(StatisticsQuestion, { name, params: { id: 31, specialIdClassLogId: 4 } })
-    expect(t.requests[0].req.values).toEqual({ [param]: 4, questionId: 31, type })
+    expect(t.request(0).req.values).toEqual({ [param]: 4, questionId: 31, type })
   })
 
   it.each([
@@ -140,7 +140,7 @@ describe('per-question statistics', () => {
     expect(list().text()).toMatch(/(正确|完成)人数：2人/)
     expect(list().props('checked')).toBe(false)
 
-    await wrapper.findAll('.exercise-statistics__option')[1].trigger('click')
+    await wrapper.findAll('.exercise-statistics__option')[1]?.trigger('click')
     expect(list().exists()).toBe(shows === 'list')
     if (shows === 'list') expect(list().text()).toMatch(/(错误|未完成)人数：0人/)
     expect(wrapper.find('.no-data').exists()).toBe(shows === 'NoData')
@@ -172,7 +172,7 @@ describe('per-question statistics', () => {
       params: { id: 31, specialIdClassLogId: 4 },
     })
     await answer(stats([{ stuName: '赵三', stuId: 3 }]))
-    await wrapper.findAll('.exercise-statistics__option')[1].trigger('click')
+    await wrapper.findAll('.exercise-statistics__option')[1]?.trigger('click')
     const list = wrapper.findComponent(RightList)
     expect(list.text()).toContain('做题人数：3人')
     expect(list.text()).toContain('错误人数：1人')

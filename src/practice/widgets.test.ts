@@ -6,6 +6,7 @@ import RightList from './RightList.vue'
 import ExerciseStatistics from '../shared/ExerciseStatistics.vue'
 import NumberList from '../shared/NumberList.vue'
 import { RING_CIRCUMFERENCE, RING_RADIUS, RING_TEXT_WIDTH, ringColour } from './ring'
+import { present } from '../host/test/present'
 
 const C = RING_CIRCUMFERENCE
 
@@ -85,15 +86,15 @@ describe('RightList', () => {
     expect(list.text()).toContain('做题人数：5人')
     expect(list.text()).toContain('正确人数：2人')
     const names = list.findAll('.right-list__name')
-    await names[0].trigger('click')
-    await names[1].trigger('click')
+    await names[0]?.trigger('click')
+    await names[1]?.trigger('click')
     const reports = list.emitted('change') as number[][][]
     expect(reports).toHaveLength(2)
-    const held = reports[1][0]
+    const held = present(reports[1]?.[0], 'the second report')
     expect([...held]).toEqual([1, 2])
     expect(list.findAll('.right-list__box--on')).toHaveLength(2)
 
-    await names[0].trigger('click')
+    await names[0]?.trigger('click')
     expect(list.emitted('change')).toHaveLength(2)
     expect([...held]).toEqual([2])
     expect(list.findAll('.right-list__box--on')).toHaveLength(1)
@@ -129,9 +130,9 @@ describe('ExerciseStatistics', () => {
     expect(bar.text()).toContain('练习情况')
     const icons = bar.findAll('i')
     expect(icons.map((i) => i.classes().find((c) => c.startsWith('icon-')))).toEqual(marks)
-    await bar.findAll('button')[1].trigger('click')
+    await bar.findAll('button')[1]?.trigger('click')
     expect(bar.emitted('input')).toEqual([['完成率']])
-    expect(bar.findAll('i')[1].classes()).toContain('icon-radio-empty')
+    expect(bar.findAll('i')[1]?.classes()).toContain('icon-radio-empty')
   })
 })
 
@@ -147,7 +148,7 @@ describe('NumberList', () => {
       [],
       ['number-item--error'],
     ])
-    await list.findAll('button')[2].trigger('click')
+    await list.findAll('button')[2]?.trigger('click')
     expect(list.emitted('change')).toEqual([[{ item: data[2], index: 2 }]])
   })
 })

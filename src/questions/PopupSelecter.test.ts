@@ -34,7 +34,7 @@ beforeEach(async () => {
 
 describe('PopupSelecter', () => {
   it('asks for the whole tree at start', () => {
-    expect(t.requests[0].req).toMatchObject({
+    expect(t.request(0).req).toMatchObject({
       method: 'get',
       values: { keyword: '' },
       headers: { token: 'tk' },
@@ -97,7 +97,7 @@ describe('PopupSelecter', () => {
     await tab(3).trigger('click')
     expect(w.findAll('.k-tree__name').map((n) => n.text())).toEqual(['数与代数', '图形'])
     await w.find('.k-tree__arrow').trigger('click')
-    await w.findAll('.k-tree__arrow')[1].trigger('click')
+    await w.findAll('.k-tree__arrow')[1]?.trigger('click')
     expect(w.findAll('.k-tree__name').map((n) => n.text())).toEqual([
       '数与代数',
       '分数',
@@ -105,9 +105,9 @@ describe('PopupSelecter', () => {
       '图形',
     ])
     // A node with children is not chosen by a tap on its name.
-    await w.findAll('.k-tree__name')[0].trigger('click')
+    await w.findAll('.k-tree__name')[0]?.trigger('click')
     expect(reports()).toEqual([])
-    await w.findAll('.k-tree__select')[0].trigger('click')
+    await w.findAll('.k-tree__select')[0]?.trigger('click')
     expect(reports()).toEqual([{ ansType: -1, star: -1, knowledgeId: [3] }])
     expect(isOpen()).toBe(false)
     expect(tab(3).text()).toBe('知识点')

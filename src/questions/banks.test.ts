@@ -93,7 +93,7 @@ describe('filtering and failures', () => {
     screen.fireScrollBottom()
     expect(bank().req.values).toMatchObject({ page: 3 })
 
-    await wrapper.findAll('.exercise-detail')[1].trigger('click')
+    await wrapper.findAll('.exercise-detail')[1]?.trigger('click')
     expect(t.opened.at(-1)).toEqual({
       name: 'questionBankDetail',
       params: { id: 2 },

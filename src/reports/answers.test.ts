@@ -36,9 +36,9 @@ async function mountParse(object: unknown) {
     name: 'answerParse',
     params: { classId: 3, stuId: 4, previewId: 5 },
   })
-  expect(pathOf(t.requests[0].req.url)).toBe('/teacher/previewReleaseRecord/wrongQuestionList')
-  expect(t.requests[0].req.values).toEqual({ classId: 3, stuId: 4, previewId: 5 })
-  t.requests[0].respond(object)
+  expect(pathOf(t.request(0).req.url)).toBe('/teacher/previewReleaseRecord/wrongQuestionList')
+  expect(t.request(0).req.values).toEqual({ classId: 3, stuId: 4, previewId: 5 })
+  t.request(0).respond(object)
   await t.flush()
   const tabs = () => m.wrapper.findAll('.van-tab').map((x) => x.text())
   const buttons = () =>
@@ -47,7 +47,7 @@ async function mountParse(object: unknown) {
       return `${b.text()}${primary ? '(primary)' : ''}`
     })
   const openWrong = async () => {
-    await m.wrapper.findAll('.van-tab')[0].trigger('click')
+    await m.wrapper.findAll('.van-tab')[0]?.trigger('click')
     await t.flush()
   }
   return { ...m, tabs, buttons, openWrong }
@@ -59,9 +59,9 @@ describe("a student's preview answers", () => {
     const { wrapper, tabs } = await mountParse({ result: 'ok', object: list })
     expect(tabs()).toEqual(['查看错题 2', '查看全部 3'])
     const boxes = wrapper.findAll('[data-test="box"]')
-    expect(boxes[0].text().replace(/\s/g, '')).toBe('知识1选择题考察的知识点为加法，平均正确率50%')
+    expect(boxes[0]?.text().replace(/\s/g, '')).toBe('知识1选择题考察的知识点为加法，平均正确率50%')
     expect(boxes.map((b) => b.find('.is-wrong').exists())).toEqual([false, true, true])
-    await boxes[2].trigger('click')
+    await boxes[2]?.trigger('click')
     expect(t.opened.at(-1)).toEqual({
       name: 'answerInfo',
       params: { index: 2, topicArr: list },

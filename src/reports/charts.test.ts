@@ -109,7 +109,7 @@ describe('the reports tab', () => {
     expect(label()[2]).toBe('2024/05/03—2024/10/12')
 
     // Pull-down drops the range in force.
-    wrapper.findAllComponents({ name: 'van-pull-refresh' })[2].vm.$emit('refresh')
+    wrapper.findAllComponents({ name: 'van-pull-refresh' })[2]?.vm.$emit('refresh')
     await t.flush()
     const pulled = lastOf(PREVIEW)
     expect(line(t, pulled, ['page', 'startTime', 'endTime'])).toBe(
@@ -138,11 +138,11 @@ describe('the reports tab', () => {
     // The sheet is drawn in the body, above the tab bar.
     const items = () => [...document.body.querySelectorAll<HTMLElement>('.class-popup__item')]
     expect(items().map((i) => i.textContent?.trim())).toEqual(['全部班级', '一班', '二班'])
-    items()[2].click()
+    items()[2]?.click()
     await t.flush()
     const classOf = () => line(t, lastOf(PREVIEW), ['page', 'classId'])
     expect(classOf()).toBe(`${PREVIEW} page=1 classId=6`)
-    wrapper.findAllComponents({ name: 'van-pull-refresh' })[2].vm.$emit('refresh')
+    wrapper.findAllComponents({ name: 'van-pull-refresh' })[2]?.vm.$emit('refresh')
     await t.flush()
     expect(classOf()).toBe(`${PREVIEW} page=1 classId=6`)
     await tab('课前预习').trigger('click')
@@ -195,8 +195,8 @@ describe('the reports tab', () => {
     )
     const cards = pane().findAll('.preview-card')
     expect(cards.map((c) => c.find('.preview-card__running').exists())).toEqual([true, false])
-    expect(cards[0].find('.preview-card__class').text()).toBe('一班 未知 未知')
-    await cards[0].trigger('click')
+    expect(cards[0]?.find('.preview-card__class').text()).toBe('一班 未知 未知')
+    await cards[0]?.trigger('click')
     expect(t.opened.at(-1)).toMatchObject({
       name: 'chartPreview',
       params: { previewId: 8, classId: 2 },

@@ -18,8 +18,8 @@ describe('the drill-down reports', () => {
     const { wrapper } = t.mountScreen(chartType, { name: 'chartType', params: params('limit') })
     const entries = wrapper.findAll('.chart-type__entry')
     expect(entries.map((e) => e.text())).toEqual(['基础信息报表', '错题练习报表'])
-    await entries[0].trigger('click')
-    await entries[1].trigger('click')
+    await entries[0]?.trigger('click')
+    await entries[1]?.trigger('click')
     expect(t.opened.map((o) => [o.name, o.params])).toEqual([
       ['chartDetails', params('limit')],
       ['chartWrongDetails', params('limit')],
@@ -50,9 +50,9 @@ describe('the drill-down reports', () => {
     ],
   ])('asks by type (%#: %s)', (screen, type, path, body) => {
     t.mountScreen(screen, { params: params(type) })
-    expect(pathOf(t.requests[0].req.url)).toBe(path)
-    expect(t.requests[0].req.method.toLowerCase()).toBe('get')
-    expect(t.requests[0].req.json ?? t.requests[0].req.values).toEqual(body)
+    expect(pathOf(t.request(0).req.url)).toBe(path)
+    expect(t.request(0).req.method.toLowerCase()).toBe('get')
+    expect(t.request(0).req.json ?? t.request(0).req.values).toEqual(body)
   })
 
   it('the basic report shows one empty row until it arrives, then one column per question of the first student', async () => {
@@ -63,7 +63,7 @@ describe('the drill-down reports', () => {
     expect(wrapper.findAll('tbody tr')).toHaveLength(1)
     expect(wrapper.findAll('.chart-list__value').map((c) => c.text())[0]).toBe('暂无')
 
-    t.requests[0].respond(
+    t.request(0).respond(
       ok({
         info: { specialName: '专项一', classType: '培优班', className: '一班', counts: 40 },
         rank: [
@@ -99,13 +99,13 @@ describe('the drill-down reports', () => {
 
   it('an empty rank shows no question columns and no rows; a refusal keeps the start state', async () => {
     const first = t.mountScreen(chartDetails, { params: params('limit') })
-    t.requests[0].respond(ok({ info: {}, rank: [], notCommit: [] }))
+    t.request(0).respond(ok({ info: {}, rank: [], notCommit: [] }))
     await t.flush()
     expect(first.wrapper.findAll('th')).toHaveLength(4)
     expect(first.wrapper.findAll('tbody tr')).toHaveLength(0)
 
     const second = t.mountScreen(chartDetails, { params: params('limit') })
-    t.requests[1].respond({ result: 'fail', errorMsg: '无权查看' })
+    t.request(1).respond({ result: 'fail', errorMsg: '无权查看' })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('无权查看')
     expect(second.wrapper.findAll('tbody tr')).toHaveLength(1)
@@ -121,7 +121,7 @@ describe('the drill-down reports', () => {
     ],
   ])('calling a parent %s', async (_, answer, dialed, toasts) => {
     const { wrapper } = t.mountScreen(chartDetails, { params: params('special') })
-    t.requests[0].respond(
+    t.request(0).respond(
       ok({
         info: {},
         rank: [],
@@ -130,10 +130,10 @@ describe('the drill-down reports', () => {
     )
     await t.flush()
     await wrapper.find('.report-absent__name').trigger('click')
-    expect(pathOf(t.requests[1].req.url)).toBe('/teacher/administrationClass/callLog')
-    expect(t.requests[1].req.values).toEqual({ studentId: 5, classId: 3, phone: '13900000000' })
+    expect(pathOf(t.request(1).req.url)).toBe('/teacher/administrationClass/callLog')
+    expect(t.request(1).req.values).toEqual({ studentId: 5, classId: 3, phone: '13900000000' })
     expect(t.dialed).toEqual([])
-    t.requests[1].respond(answer)
+    t.request(1).respond(answer)
     await t.flush()
     expect(t.dialed).toEqual(dialed)
     expect(t.toasts.map((x) => x.text)).toEqual(toasts)
@@ -141,7 +141,7 @@ describe('the drill-down reports', () => {
 
   it('the wrong-question report shows the rates with "%" and the not-practised text', async () => {
     const { wrapper } = t.mountScreen(chartWrongDetails, { params: params('special') })
-    t.requests[0].respond(
+    t.request(0).respond(
       ok({
         info: { limitName: '限时一' },
         submission: [

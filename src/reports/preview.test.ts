@@ -28,12 +28,12 @@ async function mountReport(object: object) {
     name: 'chartPreview',
     params: { previewId: 9, classId: 3 },
   })
-  expect(t.requests[0].req.values).toEqual({ previewId: 9, classId: 3 })
-  t.requests[0].respond(ok(object))
+  expect(t.request(0).req.values).toEqual({ previewId: 9, classId: 3 })
+  t.request(0).respond(ok(object))
   await t.flush()
   const names = () => m.wrapper.findAll('tbody tr td:first-child').map((c) => c.text())
   const fold = () => m.wrapper.find('[data-test="fold"]')
-  const tab = (i: number) => m.wrapper.findAll('.chart-preview__tab')[i].trigger('click')
+  const tab = (i: number) => m.wrapper.findAll('.chart-preview__tab')[i]?.trigger('click')
   return { ...m, names, fold, tab }
 }
 
@@ -97,12 +97,12 @@ describe('the preview report', () => {
       studentPreviewDetailDtos: [student(2), student(1, { previewReleaseRecordId: null })],
     })
     const names = wrapper.findAll('.chart-preview__name')
-    await names[0].trigger('click')
+    await names[0]?.trigger('click')
     expect(t.opened.at(-1)).toMatchObject({
       name: 'answerParse',
       params: { classId: 3, stuId: 102, previewId: 502 },
     })
-    await names[1].trigger('click')
+    await names[1]?.trigger('click')
     expect(t.toasts.at(-1)?.text).toBe('该学生未提交习题')
     expect(t.opened).toHaveLength(1)
   })
@@ -151,15 +151,15 @@ describe('the preview report', () => {
     })
     await wrapper.find('[data-test="absent"] .report-absent__name').trigger('click')
     expect(t.dialed).toEqual(['13900000001'])
-    expect(t.requests[1].req.values).toEqual({ studentId: 1, classId: 3, phone: '13900000001' })
-    t.requests[1].respond({ result: 'fail', errorMsg: '记录失败' })
+    expect(t.request(1).req.values).toEqual({ studentId: 1, classId: 3, phone: '13900000001' })
+    t.request(1).respond({ result: 'fail', errorMsg: '记录失败' })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('记录失败')
   })
 
   it('a refused report leaves only the fixed texts', async () => {
     const m = t.mountScreen(chartPreview, { params: { previewId: 9, classId: 3 } })
-    t.requests[0].respond({ result: 'fail', errorMsg: '不存在' })
+    t.request(0).respond({ result: 'fail', errorMsg: '不存在' })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('不存在')
     expect(m.wrapper.findAll('tbody tr')).toHaveLength(0)

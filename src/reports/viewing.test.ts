@@ -17,7 +17,7 @@ describe('the students of a class', () => {
     expect(line(t, 0, ['name', 'page', 'limit'])).toBe(
       '/teacher/administrationClass/12 name= page=1 limit=100',
     )
-    t.requests[0].respond(
+    t.request(0).respond(
       ok({
         classes: {},
         student: [
@@ -41,18 +41,18 @@ describe('the students of a class', () => {
     await input.trigger('input')
     expect(line(t, 2, ['name'])).toBe('/teacher/administrationClass/12 name=')
 
-    t.requests[2].respond({ result: 'fail', errorMsg: '服务忙' })
+    t.request(2).respond({ result: 'fail', errorMsg: '服务忙' })
     await t.flush()
     expect(t.toasts.at(-1)?.text).toBe('服务忙')
     expect(wrapper.findAll('.stu-list__row')).toHaveLength(2)
-    t.requests[1].respond(ok({ student: [] }))
+    t.request(1).respond(ok({ student: [] }))
     await t.flush()
     expect(wrapper.find('.no-data').exists()).toBe(true)
   })
 
   it('a student opens the viewing table', async () => {
     const { wrapper } = t.mountScreen(chartStuList, { params: { id: 12 } })
-    t.requests[0].respond(ok({ student: [{ id: 7, name: '王五' }] }))
+    t.request(0).respond(ok({ student: [{ id: 7, name: '王五' }] }))
     await t.flush()
     await wrapper.find('.stu-list__row').trigger('click')
     expect(t.opened.at(-1)).toEqual({
@@ -70,9 +70,9 @@ describe('the viewing table', () => {
   it('pages by 15 until a short page, then only says "没有更多喽~"; pull-down starts again', async () => {
     const { wrapper, screen } = t.mountScreen(chartVideoDetail, { params: { id: 7 } })
     expect(wrapper.find('.no-data').exists()).toBe(true)
-    expect(pathOf(t.requests[0].req.url)).toBe('/teacher/practice/minClassViewDurationReport')
+    expect(pathOf(t.request(0).req.url)).toBe('/teacher/practice/minClassViewDurationReport')
     expect(line(t, 0, ['stuId', 'page', 'limit'])).toContain('stuId=7 page=1 limit=15')
-    t.requests[0].respond(ok(rows(15)))
+    t.request(0).respond(ok(rows(15)))
     await t.flush()
     expect(wrapper.findAll('th').map((h) => h.text())).toEqual([
       '视频名称',
@@ -82,13 +82,13 @@ describe('the viewing table', () => {
     expect(
       wrapper
         .findAll('tbody tr')[0]
-        .findAll('td')
+        ?.findAll('td')
         .map((c) => c.text()),
     ).toEqual(['视频0', '2', '80%'])
 
     screen.fireScrollBottom()
     expect(line(t, 1, ['page'])).toContain('page=2')
-    t.requests[1].respond(ok([]))
+    t.request(1).respond(ok([]))
     await t.flush()
     screen.fireScrollBottom()
     expect(t.requests).toHaveLength(2)
@@ -100,7 +100,7 @@ describe('the viewing table', () => {
 
     screen.fireRefresh()
     expect(line(t, 2, ['page'])).toContain('page=1')
-    t.requests[2].respond(ok(rows(15)))
+    t.request(2).respond(ok(rows(15)))
     await t.flush()
     expect(wrapper.findAll('tbody tr')).toHaveLength(15)
     screen.fireScrollBottom()

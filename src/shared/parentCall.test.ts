@@ -18,7 +18,7 @@ describe('logAndDial', () => {
       '/teacher/administrationClass/callLog studentId=7 classId=3 phone=13900000001',
     ])
     expect(t.dialed).toEqual(before)
-    t.requests[0]?.respond(answer)
+    t.request(0)?.respond(answer)
     await t.flush()
     expect(t.dialed).toEqual(after)
     expect(t.toasts.at(-1)?.text).toBe(toast)

@@ -59,8 +59,8 @@ describe('TabbedLists', () => {
     await wrapper.vm.$nextTick()
     expect(wrapper.find('.tabbed-lists').attributes('style')).toContain('--tabbed-lists-top: 70px')
     const panels = wrapper.findAll('.van-tab__panel')
-    expect(panels[0].find('.no-data').exists()).toBe(true)
-    expect(panels[1].findAll('.row').map((r) => r.text())).toEqual(['b0:7', 'b1:8'])
+    expect(panels[0]?.find('.no-data').exists()).toBe(true)
+    expect(panels[1]?.findAll('.row').map((r) => r.text())).toEqual(['b0:7', 'b1:8'])
   })
 
   it('follows a list that fills later and reports a change of tab through v-model', async () => {
@@ -71,10 +71,10 @@ describe('TabbedLists', () => {
     expect(
       wrapper
         .findAll('.van-tab__panel')[0]
-        .findAll('.row')
+        ?.findAll('.row')
         .map((r) => r.text()),
     ).toEqual(['a0:1'])
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('.van-tab')[1]?.trigger('click')
     expect(active.value).toBe('b')
     expect(events).toEqual(['change b'])
   })
@@ -87,7 +87,7 @@ describe('TabbedLists', () => {
     const pulls = wrapper.findAllComponents(PullRefresh)
     expect(pulls.map((p) => p.props('disabled'))).toEqual([!pullable, !pullable])
     // The control itself refuses a disabled pull; an enabled one names the tab it serves.
-    if (pullable) pulls[1].vm.$emit('refresh')
+    if (pullable) pulls[1]?.vm.$emit('refresh')
     expect(events).toEqual(expected)
   })
 })

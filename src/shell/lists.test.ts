@@ -54,28 +54,28 @@ describe('usePagedList', () => {
     expect(asked()).toEqual([{ page: 1, limit: 10, type: 1 }])
     expect(wrapper.text()).toContain('暂无数据')
 
-    t.requests[0].respond({ result: 'ok', object: rows(10) })
+    t.request(0).respond({ result: 'ok', object: rows(10) })
     await t.flush()
     expect(wrapper.findAll('li')).toHaveLength(10)
     expect(wrapper.text()).not.toContain('暂无数据')
 
     screen.fireScrollBottom()
     expect(asked()[1]).toEqual({ page: 2, limit: 10, type: 1 })
-    t.requests[1].respond({ result: 'ok', object: rows(3, 11) })
+    t.request(1).respond({ result: 'ok', object: rows(3, 11) })
     await t.flush()
     expect(list.rows.map((r) => r.id)).toEqual(rows(13).map((r) => r.id))
   })
 
   it('skips a failed page, adds nothing for an empty one and has no end', async () => {
     const { wrapper, screen, list } = mountList(usePagedList)
-    t.requests[0].respond({ result: 'ok', object: rows(2) })
+    t.request(0).respond({ result: 'ok', object: rows(2) })
     await t.flush()
     screen.fireScrollBottom()
-    t.requests[1].respond({ result: 'fail', errorMsg: '服务繁忙' })
+    t.request(1).respond({ result: 'fail', errorMsg: '服务繁忙' })
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['服务繁忙'])
     screen.fireScrollBottom()
-    t.requests[2].respond({ result: 'ok', object: [] })
+    t.request(2).respond({ result: 'ok', object: [] })
     await t.flush()
     screen.fireScrollBottom()
     expect(asked().map((v) => v?.page)).toEqual([1, 2, 3, 4])
@@ -85,10 +85,10 @@ describe('usePagedList', () => {
 
   it('a transport failure keeps the raised counter; a malformed ok answer adds nothing', async () => {
     const { screen, list } = mountList(usePagedList)
-    t.requests[0].fail({ statusCode: 0, code: 0 })
+    t.request(0).fail({ statusCode: 0, code: 0 })
     await t.flush()
     screen.fireScrollBottom()
-    t.requests[1].respond({ result: 'ok', object: { not: 'rows' } })
+    t.request(1).respond({ result: 'ok', object: { not: 'rows' } })
     await t.flush()
     screen.fireScrollBottom()
     expect(asked().map((v) => v?.page)).toEqual([1, 2, 3])
@@ -97,7 +97,7 @@ describe('usePagedList', () => {
 
   it('an empty first page shows NoData', async () => {
     const { wrapper } = mountList(usePagedList)
-    t.requests[0].respond({ result: 'ok', object: [] })
+    t.request(0).respond({ result: 'ok', object: [] })
     await t.flush()
     expect(wrapper.findComponent(NoData).exists()).toBe(true)
   })
@@ -105,8 +105,8 @@ describe('usePagedList', () => {
   it('reload drops an answer still on its way for the old filter', async () => {
     const { list } = mountList(usePagedList)
     list.reload()
-    t.requests[0].respond({ result: 'ok', object: rows(10) })
-    t.requests[1].respond({ result: 'ok', object: rows(1, 50) })
+    t.request(0).respond({ result: 'ok', object: rows(10) })
+    t.request(1).respond({ result: 'ok', object: rows(1, 50) })
     await t.flush()
     expect(list.rows).toEqual([{ id: 50 }])
     expect(asked().map((v) => v?.page)).toEqual([1, 1])
@@ -131,10 +131,10 @@ describe('usePagedList', () => {
 describe('usePagedListWithPull', () => {
   it('a pull empties the list, starts again at page 1 and closes the indicator on the answer', async () => {
     const { screen, list } = mountList(usePagedListWithPull)
-    t.requests[0].respond({ result: 'ok', object: rows(10) })
+    t.request(0).respond({ result: 'ok', object: rows(10) })
     await t.flush()
     screen.fireScrollBottom()
-    t.requests[1].respond({ result: 'ok', object: rows(10, 11) })
+    t.request(1).respond({ result: 'ok', object: rows(10, 11) })
     await t.flush()
 
     list.refreshing = true
@@ -142,7 +142,7 @@ describe('usePagedListWithPull', () => {
     expect(list.rows).toEqual([])
     expect(asked()[2]).toEqual({ page: 1, limit: 10, type: 1 })
     expect(list.refreshing).toBe(true)
-    t.requests[2].respond({ result: 'ok', object: rows(4) })
+    t.request(2).respond({ result: 'ok', object: rows(4) })
     await t.flush()
     expect(list.refreshing).toBe(false)
     expect(list.rows).toHaveLength(4)
@@ -165,13 +165,13 @@ describe('a pull that hears nothing back', () => {
     ['the host’s refresh header', useRefreshHeaderList],
   ] as const)('%s ends as soon as the gateway gives the request up', async (_label, make) => {
     const { screen, list } = mountList(make as (arg: ListArg<Row>) => PagedList<Row>)
-    t.requests[0].respond({ result: 'ok', object: rows(15) })
+    t.request(0).respond({ result: 'ok', object: rows(15) })
     await t.flush()
     if ('refreshing' in list) (list as { refreshing: boolean }).refreshing = true
     ;(list as unknown as { refresh(): void }).refresh()
     const before = screen.refreshDone
     expect(pulling(list, screen, before)).toBe(true)
-    t.requests[1].fail({ statusCode: 0, code: 0 })
+    t.request(1).fail({ statusCode: 0, code: 0 })
     await t.flush()
     expect(pulling(list, screen, before)).toBe(false)
     expect(list.loading).toBe(false)
@@ -214,7 +214,7 @@ describe('useRefreshHeaderList', () => {
 
   it('a short first page marks the end at once: scrolling then only says 没有更多喽~', async () => {
     const { screen, list } = mountList(useRefreshHeaderList)
-    t.requests[0].respond({ result: 'ok', object: rows(3) })
+    t.request(0).respond({ result: 'ok', object: rows(3) })
     await t.flush()
     expect(screen.refreshDone).toBe(1)
     expect(list.ended).toBe(true)
@@ -225,11 +225,11 @@ describe('useRefreshHeaderList', () => {
 
   it('a full page asks for the next; a refused one ends the header state without ending the list', async () => {
     const { screen, list } = mountList(useRefreshHeaderList)
-    t.requests[0].respond({ result: 'ok', object: rows(15) })
+    t.request(0).respond({ result: 'ok', object: rows(15) })
     await t.flush()
     screen.fireScrollBottom()
     expect(asked()[1]).toMatchObject({ page: 2 })
-    t.requests[1].respond({ result: 'fail', errorMsg: '稍后再试' })
+    t.request(1).respond({ result: 'fail', errorMsg: '稍后再试' })
     await t.flush()
     expect(screen.refreshDone).toBe(2)
     expect(list.ended).toBe(false)
@@ -268,7 +268,7 @@ describe('useRefreshHeaderList', () => {
 
   it('a refresh empties the rows, goes back to the top and loads page 1', async () => {
     const { screen, list } = mountList(useRefreshHeaderList)
-    t.requests[0].respond({ result: 'ok', object: rows(15) })
+    t.request(0).respond({ result: 'ok', object: rows(15) })
     await t.flush()
     screen.fireRefresh()
     expect(list.rows).toEqual([])
@@ -300,15 +300,15 @@ describe('the paging engine', () => {
 
   it.each(RESETS)('drops an answer that %s has superseded', async (_label, make, reset) => {
     const { screen, list } = mountList(make)
-    t.requests[0].respond({ result: 'ok', object: rows(15) })
+    t.request(0).respond({ result: 'ok', object: rows(15) })
     await t.flush()
     screen.fireScrollBottom()
     reset(list)
     // The old page 2 answers after the reset, then the new page 1.
-    t.requests[1].respond({ result: 'ok', object: rows(5, 100) })
+    t.request(1).respond({ result: 'ok', object: rows(5, 100) })
     await t.flush()
     expect(list.rows).toEqual([])
-    t.requests[2].respond({ result: 'ok', object: rows(2, 200) })
+    t.request(2).respond({ result: 'ok', object: rows(2, 200) })
     await t.flush()
     expect(list.rows.map((r) => r.id)).toEqual([200, 201])
     expect(asked().map((v) => v?.page)).toEqual([1, 2, 1])
@@ -321,7 +321,7 @@ describe('the paging engine', () => {
       screen.fireScrollBottom()
       expect(t.requests).toHaveLength(1)
       expect(list.loading).toBe(true)
-      t.requests[0].respond({ result: 'ok', object: rows(size) })
+      t.request(0).respond({ result: 'ok', object: rows(size) })
       await t.flush()
       expect(list.loading).toBe(false)
       screen.fireScrollBottom()
@@ -334,10 +334,10 @@ describe('the paging engine', () => {
     '%s: a refused page keeps the counter raised and the rows',
     async (_l, make, size) => {
       const { screen, list } = mountList(make)
-      t.requests[0].respond({ result: 'ok', object: rows(size) })
+      t.request(0).respond({ result: 'ok', object: rows(size) })
       await t.flush()
       screen.fireScrollBottom()
-      t.requests[1].respond({ result: 'fail', errorMsg: '服务繁忙' })
+      t.request(1).respond({ result: 'fail', errorMsg: '服务繁忙' })
       await t.flush()
       expect(list.rows).toHaveLength(size)
       screen.fireScrollBottom()
@@ -355,9 +355,9 @@ describe('the paging engine', () => {
       vi.advanceTimersByTime(PULL_GIVE_UP_MS)
       expect(list.loading).toBe(false)
       screen.fireScrollBottom()
-      t.requests[1].respond({ result: 'ok', object: rows(size, 1 + size) })
+      t.request(1).respond({ result: 'ok', object: rows(size, 1 + size) })
       await t.flush()
-      t.requests[0].respond({ result: 'ok', object: rows(size) })
+      t.request(0).respond({ result: 'ok', object: rows(size) })
       await t.flush()
       expect(list.rows.map((r) => r.id)).toEqual(rows(2 * size).map((r) => r.id))
     },

@@ -178,9 +178,9 @@ function listCore<T>(opts: ListOptions<T>, limit: number, firstPage: number) {
     }
     let at = owned.length
     let i = placed.length
-    while (i > 0 && placed[i - 1].page > pageNo) {
+    for (let before = placed[i - 1]; before && before.page > pageNo; before = placed[i - 1]) {
       i--
-      at -= placed[i].count
+      at -= before.count
     }
     placed.splice(i, 0, { page: pageNo, count: added.length })
     if (at === owned.length) owned.push(...added)

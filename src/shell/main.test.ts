@@ -33,10 +33,10 @@ describe('home tab', () => {
     const t = setup({ appVersion: '1.0.0' })
     mountHome(t).wrapper.unmount()
     expect(paths(t)).toEqual(['/api/teacher/banner', '/api/version'])
-    expect(t.requests[0].req).toMatchObject({ method: 'GET', values: { appType: 1 } })
-    expect(t.requests[1].req.values).toEqual({ versionCode: '1.0.0', appType: 3, types: 0 })
+    expect(t.request(0).req).toMatchObject({ method: 'GET', values: { appType: 1 } })
+    expect(t.request(1).req.values).toEqual({ versionCode: '1.0.0', appType: 3, types: 0 })
     // The key is written before any answer: a failed check is not repeated either.
-    t.requests[1].fail({ statusCode: 0, code: 0 })
+    t.request(1).fail({ statusCode: 0, code: 0 })
     await t.flush()
 
     mountHome(t)
@@ -52,7 +52,7 @@ describe('home tab', () => {
   it('shows the banners in order and opens outerLink with the tapped one', async () => {
     const t = setup()
     const { wrapper } = mountHome(t)
-    t.requests[0].respond({
+    t.request(0).respond({
       result: 'ok',
       object: [
         { cover: 'http://x/1.png', url: 'http://x/one' },
@@ -62,7 +62,7 @@ describe('home tab', () => {
     await t.flush()
     const slides = wrapper.findAll('[data-test="banner"]')
     expect(slides).toHaveLength(2)
-    await slides[1].trigger('click')
+    await slides[1]?.trigger('click')
     expect(t.opened.at(-1)).toMatchObject({ name: 'outerLink', params: { url: 'http://x/two' } })
   })
 
@@ -72,7 +72,7 @@ describe('home tab', () => {
   ])('shows no banner and says nothing on %s', async (_, answer) => {
     const t = setup()
     const { wrapper } = mountHome(t)
-    t.requests[0].respond(answer)
+    t.request(0).respond(answer)
     await t.flush()
     expect(wrapper.findAll('[data-test="banner"]')).toHaveLength(0)
     expect(t.toasts).toEqual([])

@@ -36,20 +36,20 @@ describe('navigation: first appearance', () => {
     await t.flush()
     expect(wrapper.find('[data-testid="guide"]').exists()).toBe(false)
     expect(refreshes()).toHaveLength(1)
-    expect(refreshes()[0].req).toMatchObject({ method: 'POST', headers: { token: 'tk-old' } })
-    expect(refreshes()[0].req.values).toBeUndefined()
+    expect(refreshes()[0]?.req).toMatchObject({ method: 'POST', headers: { token: 'tk-old' } })
+    expect(refreshes()[0]?.req.values).toBeUndefined()
 
     await refreshOk()
     expect(JSON.parse(t.local.get('userInfo')!)).toEqual({ ...SESSION, token: 'tk-new' })
     const group = t.frames.groups.mainname
-    expect(group.window).toBe('navigation')
-    expect(group.spec).toMatchObject({
+    expect(group?.window).toBe('navigation')
+    expect(group?.spec).toMatchObject({
       index: 2,
       preload: 5,
       swipe: false,
       rect: { x: 0, y: 0, w: 'auto', h: -63 },
     })
-    expect(group.spec.frames.map((f) => [f.name, f.page, f.bounce, f.bgColor])).toEqual([
+    expect(group?.spec.frames.map((f) => [f.name, f.page, f.bounce, f.bgColor])).toEqual([
       ['address', 'address', true, undefined],
       ['news', 'news', true, undefined],
       ['main', 'main', false, '#F2F2F2'],
@@ -77,7 +77,7 @@ describe('navigation: first appearance', () => {
     })
     // The tab bar reports it is shown: the badge is asked for, without the loading indicator.
     expect(unreads()).toHaveLength(1)
-    expect(unreads()[0].req).toMatchObject({ method: 'GET', values: {} })
+    expect(unreads()[0]?.req).toMatchObject({ method: 'GET', values: {} })
   })
 
   it('without a session opens loginchoice and sends nothing', () => {
@@ -92,7 +92,7 @@ describe('navigation: first appearance', () => {
   it('a refused refresh shows errorMsg, opens loginchoice and keeps userInfo', async () => {
     const { screen } = start({ guideSeen: true })
     screen.fireAppear()
-    refreshes()[0].respond({ result: 'fail', errorMsg: '登录已过期' })
+    refreshes()[0]?.respond({ result: 'fail', errorMsg: '登录已过期' })
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['登录已过期'])
     expect(t.opened.map((o) => o.name)).toEqual(['loginchoice'])
@@ -103,7 +103,7 @@ describe('navigation: first appearance', () => {
   it('a refresh without an answer shows the retry state; 重试 reads the configuration and runs the start again', async () => {
     const { screen, wrapper } = start({ guideSeen: true })
     screen.fireAppear()
-    refreshes()[0].fail({ statusCode: 0, code: 0 })
+    refreshes()[0]?.fail({ statusCode: 0, code: 0 })
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toEqual(['请求超时，请检查网络连接！'])
     expect(wrapper.text()).toContain('网络不可用，请检查网络后重试')
@@ -257,7 +257,7 @@ describe('navigation: later appearances', () => {
 
   it('sets the badge of 消息 from the unread count: 12 shows, 0 removes, a failure keeps it', async () => {
     await withTabs()
-    unreads()[0].respond({ result: 'ok', object: { counts: 12 } })
+    unreads()[0]?.respond({ result: 'ok', object: { counts: 12 } })
     await t.flush()
     expect(t.tabBar.badges).toEqual({ 1: 12 })
     t.tabBar.tap(0)

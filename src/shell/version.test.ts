@@ -11,10 +11,10 @@ describe('update of the client', () => {
     void startUpdate(record)
     await t.flush()
     expect(t.downloads.map((d) => d.url)).toEqual(['http://x/app.apk'])
-    t.downloads[0].progress(0)
-    t.downloads[0].progress(42.4)
-    t.downloads[0].progress(100)
-    t.downloads[0].finish('/files/app.apk')
+    t.downloads[0]?.progress(0)
+    t.downloads[0]?.progress(42.4)
+    t.downloads[0]?.progress(100)
+    t.downloads[0]?.finish('/files/app.apk')
     await t.flush()
     expect(t.toasts).toEqual([
       { text: '正在下载应用0%', duration: 2000 },
@@ -43,7 +43,7 @@ describe('update of the client', () => {
     t.install()
     void startUpdate(record)
     await t.flush()
-    t.downloads[0].fail()
+    t.downloads[0]?.fail()
     await t.flush()
     expect(t.installed).toEqual([])
     expect(t.toasts).toEqual([])

@@ -35,7 +35,7 @@ const card = (over: object = {}) => ({
 
 async function mountCard(answer: object) {
   const mounted = t.mountScreen(wrongCard, { name: 'wrongCard', params })
-  t.requests[0].respond(answer)
+  t.request(0).respond(answer)
   await t.flush()
   return mounted
 }
@@ -65,7 +65,7 @@ describe('markEntries', () => {
 describe('wrongCard', () => {
   it('asks for the card with its parameters and shows panel, legend and grid', async () => {
     const { wrapper } = await mountCard({ result: 'ok', object: card() })
-    const req = t.requests[0].req
+    const req = t.request(0).req
     expect(pathOf(req.url)).toBe('/teacher/errorQuestion/historyAnswer')
     expect(req.values).toMatchObject(params)
     expect(wrapper.find('.header-div__title').text()).toBe('答题卡')
@@ -80,7 +80,7 @@ describe('wrongCard', () => {
       ['2', 'icon-radio-right'],
       ['2', 'icon-radio-error'],
     ])
-    await legend[0].trigger('click')
+    await legend[0]?.trigger('click')
     expect(t.opened).toEqual([])
     expect(cells(wrapper)).toEqual([
       ['1', ['number-item--success']],
@@ -122,7 +122,7 @@ describe('wrongCard', () => {
 
   it('stores the whole list when a cell is tapped and removes it when the card goes', async () => {
     const { wrapper } = await mountCard({ result: 'ok', object: card() })
-    await wrapper.findAll('.number-list__cell')[2].trigger('click')
+    await wrapper.findAll('.number-list__cell')[2]?.trigger('click')
     expect(t.opened).toEqual([
       { name: 'wrongAnswerDetail', params: { index: 2 }, options: { bounceOff: true } },
     ])

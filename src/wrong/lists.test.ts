@@ -13,7 +13,7 @@ beforeEach(() => {
 })
 
 async function answer(i: number, object: unknown, result = 'ok') {
-  t.requests[i].respond(result === 'ok' ? { result, object } : { result, errorMsg: String(object) })
+  t.request(i).respond(result === 'ok' ? { result, object } : { result, errorMsg: String(object) })
   await t.flush()
 }
 
@@ -43,7 +43,7 @@ describe('wrongClassList', () => {
     const rows = wrapper.findAll('.wrong-class-row')
     expect(rows.map((r) => r.text())).toEqual(['三年级2班', '四年级1班'])
 
-    await rows[1].trigger('click')
+    await rows[1]?.trigger('click')
     expect(t.opened).toEqual([
       {
         name: 'wrongType',
@@ -81,7 +81,7 @@ describe('wrongType', () => {
       '/teacher/errorQuestion/publishedPractice type=0 page=2',
     ])
     await answer(2, [])
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('.van-tab')[1]?.trigger('click')
     // A second scroll while page 2 is on its way asks nothing.
     screen.fireScrollBottom()
     screen.fireScrollBottom()
@@ -91,8 +91,8 @@ describe('wrongType', () => {
     await answer(3, [{ id: 22, name: '限时B' }])
     expect(panes(wrapper).map((p) => p.findAll('.wrong-practice').length)).toEqual([1, 2])
 
-    await panes(wrapper)[0].find('.wrong-practice').trigger('click')
-    await panes(wrapper)[1].findAll('.wrong-practice')[1].trigger('click')
+    await panes(wrapper)[0]?.find('.wrong-practice').trigger('click')
+    await panes(wrapper)[1]?.findAll('.wrong-practice')[1]?.trigger('click')
     expect(t.opened.map((o) => [o.name, o.params, o.options.bounceOff])).toEqual([
       ['wrongStudents', { classId: 7, practiceId: 11, type: 0, title: '三年级2班' }, true],
       ['wrongStudents', { classId: 7, practiceId: 22, type: 1, title: '三年级2班' }, true],

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { Database } from '../../server/src/db/driver'
 import { join } from 'node:path'
 import { DEMO_PASSWORD, localValue, screen, signIn, submitLogin, tabItem } from './fixtures'
+import { present } from '../../src/host/test/present'
 
 /** A 2×2 PNG, enough for the picker to re-encode and the server to accept as a picture. */
 const PNG = Buffer.from(
@@ -169,7 +170,7 @@ test('feedback with two uploaded pictures reaches the server', async ({ page }) 
   await expect(fb).toBeHidden()
   const [stored, ...more] = storedFeedback(content)
   expect(more).toEqual([])
-  expect({ ...stored, img: JSON.parse(stored.img) }).toEqual({
+  expect({ ...stored, img: JSON.parse(present(stored, 'the stored feedback').img) }).toEqual({
     img: body.img,
     types: 0,
     appType: 0,

@@ -85,7 +85,7 @@ test('a scoped sanitiser adds only its own allowance', async ({ page }) => {
       attributes: ['allowfullscreen'],
       accept: (el: Element) => (el.getAttribute('src') ?? '').startsWith('https://player.example/'),
     })
-    return [...cases.map(([dirty]) => scoped(dirty)), sanitizeHtml(cases[0][0])]
+    return [...cases.map(([dirty]) => scoped(dirty)), sanitizeHtml(cases[0]?.[0] ?? '')]
   }, SCOPED_CASES)
   SCOPED_CASES.forEach(([dirty, clean], i) => {
     expect(results[i], dirty).toBe(clean === 'same' ? dirty : clean)

@@ -188,8 +188,8 @@ test.describe('web host', () => {
     // Modal: taps meet the indicator's see-through overlay, not the page under it.
     const box = (await top(page).getByRole('button', { name: '提示' }).boundingBox())!
     const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.className ?? '',
-      [box.x + box.width / 2, box.y + box.height / 2],
+      ([x, y]: [number, number]) => document.elementFromPoint(x, y)?.className ?? '',
+      [box.x + box.width / 2, box.y + box.height / 2] as [number, number],
     )
     expect(hit).toContain('van-overlay')
     await page.clock.runFor(1400)
@@ -202,7 +202,7 @@ test.describe('web host', () => {
     for (const [press, answer] of [
       ['取消', 'confirm:1'],
       ['确定', 'confirm:0'],
-    ]) {
+    ] as const) {
       await top(page).getByRole('button', { name: '确认' }).click()
       await expect(dialog.getByText('确定删除吗？')).toBeVisible()
       await dialog.getByRole('button', { name: press }).click()

@@ -121,8 +121,9 @@ test('a long name takes two lines and shows whole on a tap in the grid', async (
   await page.route('**/api/teacher/teachPlan/stage/questions?*', async (route) => {
     const res = await route.fetch()
     const body = (await res.json()) as { object: { students: { name: string }[] } }
-    body.object.students[0].name = long + '一'
-    body.object.students[1].name = long + '二'
+    const [first, second] = body.object.students
+    if (first) first.name = long + '一'
+    if (second) second.name = long + '二'
     await route.fulfill({ response: res, json: body })
   })
   const grid = await openGrid(page)
@@ -202,8 +203,9 @@ test('the version notice dims the tab bar too', async ({ page }) => {
   await expect
     .poll(() =>
       page.evaluate(
-        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-test="version-update"]'),
-        [tab.x + tab.width / 2, tab.y + tab.height / 2],
+        ([x, y]: [number, number]) =>
+          !!document.elementFromPoint(x, y)?.closest('[data-test="version-update"]'),
+        [tab.x + tab.width / 2, tab.y + tab.height / 2] as [number, number],
       ),
     )
     .toBe(true)

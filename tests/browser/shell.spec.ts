@@ -91,7 +91,7 @@ test('a revoked session ends at loginchoice with the local store cleared', async
   const session = JSON.parse((await localValue(page, 'userInfo')) ?? '{}') as Record<string, string>
   const revoked = await page.request.get('/api/teacher/user/logout', {
     headers: {
-      token: session.token,
+      token: session.token ?? '',
       schoolId: String(session.schoolId),
       teacherId: String(session.teacherId),
     },

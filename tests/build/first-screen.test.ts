@@ -46,7 +46,7 @@ beforeAll(() => {
 
 describe('the production build', () => {
   it('keeps what the signed-in home loads before it draws within the budget', () => {
-    const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k === 'index.html')
+    const entry = Object.keys(manifest).find((k) => manifest[k]?.isEntry && k === 'index.html')
     expect(entry, 'index.html is the one entry').toBeTruthy()
     const keys = new Set<string>()
     for (const k of [entry!, ...FIRST_SCREENS]) {
@@ -59,8 +59,9 @@ describe('the production build', () => {
     expect(readFileSync(join(DIST, 'index.html'), 'utf8')).toContain(sheet)
     const files = new Set<string>([sheet!])
     for (const k of keys) {
-      files.add(manifest[k].file)
-      for (const css of manifest[k].css ?? []) files.add(css)
+      const file = manifest[k]?.file
+      if (file) files.add(file)
+      for (const css of manifest[k]?.css ?? []) files.add(css)
     }
     const sizes = [...files].map((f) => [f, gz(f)] as const).sort((a, b) => b[1] - a[1])
     const total = sizes.reduce((s, [, n]) => s + n, 0)
@@ -120,7 +121,7 @@ describe('the production build', () => {
       expect(existsSync(join(DIST, icon.src)), icon.src).toBe(true)
     const worker = readFileSync(join(DIST, 'sw.js'), 'utf8')
     expect(worker).toContain('"index.html"')
-    expect(worker).toContain(manifest['index.html'].file)
+    expect(worker).toContain(manifest['index.html']?.file)
     // Beside the shell, only the server address is kept at run time: never an API answer.
     expect(worker.match(/registerRoute\(/g)).toHaveLength(2)
     expect(worker).toMatch(/NavigationRoute\([^)]*\)[^)]*\{denylist:\[\/\^\\\/api/)

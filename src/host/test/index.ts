@@ -9,7 +9,7 @@
  *   t.install()
  *   const { wrapper, screen } = t.mountScreen(MyScreen, { name: 'limitQuestionList', params: { id: 3 } })
  *   screen.fireAppear()
- *   t.requests[0].respond({ result: 'ok', object: [] })
+ *   t.request(0).respond({ result: 'ok', object: [] })
  *   await t.flush()
  */
 import { nextTick } from 'vue'
@@ -19,7 +19,7 @@ import { MemoryStore } from '../web/stores'
 import { createTestDevice, type TestHostOptions } from './device'
 import { createTestFeedback } from './feedback'
 import { createTestFrames, createTestTabBar } from './frames'
-import { createTestHttp } from './http'
+import { createTestHttp, type RecordedRequest } from './http'
 import { createTestCapture, createTestChatBox, createTestClipboard, createTestVideo } from './media'
 import { createTestScreens } from './screens'
 import { createTestWindows } from './windows'
@@ -124,6 +124,12 @@ export function createTestHost(options: TestHostOptions = {}) {
     nextConfirm: feedback.nextConfirm,
     nextActionSheet: feedback.nextActionSheet,
     nextPicture: device.nextPicture,
+    /** Request `i` (from the end when negative); a test asking for one never sent fails here. */
+    request(i: number): RecordedRequest {
+      const r = http.requests.at(i)
+      if (!r) throw new Error(`no request ${i}: ${http.requests.length} sent`)
+      return r
+    },
     pending: http.pending,
     lastRequest: http.lastRequest,
     /** Lets answered requests and dialog results reach their continuations (fake-timer safe). */

@@ -39,9 +39,9 @@ describe('test host', () => {
     http.request({ url: '/b', method: 'GET', tag: 'x' }).then((r) => results.push(['b', r]))
     http.request({ url: '/c', method: 'POST' }).catch((e) => results.push(['c', e]))
     expect(t.requests.map((r) => r.cancelled)).toEqual([true, false, false])
-    t.requests[2].fail({ statusCode: 0, code: 0 })
-    t.requests[0].respond({ result: 'ok' })
-    t.requests[1].respond({ result: 'ok', object: 1 })
+    t.request(2).fail({ statusCode: 0, code: 0 })
+    t.request(0).respond({ result: 'ok' })
+    t.request(1).respond({ result: 'ok', object: 1 })
     await t.flush()
     expect(results).toEqual([
       ['c', { statusCode: 0, code: 0 }],
@@ -57,7 +57,7 @@ describe('test host', () => {
       const t = createTestHost()
       let got: unknown = null
       t.host.http.request({ url: '/x', method: 'GET' }).then((r) => (got = r))
-      t.requests[0].respond(7)
+      t.request(0).respond(7)
       await t.flush()
       expect(got).toBe(7)
     } finally {
@@ -195,7 +195,7 @@ describe('test host', () => {
     t.host.frames.setIndex('mainname', 1, true)
     t.host.frames.setIndex('mainname', 1, true)
     expect(seen).toEqual([2, 1])
-    expect(t.frames.groups.mainname.reloads).toEqual([1, 1])
+    expect(t.frames.groups.mainname?.reloads).toEqual([1, 1])
     expect(t.frames.calls).toHaveLength(2)
   })
 

@@ -23,6 +23,6 @@ describe('tab bar badge', () => {
     const wrapper = mount(TabBar, { props: { bar } })
     const badges = wrapper.findAll('.vh-tabbar__badge')
     expect(badges.map((b) => b.text())).toEqual([text])
-    expect(wrapper.findAll('[role="tab"]')[1].find('.vh-tabbar__badge').exists()).toBe(true)
+    expect(wrapper.findAll('[role="tab"]')[1]?.find('.vh-tabbar__badge').exists()).toBe(true)
   })
 })

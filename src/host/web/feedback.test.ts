@@ -5,6 +5,7 @@ import { createFeedback } from './feedback'
 import { Overlays } from './overlays'
 import type { ConfirmSpec } from '../types'
 import type { HostState } from './state'
+import { present } from '../test/present'
 
 function dialogButtons(): HTMLButtonElement[] {
   return [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')]
@@ -35,15 +36,15 @@ describe('confirm dialog', () => {
       const buttons = await shown()
       expect(buttons.map((b) => b.textContent?.trim())).toEqual(spec.buttons)
       // The confirming button keeps the emphasis.
-      expect(buttons[0].style.color).toContain('--van-primary-color')
-      buttons[press].click()
+      expect(buttons[0]?.style.color).toContain('--van-primary-color')
+      buttons[press]?.click()
       expect(await answer).toBe(press)
     },
   )
 
   it('answers -1 when the back key dismisses it', async () => {
     const overlays = new Overlays()
-    const answer = createFeedback({} as HostState, overlays).confirm(specs[0][1])
+    const answer = createFeedback({} as HostState, overlays).confirm(present(specs[0])[1])
     await shown()
     expect(overlays.dismissTop()).toBe(true)
     expect(await answer).toBe(-1)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { KEPT_LOCAL_FILES, localFileName, registerLocalFile } from './files'
+import { present } from '../test/present'
 
 describe('local files', () => {
   afterEach(() => vi.restoreAllMocks())
@@ -12,8 +13,8 @@ describe('local files', () => {
       registerLocalFile(new Blob([String(i)]), `p${i}.jpg`),
     )
     expect(revoked.mock.calls.map((c) => c[0])).toEqual(paths.slice(0, 2))
-    expect(localFileName(paths[1])).toBeUndefined()
-    expect(localFileName(paths[2])).toBe('p2.jpg')
-    expect(localFileName(paths[paths.length - 1])).toBe(`p${KEPT_LOCAL_FILES + 1}.jpg`)
+    expect(localFileName(present(paths[1]))).toBeUndefined()
+    expect(localFileName(present(paths[2]))).toBe('p2.jpg')
+    expect(localFileName(present(paths[paths.length - 1]))).toBe(`p${KEPT_LOCAL_FILES + 1}.jpg`)
   })
 })

@@ -18,7 +18,8 @@ const rgb = (hex: string) => {
   return [`rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`, hex]
 }
 const colourOf = (el: Element) => (el as HTMLElement).style.color
-const isColour = (el: Element, hex: string) => rgb(hex).includes(colourOf(el))
+/** A missing element has no colour at all. */
+const isColour = (el: Element | undefined, hex: string) => !!el && rgb(hex).includes(colourOf(el))
 
 const choice = (over: Partial<StudentAnswerRecord> = {}): Partial<StudentAnswerRecord> => ({
   id: 9,
@@ -134,12 +135,12 @@ describe('answerDetails', () => {
     expect(right.find('.q-answer__title').text()).toBe('5.选择题(Q-009)')
     const rows = right.findAll('.q-radio')
     expect(rows.map((r) => r.attributes('data-letter'))).toEqual(['A', 'B', 'D'])
-    expect(isColour(rows[0].element, RIGHT_COLOR)).toBe(true)
-    expect(isColour(rows[1].element, NEUTRAL_BLACK)).toBe(true)
+    expect(isColour(rows[0]?.element, RIGHT_COLOR)).toBe(true)
+    expect(isColour(rows[1]?.element, NEUTRAL_BLACK)).toBe(true)
 
     const wrong = mountAnswer(choice({ answer: 'B', results: 1 }))
-    expect(wrong.findAll('.q-radio')[1].attributes('aria-checked')).toBe('true')
-    expect(isColour(wrong.findAll('.q-radio')[1].element, WRONG_COLOR)).toBe(true)
+    expect(wrong.findAll('.q-radio')[1]?.attributes('aria-checked')).toBe('true')
+    expect(isColour(wrong.findAll('.q-radio')[1]?.element, WRONG_COLOR)).toBe(true)
     expect(isColour(wrong.find('[data-test="student-answer"]').element, WRONG_COLOR)).toBe(true)
   })
 
@@ -154,7 +155,7 @@ describe('answerDetails', () => {
     const w = mountAnswer({ ansType: 1, flagTrue: '对', flagFalse: '错', answer: '1' })
     const rows = w.findAll('.q-radio')
     expect(rows.map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true'])
-    expect(isColour(rows[1].element, WRONG_COLOR)).toBe(true)
+    expect(isColour(rows[1]?.element, WRONG_COLOR)).toBe(true)
     expect(isColour(w.find('[data-test="student-answer"]').element, RIGHT_COLOR)).toBe(true)
   })
 
@@ -172,8 +173,8 @@ describe('answerDetails', () => {
     expect(student.text().startsWith('答：')).toBe(true)
     const mine = student.findAll('.q-fraction')
     expect(mine).toHaveLength(1)
-    expect(mine[0].findAll('[data-part]').map((p) => p.text())).toEqual(['1', ''])
-    expect(isColour(mine[0].element, WRONG_COLOR)).toBe(true)
+    expect(mine[0]?.findAll('[data-part]').map((p) => p.text())).toEqual(['1', ''])
+    expect(isColour(mine[0]?.element, WRONG_COLOR)).toBe(true)
     expect(w.find('.q-correct').findAll('.q-fraction')).toHaveLength(2)
   })
 
@@ -194,16 +195,16 @@ describe('answerDetails', () => {
       ['3', '1', '2'],
       ['2', '2', '4'],
     ])
-    expect(isColour(blanks[0].element, NEUTRAL_GREY)).toBe(true)
-    expect(isColour(blanks[1].element, WRONG_COLOR)).toBe(true)
+    expect(isColour(blanks[0]?.element, NEUTRAL_GREY)).toBe(true)
+    expect(isColour(blanks[1]?.element, WRONG_COLOR)).toBe(true)
   })
 
   it('plain blanks are coloured one by one', () => {
     const w = mountAnswer({ ansType: 2, fillType: 0, results: 1, answer: '3,4', fillValue: '3&5' })
     const blanks = w.findAll('[data-test="blank"]')
     expect(blanks.map((b) => b.text())).toEqual(['3', '4'])
-    expect(isColour(blanks[0].element, NEUTRAL_BLACK)).toBe(true)
-    expect(isColour(blanks[1].element, WRONG_COLOR)).toBe(true)
+    expect(isColour(blanks[0]?.element, NEUTRAL_BLACK)).toBe(true)
+    expect(isColour(blanks[1]?.element, WRONG_COLOR)).toBe(true)
     expect(w.find('.q-correct').text()).toBe('正确答案：3,5')
   })
 
@@ -212,7 +213,7 @@ describe('answerDetails', () => {
     expect(w.text()).toContain('答题过程')
     const pics = w.findAll('.q-answer__picture')
     expect(pics.map((p) => p.attributes('src'))).toEqual(['a.jpg', 'b.jpg'])
-    await pics[1].trigger('click')
+    await pics[1]?.trigger('click')
     const viewer = document.querySelector('[data-test="viewer"]') as HTMLElement
     expect(viewer.querySelector('img')?.getAttribute('src')).toBe('b.jpg')
     viewer.click()

@@ -38,10 +38,10 @@ describe('buildKnowledgeTree', () => {
       { ...n(2, 1, 2), expand: true, children: [n(99, 2)] },
     ]
     const [top] = buildKnowledgeTree(flat)
-    expect(top.expand).toBe(false)
-    expect(top.children?.[0]).toEqual({ id: 2, parentId: 1, name: 'k2', level: 2, expand: false })
-    expect(flat[0].expand).toBe(true)
-    expect('children' in flat[0]).toBe(false)
+    expect(top?.expand).toBe(false)
+    expect(top?.children?.[0]).toEqual({ id: 2, parentId: 1, name: 'k2', level: 2, expand: false })
+    expect(flat[0]?.expand).toBe(true)
+    expect(flat[0]).not.toHaveProperty('children')
   })
 
   it.each([null, undefined, 'x', { list: [] }])(
