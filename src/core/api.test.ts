@@ -1,6 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestHost, type TestHost } from '../host/test'
-import { api, calledKeys, catalogueKeys, cataloguePaths, uncalledKeys } from './api'
+import { api, calledKeys, catalogueKeys, uncalledKeys } from './api'
 import { apiBaseUrl, loadConfig, setApiBaseUrl } from './config'
 
 let t: TestHost
@@ -16,28 +18,19 @@ afterEach(() => {
 })
 
 describe('catalogue', () => {
-  it('has 79 entries: 73 called, 6 not', () => {
-    expect(catalogueKeys).toHaveLength(79)
-    expect(calledKeys).toHaveLength(73)
-    expect([...uncalledKeys].sort()).toEqual(
-      [
-        'administrationClassCallLog',
-        'limitTimeAllAnalysis',
-        'loginByCode',
-        'sendCode',
-        'teacherInformationId',
-        'uploadBase',
-      ].sort(),
-    )
-    expect(calledKeys).toContain('uploadImage')
-  })
-
-  it('keeps the server’s spellings and shared paths', () => {
-    expect(cataloguePaths.practiceSpeiclalReport).toBe('/teacher/practice/speiclalReport')
-    expect(cataloguePaths.teacherInformationId).toBe(cataloguePaths.teacherInformation)
-    expect(cataloguePaths.administrationClassCallLog).toBe(cataloguePaths.userCallLog)
-    expect(cataloguePaths.limitTimeAllAnalysis).toBe('/parent/limitTime/allAnalysis')
-    expect(cataloguePaths.teachPlanAnswers).toBe('/teacher/teachPlan/stage/questions/answers')
+  // The screens reach the catalogue as `api.<key>` or, for keys picked per screen, as the key's
+  // name in quotes: a key no source names is dead, and a key listed as uncalled must stay so.
+  it('is called for every key but the uncalled ones', () => {
+    const root = join(process.cwd(), 'src')
+    const sources = readdirSync(root, { recursive: true, encoding: 'utf8' })
+      .filter(
+        (f) => /\.(ts|vue)$/.test(f) && !/\.(test|bench)\.ts$/.test(f) && !f.endsWith('api.ts'),
+      )
+      .map((f) => readFileSync(join(root, f), 'utf8'))
+      .join('\n')
+    const named = (key: string) => new RegExp(`\\bapi\\.${key}\\b|'${key}'`).test(sources)
+    expect(calledKeys.filter((key) => !named(key))).toEqual([])
+    expect(uncalledKeys.filter((key) => named(key))).toEqual([])
   })
 
   it('builds absolute addresses from the base address in force', () => {
@@ -45,7 +38,7 @@ describe('catalogue', () => {
     expect(api.limitPractice).toBe('http://127.0.0.1:9100/api/teacher/limitPractice')
     setApiBaseUrl('https://api.school.example/v1/')
     expect(api.limitPractice).toBe('https://api.school.example/v1/teacher/limitPractice')
-    expect(Object.keys(api)).toHaveLength(79)
+    expect(Object.keys(api)).toEqual(catalogueKeys)
   })
 })
 

@@ -5,15 +5,17 @@ import CircleItem from './CircleItem.vue'
 import RightList from './RightList.vue'
 import ExerciseStatistics from '../shared/ExerciseStatistics.vue'
 import NumberList from '../shared/NumberList.vue'
-import { RING_CIRCUMFERENCE, RING_RADIUS, RING_TEXT_WIDTH, ringColour } from './ring'
+import { RING_TEXT_WIDTH, ringColour } from './ring'
 import { present } from '../host/test/present'
 
-const C = RING_CIRCUMFERENCE
+/** The ring of a 40 px box: radius 19.6 (0.49 of the box), so a whole turn is 2π × 19.6 long. */
+const C = 2 * Math.PI * 19.6
 
 describe('CircleSvg', () => {
-  it('has the stated geometry', () => {
-    expect(RING_RADIUS).toBeCloseTo(19.6)
-    expect(C).toBeCloseTo(123.15, 2)
+  it('draws its ring at radius 19.6 in the middle of a 40 × 40 box', () => {
+    const arc = mount(CircleSvg, { props: { percent: 50 } }).find('.circle-svg__arc')
+    expect(Number(arc.attributes('r'))).toBeCloseTo(19.6)
+    expect([arc.attributes('cx'), arc.attributes('cy')]).toEqual(['20', '20'])
   })
 
   it.each([

@@ -96,22 +96,30 @@ test('every account screen opens from the Mine tab and shows its content', async
   await expect(fb.getByPlaceholder('请描述你遇到的问题...')).toBeVisible()
 })
 
+/**
+ * Changes the signed-in teacher's password on the "修改密码" screen: the notice shows, the session
+ * is gone, and loginchoice follows once the notice has been read (the test runs the clock).
+ */
+async function changePassword(page: Page, from: string, to: string): Promise<void> {
+  await openMine(page)
+  const pwd = await openEntry(page, '修改密码', 'password')
+  await pwd.getByPlaceholder('请输入旧密码').fill(from)
+  await pwd.getByPlaceholder('请输入新密码').fill(to)
+  await pwd.getByPlaceholder('确认新密码').fill(to)
+  await pwd.locator('[data-test="confirm"]').click()
+  await expect(page.locator('.van-toast').getByText('密码已重置，请返回登录!')).toBeVisible()
+  expect(await localValue(page, 'userInfo')).toBeNull()
+  await page.clock.runFor(1500)
+  await expect(screen(page, 'loginchoice')).toBeVisible()
+}
+
 test('a changed password ends the session and the new one signs in', async ({ page }) => {
   const phone = '13800000012'
   const next = 'newpass26'
   // The phone's clock runs under the test's control: the delays after a success are skipped.
   await page.clock.install()
   await signIn(page, phone)
-  await openMine(page)
-  const pwd = await openEntry(page, '修改密码', 'password')
-  await pwd.getByPlaceholder('请输入旧密码').fill(DEMO_PASSWORD)
-  await pwd.getByPlaceholder('请输入新密码').fill(next)
-  await pwd.getByPlaceholder('确认新密码').fill(next)
-  await pwd.locator('[data-test="confirm"]').click()
-  await expect(page.locator('.van-toast').getByText('密码已重置，请返回登录!')).toBeVisible()
-  expect(await localValue(page, 'userInfo')).toBeNull()
-  await page.clock.runFor(1500)
-  await expect(screen(page, 'loginchoice')).toBeVisible()
+  await changePassword(page, DEMO_PASSWORD, next)
 
   await submitLogin(page, phone, DEMO_PASSWORD)
   await expect(page.locator('.van-toast').getByText('手机号或密码错误')).toBeVisible()
@@ -120,15 +128,7 @@ test('a changed password ends the session and the new one signs in', async ({ pa
   expect(await localValue(page, 'userInfo')).not.toBeNull()
 
   // Put the demo password back, so the journey can run again on the same database.
-  await openMine(page)
-  const again = await openEntry(page, '修改密码', 'password')
-  await again.getByPlaceholder('请输入旧密码').fill(next)
-  await again.getByPlaceholder('请输入新密码').fill(DEMO_PASSWORD)
-  await again.getByPlaceholder('确认新密码').fill(DEMO_PASSWORD)
-  await again.locator('[data-test="confirm"]').click()
-  await expect(page.locator('.van-toast').getByText('密码已重置，请返回登录!')).toBeVisible()
-  await page.clock.runFor(1500)
-  await expect(screen(page, 'loginchoice')).toBeVisible()
+  await changePassword(page, next, DEMO_PASSWORD)
 })
 
 test('feedback with two uploaded pictures reaches the server', async ({ page }) => {
