@@ -1,5 +1,5 @@
 /**
- * The host engine's services, as the client uses them.
+ * The host's services, as the client uses them.
  *
  * Screens and core code talk only to this interface. `src/host/web/` implements it for a phone
  * browser; `src/host/test/` implements it in memory for tests. Nothing above the host touches

@@ -1,10 +1,10 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 
-/** Attributes a control kit's parts get over its own overlay: the tap outside closes the popup. */
+/** Attributes Vant's parts get over its own overlay: the tap outside closes the popup. */
 export const CLOSE_OVERLAY: Record<string, unknown> = { 'aria-label': '关闭' }
 
 /**
- * Corrects the roles and names a control kit's markup gives its parts, inside `root`, also for
+ * Corrects the roles and names Vant's markup gives its parts, inside `root`, also for
  * parts drawn later (months scrolled to, wheels opened): every match of a selector gets the
  * attributes listed with it.
  */

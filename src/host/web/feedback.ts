@@ -12,7 +12,7 @@ import type { HostState } from './state'
 
 type ToastHandle = ReturnType<typeof showToast>
 
-/** Toasts, the one loading indicator, dialogs and the action sheet, on the control kit. */
+/** Toasts, the one loading indicator, dialogs and the action sheet, drawn with Vant. */
 export function createFeedback(state: HostState, overlays: Overlays): FeedbackService {
   // A toast must not replace the loading indicator, nor hiding the indicator close a toast.
   allowMultipleToast(true)
@@ -67,7 +67,7 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
       }
       loading?.close()
       loadingModal = modal
-      // A modal indicator blocks taps with a see-through overlay of its own. The kit's
+      // A modal indicator blocks taps with a see-through overlay of its own. Vant's
       // forbid-click sets a class on <body> instead, which makes the browser restyle the whole
       // document each time the indicator shows or hides: on every slow request of a long list.
       const shown = {
@@ -97,7 +97,7 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
       )
     },
     async confirm(spec) {
-      // The buttons read in the order given, the confirming one first. The control kit draws its
+      // The buttons read in the order given, the confirming one first. Vant's dialog draws its
       // cancel slot first, so the first button goes there, in the confirming colour.
       const how = await dialog(
         () =>

@@ -1,4 +1,4 @@
-// The whole kit's style sheet: this page is built on its own, so it never reaches the app's sheet.
+// Vant's whole style sheet: this page is built on its own, so it never reaches the app's sheet.
 import 'vant/lib/index.css'
 import { installHost, type Host } from '../../index'
 import { createWebHost } from '../index'
