@@ -241,6 +241,23 @@ export function judgementRows(r: SplitQuestionRecord): ChosenRow[] {
   })
 }
 
+/**
+ * A student's fill-in answer as the displays draw it: the plain entries, the fractions (or mixed
+ * numbers), and the colour of blank i by the right/wrong rule of `colorChange`.
+ */
+export function studentFills(r: SplitQuestionRecord): {
+  blanks: string[]
+  fractions: FractionParts[]
+  colorOf: (i: number) => string
+} {
+  const kind = blankKindOf(r)
+  return {
+    blanks: entriesOf(r, 'answer'),
+    fractions: fractionsOf(r, ['answer', 'answer2', 'answer3']),
+    colorOf: (i) => colorChange(r, i, kind),
+  }
+}
+
 /** The blank kind of a fill-in record, by its `fillType`. */
 export function blankKindOf(r: SplitQuestionRecord): BlankKind {
   return r.fillType === 1 ? 1 : r.fillType === 2 ? 2 : 0
