@@ -49,6 +49,9 @@ describe('test host', () => {
     ])
     expect(t.pending()).toEqual([])
     expect(t.lastRequest('/b')?.req.tag).toBe('x')
+    expect(t.request(-1).req.url).toBe('/c')
+    // A test that asks for a request never sent fails at the lookup, saying so.
+    expect(() => t.request(3)).toThrow('no request 3: 3 sent')
   })
 
   it('settles continuations under fake timers with flush()', async () => {
