@@ -4,7 +4,7 @@
  */
 import { getHost } from '../host'
 import { api } from '../core/api'
-import { apiRequest, showMessage } from '../core/request'
+import { call } from '../core/request'
 import type { ChatHandle } from '../types/messages'
 import { pictureAddress } from './chatMessages'
 import defaultAvatar from '../assets/shell/avatar.svg'
@@ -44,9 +44,9 @@ export function openChat(party: ChatParty): void {
 /** Asks the server for the conversation with a contact (created on first use), then opens it. */
 export function startChat(
   contact: { id: unknown; realName?: unknown; cover?: unknown },
-  kind: number,
+  kind: ContactKind,
 ): void {
-  apiRequest<ChatHandle>(
+  call<ChatHandle>(
     {
       url: api.getChat,
       methods: 'GET',
@@ -54,12 +54,8 @@ export function startChat(
       Token: true,
       noload: true,
     },
-    (res) => {
-      const chatId = res.object?.chatId
-      if (res.result !== 'ok') {
-        showMessage(res.errorMsg ?? '')
-        return
-      }
+    (object) => {
+      const chatId = object?.chatId
       if (chatId === undefined || chatId === null || chatId === '') return
       openChat({ senderId: contact.id, chatId, name: contact.realName, cover: contact.cover })
     },
