@@ -92,7 +92,7 @@ describe('the production build', () => {
     )
     expect(preloads).toContain('config.json')
     for (const k of ['src/shell/navigation.vue', 'src/account/loginchoice.vue'])
-      expect(preloads, k).toContain(manifest[k].file)
+      expect(preloads, k).toContain(manifest[k]?.file)
     expect(new Set(preloads).size).toBe(preloads.length)
   })
 

@@ -31,7 +31,7 @@ describe('the web host’s requests', () => {
       files: [{ field: 'file', path }],
     })
     await expect(done).resolves.toEqual({ result: 'ok' })
-    const body = fetch.mock.calls[0][1]?.body as FormData
+    const body = fetch.mock.calls[0]?.[1]?.body as FormData
     expect([...body.keys()]).toEqual(['kind', 'file'])
     expect(await (body.get('file') as Blob).text()).toBe('abc')
   })
