@@ -18,13 +18,14 @@ import {
   type Ref,
   type VNodeArrayChildren,
 } from 'vue'
+import { inBrowser, raf } from '@vant/use'
 import {
   defaultRangeExtractor,
   measureElement,
   useVirtualizer,
   type Range,
 } from '@tanstack/vue-virtual'
-import { useScreen } from '../host'
+import { getHost, useScreen } from '../host'
 
 export interface RowWindowProps<R> {
   rows: readonly R[]
@@ -100,7 +101,7 @@ export function useRowWindow<R>(
       const later = () => {
         readyTimer = setTimeout(() => (ready.value = props.rows.length))
       }
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
+      if (inBrowser) raf(later)
       else later()
     },
     { immediate: true },
@@ -124,14 +125,16 @@ export function useRowWindow<R>(
         rangeExtractor: (range: Range): number[] => {
           const all = defaultRangeExtractor(range)
           if (range.count <= drawnBefore) return all
-          return all.filter((i) => i < drawnBefore || (i >= range.startIndex && i <= range.endIndex))
+          return all.filter(
+            (i) => i < drawnBefore || (i >= range.startIndex && i <= range.endIndex),
+          )
         },
         scrollMargin: margin.value,
         getItemKey: (i: number): string | number => (rowKey ? rowKey(raw[i] as R, i) : i),
         // The end of a scroll from the browser's own event, not a timer reset on every event.
         useScrollendEvent: true,
         // Until it has followed the page once (a tab not yet shown), it draws the first screenful.
-        initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+        initialRect: { width: 0, height: getHost().device.windowHeight() },
       }
     }),
   )
@@ -165,7 +168,7 @@ export function useRowWindow<R>(
     () => props.active,
     (now) => {
       if (now === false) return
-      requestAnimationFrame(() => {
+      raf(() => {
         measureMargin()
         // Followed again: the rows drawn are watched for size changes from here on.
         drawn.forEach((el) => virtualizer.value.measureElement(el))
