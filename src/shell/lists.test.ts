@@ -161,7 +161,7 @@ describe('a pull that hears nothing back', () => {
 
   // The gateway stays silent after a transport failure: the indicator must not spin for good.
   it.each([
-    ['the kit’s pull-down', usePagedListWithPull],
+    ['Vant’s pull-down', usePagedListWithPull],
     ['the host’s refresh header', useRefreshHeaderList],
   ] as const)('%s ends as soon as the gateway gives the request up', async (_label, make) => {
     const { screen, list } = mountList(make as (arg: ListArg<Row>) => PagedList<Row>)
@@ -178,7 +178,7 @@ describe('a pull that hears nothing back', () => {
   })
 
   it.each([
-    ['the kit’s pull-down', usePagedListWithPull],
+    ['Vant’s pull-down', usePagedListWithPull],
     ['the host’s refresh header', useRefreshHeaderList],
   ] as const)(
     '%s sent by the screen itself gives up once the longest request could have ended',

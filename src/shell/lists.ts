@@ -274,7 +274,7 @@ export function usePagedList<T = unknown>(arg: ListArg<T>): PagedList<T> {
 }
 
 /**
- * The paged list inside the control kit's pull-to-refresh list. Pulling empties the list, sets the
+ * The paged list inside Vant's pull-to-refresh list. Pulling empties the list, sets the
  * counter back and loads page 1; the pull indicator closes when the answer arrives.
  */
 export function usePagedListWithPull<T = unknown>(arg: ListArg<T>): PullPagedList<T> {

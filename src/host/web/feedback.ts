@@ -77,7 +77,7 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
         overlayStyle: { background: 'transparent' },
         duration: 0,
         loadingType: 'spinner' as const,
-        // Shown and hidden at once, without the kit's fade: the indicator goes in the same moment
+        // Shown and hidden at once, without Vant's fade: the indicator goes in the same moment
         // as a list page is drawn, and a fade-out would make that frame restyle and repaint the
         // whole window for the length of the fade.
         transition: 'vh-instant',
