@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
@@ -102,6 +103,48 @@ const preloadStartScreen: Plugin = {
       ]
     },
   },
+}
+
+/**
+ * The launch screen in index.html draws with its own inline style and script. The page's policy
+ * allows neither in general: the build writes their hashes beside its manifest, and the reference
+ * server adds exactly those to the page's script and style sources. The app's style sheet moves
+ * behind the launch screen, so the first paint waits for the page alone; the app's script still
+ * waits for the sheet before it runs.
+ */
+const INLINE_ELEMENT = /<(script|style)(\s[^>]*)?>([\s\S]*?)<\/\1>/g
+const launchScreen = (): Plugin => {
+  let outDir = ''
+  return {
+    name: 'veltrio-launch-screen',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheet = /\s*<link rel="stylesheet"[^>]*>/.exec(html)
+        if (!sheet) return html
+        return html.replace(sheet[0], '').replace('</body>', `  ${sheet[0].trim()}\n  </body>`)
+      },
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        const file = join(outDir, 'index.html')
+        if (!existsSync(file)) return
+        const hashes: { script: string[]; style: string[] } = { script: [], style: [] }
+        for (const [, tag, attrs, body] of readFileSync(file, 'utf8').matchAll(INLINE_ELEMENT)) {
+          if (tag === 'script' && /\ssrc=/.test(attrs ?? '')) continue
+          const digest = createHash('sha256').update(body, 'utf8').digest('base64')
+          hashes[tag as 'script' | 'style'].push(`sha256-${digest}`)
+        }
+        mkdirSync(join(outDir, '.vite'), { recursive: true })
+        writeFileSync(join(outDir, '.vite', 'inline-hashes.json'), JSON.stringify(hashes))
+      },
+    },
+  }
 }
 
 /**
@@ -206,6 +249,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     devConfig,
     preloadStartScreen,
+    launchScreen(),
     pwa,
     precompress(),
   ],

@@ -340,6 +340,13 @@ async function lighthouseRuns({ chromium, executablePath, base, session, check, 
         }
         scores.push(Math.round(score * 100))
         lcps.push(lcp)
+        if (i === 0) {
+          // What the teacher reads first: the element the figure is about.
+          const items = lhr.audits['largest-contentful-paint-element']?.details?.items ?? []
+          const node = items[0]?.items?.[0]?.node
+          if (node)
+            console.log(`   lighthouse ${title}: LCP element ${node.snippet} (${node.selector})`)
+        }
       }
       if (!scores.length) throw new Skip(`Lighthouse gave no result for ${title}`)
       console.log(

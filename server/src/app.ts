@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Settings } from './settings.js'
 import type { Db } from './db/index.js'
@@ -69,28 +69,63 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 /**
  * The content security policy of the client page and everything else the server answers with.
- * Scripts only from our own files; no plugins, no <base>, no framing of the client by any site.
+ * Scripts only from our own files (and the page's own inline elements, by their hashes); no
+ * plugins, no <base>, no framing of the client by any site.
  * Pictures may come from any https host (question content), frames from our own pages and https
  * players (video embeds, outside links). Style attributes stay allowed: the sanitiser keeps a safe
  * set of properties in server markup, and the component library sets sizes that way; style
- * elements only from our own files.
+ * elements only from our own files and the page's hashed ones.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' blob: https:",
-  "font-src 'self' data:",
-  "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "frame-src 'self' https:",
-  "worker-src 'self'",
-  "connect-src 'self' blob: data:",
-].join('; ')
+export const CONTENT_SECURITY_POLICY = pagePolicy({ script: [], style: [] })
+
+/**
+ * Hashes of the inline script and style elements in the built `index.html` (its launch screen),
+ * which the build writes beside its manifest. Each lets exactly that element's text run.
+ */
+export interface InlineHashes {
+  script: string[]
+  style: string[]
+}
+
+/** The page policy, allowing the build's own inline elements by their hashes. */
+export function pagePolicy(hashes: InlineHashes): string {
+  const sources = (list: string[]) => list.map((h) => ` '${h}'`).join('')
+  return [
+    "default-src 'self'",
+    `script-src 'self'${sources(hashes.script)}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' blob: https:",
+    "font-src 'self' data:",
+    `style-src 'self'${sources(hashes.style)}`,
+    "style-src-attr 'unsafe-inline'",
+    "frame-src 'self' https:",
+    "worker-src 'self'",
+    "connect-src 'self' blob: data:",
+  ].join('; ')
+}
+
+const HASH = /^sha(256|384|512)-[A-Za-z0-9+/]+={0,2}$/
+
+/** The build's inline hashes; none (a policy without them) when the file is missing or malformed. */
+export function readInlineHashes(distDir: string): InlineHashes {
+  const none: InlineHashes = { script: [], style: [] }
+  const file = join(distDir, '.vite', 'inline-hashes.json')
+  if (!existsSync(file)) return none
+  try {
+    const data = JSON.parse(readFileSync(file, 'utf8')) as Partial<
+      Record<keyof InlineHashes, unknown>
+    >
+    const list = (v: unknown) =>
+      Array.isArray(v) ? v.filter((h): h is string => typeof h === 'string' && HASH.test(h)) : []
+    return { script: list(data.script), style: list(data.style) }
+  } catch {
+    return none
+  }
+}
 
 /** API answers: nothing may load or run in one, and nothing may frame it. */
 export const API_ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox"
@@ -108,34 +143,36 @@ export const DEMO_PAGE_POLICY = [
 const EVERY_ANSWER = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' }
 const API_HEADERS = { ...EVERY_ANSWER, 'content-security-policy': API_ANSWER_POLICY }
 const DEMO_HEADERS = { ...EVERY_ANSWER, 'content-security-policy': DEMO_PAGE_POLICY }
-const PAGE_HEADERS = {
-  ...EVERY_ANSWER,
-  'content-security-policy': CONTENT_SECURITY_POLICY,
-  'x-frame-options': 'DENY',
-}
 
 /**
- * onSend hook of every answer. A route that sets a policy of its own (uploaded pictures) keeps it.
- * API answers are data, never a page: a short policy keeps one opened on its own inert, and their
- * headers small.
+ * onSend hook of every answer, pages with `policy`. A route that sets a policy of its own
+ * (uploaded pictures) keeps it. API answers are data, never a page: a short policy keeps one
+ * opened on its own inert, and their headers small.
  */
-function securityHeaders(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  payload: unknown,
-  done: (err: null, value: unknown) => void,
-): void {
-  const path = request.url
-  reply.headers(
-    reply.hasHeader('content-security-policy')
-      ? EVERY_ANSWER
-      : path.startsWith('/api/')
-        ? API_HEADERS
-        : path.startsWith('/demo/')
-          ? DEMO_HEADERS
-          : PAGE_HEADERS,
-  )
-  done(null, payload)
+function securityHeaders(policy: string) {
+  const pageHeaders = {
+    ...EVERY_ANSWER,
+    'content-security-policy': policy,
+    'x-frame-options': 'DENY',
+  }
+  return function securityHeaders(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (err: null, value: unknown) => void,
+  ): void {
+    const path = request.url
+    reply.headers(
+      reply.hasHeader('content-security-policy')
+        ? EVERY_ANSWER
+        : path.startsWith('/api/')
+          ? API_HEADERS
+          : path.startsWith('/demo/')
+            ? DEMO_HEADERS
+            : pageHeaders,
+    )
+    done(null, payload)
+  }
 }
 
 /** Turns anything thrown into a fail envelope; only transport-level problems keep an HTTP status. */
@@ -236,7 +273,7 @@ export async function buildApp(
 
   app.setErrorHandler(errorHandler)
   app.addHook('preHandler', rejectNonFinite)
-  app.addHook('onSend', securityHeaders)
+  app.addHook('onSend', securityHeaders(pagePolicy(readInlineHashes(settings.distDir))))
 
   await app.register(conditionalGet)
   // A GET carries no body, so it has nothing to decompress (a hook less on every read).

@@ -220,6 +220,11 @@ export interface DeviceService {
   windowHeight(): number
   /** Closes the client. */
   exit(): void
+  /**
+   * The client's first screen is drawn: the launch screen the host showed in its place (if any)
+   * goes. Called by each screen a start can end on; later calls do nothing.
+   */
+  hideLaunchScreen(): void
 }
 
 export interface VideoSpec {

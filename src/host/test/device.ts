@@ -35,6 +35,8 @@ export function createTestDevice(options: TestHostOptions = {}) {
     /** What a permission request answers. */
     grant: true,
     exited: 0,
+    /** Calls to hideLaunchScreen. */
+    launchScreenHidden: 0,
   }
 
   const service: DeviceService = {
@@ -81,6 +83,9 @@ export function createTestDevice(options: TestHostOptions = {}) {
     windowHeight: () => device.height,
     exit() {
       device.exited++
+    },
+    hideLaunchScreen() {
+      device.launchScreenHidden++
     },
   }
 

@@ -1,6 +1,7 @@
 import type { DeviceService, FeedbackService } from '../types'
 import { downloadFile, localFileName, registerLocalFile } from './files'
 import { pickPicture } from './picker'
+import { hideLaunchScreen } from './launch'
 
 export function systemTypeOf(userAgent: string, touchPoints = 0): 'ios' | 'android' {
   if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
@@ -96,5 +97,6 @@ export function createDevice(onExit: () => void, feedback: FeedbackService): Dev
       onExit()
       window.close()
     },
+    hideLaunchScreen,
   }
 }
