@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, type TestApp } from './helpers.js'
 import { uploadPicture } from './pictures.js'
@@ -36,6 +39,32 @@ describe('content security policy', () => {
       expect(res.headers['x-frame-options']).toBe('DENY')
     },
   )
+
+  it("the page's inline launch screen runs by the build's hashes, and nothing else inline", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'veltrio-dist-'))
+    const script = 'sha256-XxeyPeKOSFhwE8sXyJVHmsWgeWuHHnW/rcZPtfDOxFk='
+    const style = 'sha256-Qs/GxREs1xMew80uGssJlEm+1WUxZGGRsawbBYf34YA='
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Veltrio</title>')
+    mkdirSync(join(dist, '.vite'))
+    writeFileSync(
+      join(dist, '.vite', 'inline-hashes.json'),
+      // A hash list that smuggles a keyword in is cut down to the hashes.
+      JSON.stringify({ script: [script, "'unsafe-inline'"], style: [style, 'sha256-x y'] }),
+    )
+    const withClient = await makeApp({ DIST_DIR: dist })
+    try {
+      for (const url of ['/', '/index.html', '/some/page']) {
+        const res = await withClient.app.inject({ url })
+        expect(res.statusCode, url).toBe(200)
+        const csp = directives(res.headers['content-security-policy'])
+        expect(csp['script-src'], url).toBe(`'self' '${script}'`)
+        expect(csp['style-src'], url).toBe(`'self' '${style}'`)
+      }
+    } finally {
+      await withClient.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
 
   it('API answers carry a short policy of their own: nothing loads or runs in them', async () => {
     const res = await t.app.inject({ url: '/api/health' })
