@@ -174,6 +174,80 @@ async function secondStart({ browser, devices, base, session, check }) {
   )
 }
 
+/** Notes the page's largest paints and when the launch screen gave way to the client's own. */
+function watchPaints() {
+  const w = window
+  w.__lcp = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      w.__lcp.push({ at: e.startTime, element: e.element?.className })
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new MutationObserver(() => {
+    if (document.getElementById('launch')) w.__launchSeen = true
+    else if (w.__launchSeen && w.__appAt === undefined) w.__appAt = performance.now()
+  }).observe(document, { childList: true, subtree: true })
+}
+
+/**
+ * The same cold starts in a real browser slowed as Lighthouse's mobile preset is (150 ms round
+ * trips, 1.6 Mbit/s down, CPU 4× slower), measured in the page itself: when the largest picture
+ * or text painted, and when the client's own screen took over from the launch screen.
+ */
+async function throttledStart({ browser, devices, base, session, check }) {
+  for (const [title, withSession] of [
+    ['login', false],
+    ['signed-in home', true],
+  ]) {
+    const lcps = []
+    const takeovers = []
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' })
+      await context.addInitScript(returningTeacher, {
+        session: withSession ? await session() : null,
+      })
+      await context.addInitScript(watchPaints)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+        uploadThroughput: (750 * 1024 * 0.9) / 8,
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(base + '/')
+      await page.waitForFunction(() => window.__appAt !== undefined, null, { timeout: 30_000 })
+      await sleep(300)
+      const { lcp, app } = await page.evaluate(() => ({
+        lcp: window.__lcp.at(-1)?.at ?? NaN,
+        app: window.__appAt,
+      }))
+      lcps.push(lcp)
+      takeovers.push(app)
+      await context.close()
+    }
+    const lcp = median(lcps)
+    check(
+      'first screen',
+      `throttled phone LCP (in page): ${title}`,
+      lcp,
+      null,
+      'ms',
+      `${(lcp / 1000).toFixed(2)} s`,
+    )
+    const app = median(takeovers)
+    check(
+      'first screen',
+      `… client's own screen drawn: ${title}`,
+      app,
+      null,
+      'ms',
+      `${(app / 1000).toFixed(2)} s`,
+    )
+  }
+}
+
 /** Tap → rows drawn, less the time the server took for the requests the tap sent. */
 async function tapToRows({ browser, devices, base, session, check }) {
   const journeys = [
@@ -340,13 +414,6 @@ async function lighthouseRuns({ chromium, executablePath, base, session, check, 
         }
         scores.push(Math.round(score * 100))
         lcps.push(lcp)
-        if (i === 0) {
-          // What the teacher reads first: the element the figure is about.
-          const items = lhr.audits['largest-contentful-paint-element']?.details?.items ?? []
-          const node = items[0]?.items?.[0]?.node
-          if (node)
-            console.log(`   lighthouse ${title}: LCP element ${node.snippet} (${node.selector})`)
-        }
       }
       if (!scores.length) throw new Skip(`Lighthouse gave no result for ${title}`)
       console.log(
@@ -386,6 +453,7 @@ export async function firstScreen({ base, phone, password, check, checkMin, Skip
     await coldStart(args)
     await secondStart(args)
     await tapToRows(args)
+    await throttledStart(args)
   } finally {
     await browser.close()
   }
