@@ -76,18 +76,6 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
  * set of properties in server markup, and the component library sets sizes that way; style
  * elements only from our own files and the page's hashed ones.
  */
-export const CONTENT_SECURITY_POLICY = pagePolicy({ script: [], style: [] })
-
-/**
- * Hashes of the inline script and style elements in the built `index.html` (its launch screen),
- * which the build writes beside its manifest. Each lets exactly that element's text run.
- */
-export interface InlineHashes {
-  script: string[]
-  style: string[]
-}
-
-/** The page policy, allowing the build's own inline elements by their hashes. */
 export function pagePolicy(hashes: InlineHashes): string {
   const sources = (list: string[]) => list.map((h) => ` '${h}'`).join('')
   return [
@@ -106,6 +94,15 @@ export function pagePolicy(hashes: InlineHashes): string {
     "worker-src 'self'",
     "connect-src 'self' blob: data:",
   ].join('; ')
+}
+
+/**
+ * Hashes of the inline script and style elements in the built `index.html` (its launch screen),
+ * which the build writes beside its manifest. Each lets exactly that element's text run.
+ */
+export interface InlineHashes {
+  script: string[]
+  style: string[]
 }
 
 const HASH = /^sha(256|384|512)-[A-Za-z0-9+/]+={0,2}$/
