@@ -9,8 +9,11 @@ import { openApp, signIn, localValue } from './fixtures'
 /** Notes, at the moment the launch screen leaves the page, what is drawn beneath it. */
 function watchHandOver(): void {
   const w = window as unknown as { __handOver?: { real: boolean; sliding: boolean } }
+  let seen = false
   const obs = new MutationObserver(() => {
-    if (document.getElementById('launch') || !document.body) return
+    // The page is still being parsed until the launch screen is in it.
+    if (document.getElementById('launch')) seen = true
+    if (!seen || document.getElementById('launch')) return
     obs.disconnect()
     const top = document.querySelector('.vh-window[data-top]')
     w.__handOver = {
