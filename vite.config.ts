@@ -137,7 +137,9 @@ const launchScreen = (): Plugin => {
         const hashes: { script: string[]; style: string[] } = { script: [], style: [] }
         for (const [, tag, attrs, body] of readFileSync(file, 'utf8').matchAll(INLINE_ELEMENT)) {
           if (tag === 'script' && /\ssrc=/.test(attrs ?? '')) continue
-          const digest = createHash('sha256').update(body, 'utf8').digest('base64')
+          const digest = createHash('sha256')
+            .update(body ?? '', 'utf8')
+            .digest('base64')
           hashes[tag as 'script' | 'style'].push(`sha256-${digest}`)
         }
         mkdirSync(join(outDir, '.vite'), { recursive: true })

@@ -53,7 +53,7 @@ async function differentPixels(page: Page, a: Buffer, b: Buffer, tolerance: numb
       let count = 0
       for (let i = 0; i < x.data.length; i += 4) {
         for (let c = 0; c < 3; c++) {
-          if (Math.abs(x.data[i + c] - y.data[i + c]) > tolerance) {
+          if (Math.abs((x.data[i + c] ?? 0) - (y.data[i + c] ?? 0)) > tolerance) {
             count++
             break
           }
