@@ -96,22 +96,21 @@ describe('account and home routes', () => {
 
   it('invited users carry every field, including the masking edges', async () => {
     const body = await c.json('POST', '/api/yq/users', null)
-    const users = body.object as Array<Record<string, string>>
+    const fields = [
+      'area',
+      'city',
+      'className',
+      'fatherPhone',
+      'motherPhone',
+      'name',
+      'registerTime',
+      'sex',
+      'stuId',
+    ] as const
+    const users = body.object as Array<Record<(typeof fields)[number], string>>
     expect(users.length).toBeGreaterThan(10)
     for (const u of users) {
-      expect(Object.keys(u).sort()).toEqual(
-        [
-          'area',
-          'city',
-          'className',
-          'fatherPhone',
-          'motherPhone',
-          'name',
-          'registerTime',
-          'sex',
-          'stuId',
-        ].sort(),
-      )
+      expect(Object.keys(u).sort()).toEqual([...fields].sort())
       expect(u.registerTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     }
     expect(users.some((u) => u.fatherPhone === '-1' && /^\d{11}$/.test(u.motherPhone))).toBe(true)

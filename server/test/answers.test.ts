@@ -160,7 +160,7 @@ const WALKS: [string, (ask: Ask) => Promise<void>][] = [
         for (const [type, field, path, key, analysis] of [
           [1, 'limitTimePractice', 'limitTimeAnswer', 'limitLogDetailId', 'limitPractice'],
           [0, 'specialPractice', 'specialAnswer', 'classLogDetailId', 'specialPractice'],
-        ]) {
+        ] as const) {
           const detail = await ask(`${c}/student?studentId=${s.id}&classId=${classId}&type=${type}`)
           await ask(`${c}/student?studentId=${s.id}&classId=${classId}&type=${type}&selectType=0`)
           for (const practice of detail.object[field].slice(0, 2)) {

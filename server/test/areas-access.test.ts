@@ -381,7 +381,7 @@ describe('access to the practice, report, wrong-question, class and message rout
     },
   )
 
-  it.each(NAMED.map((name) => [name, ROUTES[name]] as const))(
+  it.each(Object.entries(ROUTES).filter(([name]) => NAMED.includes(name)))(
     "%s refuses another school's teacher asking for this school's record",
     async (_name, route) => {
       const body = await call(t, other, route, ids)

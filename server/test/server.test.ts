@@ -108,7 +108,7 @@ describe('first start over an empty database', () => {
     expect((await app.inject({ url: '/config.json' })).json()).toEqual({ apiBaseUrl: '/api' })
   })
 
-  it('sends the build\'s brotli copy as it is, the sheet itself to a browser without brotli', async () => {
+  it("sends the build's brotli copy as it is, the sheet itself to a browser without brotli", async () => {
     const br = await app.inject({
       url: '/assets/style-def456.css',
       headers: { 'accept-encoding': 'gzip, deflate, br' },
@@ -346,8 +346,9 @@ describe('the request log', () => {
       await app.inject({ url: '/api/teacher/user/info', headers: { token: session.token } })
       const log = lines.join('')
       const infoLines = lines.filter((l) => l.includes('/api/teacher/user/info'))
+      const [infoLine = ''] = infoLines
       expect(infoLines).toHaveLength(1)
-      expect(JSON.parse(infoLines[0])).toMatchObject({ msg: 'request', res: { statusCode: 200 } })
+      expect(JSON.parse(infoLine)).toMatchObject({ msg: 'request', res: { statusCode: 200 } })
       for (const secret of [session.token, 'veltrio2026', phone]) expect(log).not.toContain(secret)
     } finally {
       await app.close()

@@ -136,9 +136,12 @@ describe('clean-up of unused uploads', () => {
     t = await makeApp()
     const me = await login(t.app)
     const api = client(t.app, me)
-    const sources: string[] = []
-    for (let i = 0; i < 4; i++) sources.push((await uploadPicture(t.app, me.token)).data!.src)
-    const [inChat, inFeedback, inTask, unused] = sources
+    const app = t.app
+    const upload = async () => (await uploadPicture(app, me.token)).data!.src
+    const inChat = await upload()
+    const inFeedback = await upload()
+    const inTask = await upload()
+    const unused = await upload()
     const { chatId } = (await api.get('/api/teacherPreview/chat/getChat', { id: 7, type: 0 }))
       .object
     expect(
@@ -218,6 +221,7 @@ describe('memory while large pictures arrive', () => {
         peak: number
         stored: number
       }[]
+      if (!burst) throw new Error(`the burst script printed no result: ${run.stdout}`)
       expect(burst.stored).toBe(30)
       expect(burst.peak - burst.baseline).toBeLessThan(100 * 1024 * 1024)
     },

@@ -66,3 +66,16 @@ export async function dropEmptyQuery(request: FastifyRequest): Promise<void> {
   if (!query || typeof query !== 'object') return
   request.query = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== ''))
 }
+
+/**
+ * A field the route's schema marks required, read under a key chosen at run time (so its type
+ * allows undefined). Missing here is a fault in the schema, not a bad request.
+ */
+export function requiredField<T>(
+  fields: { readonly [key: string]: T | undefined },
+  key: string,
+): T {
+  const value = fields[key]
+  if (value === undefined) throw new Error(`required field "${key}" missing after validation`)
+  return value
+}

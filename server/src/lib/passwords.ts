@@ -23,10 +23,11 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [n, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'hex')
-  const expected = Buffer.from(parts[5], 'hex')
-  const key = await derive(password, salt, n, r, p)
+  if (parts.length !== 6) return false
+  const [scheme, n = '', r = '', p = '', saltHex = '', keyHex = ''] = parts
+  if (scheme !== 'scrypt') return false
+  const salt = Buffer.from(saltHex, 'hex')
+  const expected = Buffer.from(keyHex, 'hex')
+  const key = await derive(password, salt, Number(n), Number(r), Number(p))
   return key.length === expected.length && timingSafeEqual(key, expected)
 }

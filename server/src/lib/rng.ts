@@ -22,12 +22,19 @@ export function createRng(seed: number): Rng {
   return {
     next,
     int,
-    pick: (items) => items[int(0, items.length - 1)],
+    pick: <T>(items: readonly T[]): T => {
+      if (items.length === 0) throw new Error('pick from an empty list')
+      // The index is in range, so the element exists (even where T itself allows undefined).
+      return items[int(0, items.length - 1)] as T
+    },
     chance: (p) => next() < p,
-    shuffle: (items) => {
+    shuffle: <T>(items: T[]): T[] => {
       for (let i = items.length - 1; i > 0; i--) {
         const j = int(0, i)
-        ;[items[i], items[j]] = [items[j], items[i]]
+        // 0 ≤ j ≤ i < length: both elements exist.
+        const [a, b] = [items[i] as T, items[j] as T]
+        items[i] = b
+        items[j] = a
       }
       return items
     },

@@ -23,8 +23,7 @@ export const int = <E extends Options = Record<never, never>>(
   min = 0,
   max = 2_147_483_647,
   extra?: E,
-): TInteger & E =>
-  Type.Integer({ minimum: min, maximum: max, title, ...extra }) as TInteger & E
+): TInteger & E => Type.Integer({ minimum: min, maximum: max, title, ...extra }) as TInteger & E
 
 /** An id: a positive whole number (texts of digits are coerced by the validator). */
 export const id = (title: string): TInteger => int(title, 1)

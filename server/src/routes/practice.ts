@@ -16,6 +16,7 @@ import {
   whole,
 } from '../lib/schema.js'
 import { who } from '../lib/identity.js'
+import { requiredField } from '../lib/params.js'
 import { practiceRepo, type Kind, type StageAnswerInput } from '../repos/practice.js'
 import { dataVersions } from '../repos/versions.js'
 import { keptAnswers } from '../lib/kept.js'
@@ -162,10 +163,12 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
       async (req) => {
+        // The log id's key differs per kind, so the query is typed by an index signature.
         const q = req.query
-        return ok(
-          await repo.questionGroups(q[questionInfoKey], kind, q.questionId, q.type, who(req)),
-        )
+        const logId = requiredField(q, questionInfoKey)
+        const questionId = requiredField(q, 'questionId')
+        const type = requiredField(q, 'type')
+        return ok(await repo.questionGroups(logId, kind, questionId, type, who(req)))
       },
     )
   }

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { AppError, ok } from '../lib/envelope.js'
-import { bodyIntoQuery } from '../lib/params.js'
+import { bodyIntoQuery, requiredField } from '../lib/params.js'
 import {
   answer,
   any,
@@ -150,7 +150,12 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           response: answer(which === 'detail' ? scores : wrongPractice),
         },
       },
-      async (req) => ok(await repo[which](req.query[key], req.query.classId, kind, who(req))),
+      async (req) => {
+        // The practice id's key differs per report, so the query is typed by an index signature.
+        const practiceId = requiredField(req.query, key)
+        const classId = requiredField(req.query, 'classId')
+        return ok(await repo[which](practiceId, classId, kind, who(req)))
+      },
     )
   }
 

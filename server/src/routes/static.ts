@@ -100,12 +100,12 @@ export const staticRoutes = fp<{ hasClient: boolean }>(
 
     app.get('/downloads/:name', async (request, reply) => {
       const { name } = request.params as { name: string }
-      const pkg = PACKAGE_NAME.exec(name)
-      if (pkg) {
+      const version = PACKAGE_NAME.exec(name)?.[1]
+      if (version !== undefined) {
         return reply
           .type('application/vnd.android.package-archive')
           .header('Content-Disposition', `attachment; filename="${name}"`)
-          .send(demoPackage(pkg[1]))
+          .send(demoPackage(version))
       }
       if (!SAFE_NAME.test(name) || !existsSync(join(downloadsDir, name)))
         return reply.callNotFound()
@@ -113,7 +113,7 @@ export const staticRoutes = fp<{ hasClient: boolean }>(
     })
 
     app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-      const path = request.url.split('?')[0]
+      const [path = ''] = request.url.split('?')
       const isPage =
         (request.method === 'GET' || request.method === 'HEAD') &&
         !path.startsWith('/api/') &&

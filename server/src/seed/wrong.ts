@@ -1,7 +1,7 @@
 import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
-import { answerFor } from './core.js'
+import { answerFor } from './builders.js'
 import { draftsOf } from './drafts.js'
 
 const HOUR = 3_600_000
