@@ -16,7 +16,7 @@ export function known<K, V>(map: ReadonlyMap<K, V>, key: K, what: string): V {
 }
 
 /** An element the seed's own tables guarantee. */
-export function at<T>(items: readonly T[], index: number, what: string): T {
+export function nth<T>(items: readonly T[], index: number, what: string): T {
   if (index < 0 || index >= items.length) throw new Error(`seed: no ${what} at ${index}`)
   return items[index] as T
 }
@@ -58,7 +58,7 @@ export function answerFor(
   if (!right) {
     // Spoil one entry of one part, so some blanks match and some do not.
     const part = q.fillType === 2 ? rng.int(0, 2) : q.fillType === 1 ? rng.int(0, 1) : 0
-    const list = at([first, second, third], part, 'fill part')
+    const list = nth([first, second, third], part, 'fill part')
     const i = rng.int(0, list.length - 1)
     const entry = list[i] ?? ''
     const n = Number(entry)

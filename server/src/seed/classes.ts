@@ -2,12 +2,14 @@ import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import { dayText, startOfDay } from '../lib/time.js'
 import type { SeedContext } from './context.js'
+import { nth } from './builders.js'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
 const MINUTE = 60_000
 
-const REMARKS = [
+/** Remarks: what went well, what to work on. */
+const REMARKS: Array<[string, string]> = [
   [
     '本周课堂上积极举手发言，作业书写工整。\n计算偶有粗心，需要检查习惯。',
     '分数的意义掌握较好；\n带分数化假分数还需多练。',
@@ -69,33 +71,34 @@ export function seedClasses(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
   }
   for (const c of mainClasses.filter((x) => x.className !== '五年级(3)班')) {
     for (let i = 0; i < 25; i++) {
-      const stu = c.studentIds[rng.int(0, Math.min(11, c.studentIds.length - 1))]
+      const stu = nth(c.studentIds, rng.int(0, Math.min(11, c.studentIds.length - 1)), 'student')
       call(c, stu, now - rng.int(1, 60) * DAY - rng.int(0, 10) * HOUR, rng.chance(0.7) ? 1 : 0)
     }
   }
   const first = mainClasses[0]
   if (first) {
-    const keen = first.studentIds[4]
+    const keen = nth(first.studentIds, 4, 'student')
     for (let d = 0; d < 14; d++) {
       // Mid-morning of a school day, so the pair below shares its day card whatever the hour now is.
       const at = startOfDay(now - (d * 2 + 1) * DAY) + 9 * HOUR
       call(first, keen, at, 1)
       if (d % 3 === 0) call(first, keen, at + 40 * MINUTE, 0)
     }
-    call(first, first.studentIds[0], now - 2 * DAY, 2)
+    call(first, nth(first.studentIds, 0, 'student'), now - 2 * DAY, 2)
   }
   const other = ctx.classes.find((c) => c.schoolId === ctx.otherSchoolId)
   if (other) {
-    const otherTeacher = other.teacherIds[0]
-    const list = parents.all(other.studentIds[0]) as { name: string; phone: string }[]
-    if (list[0])
+    const otherTeacher = nth(other.teacherIds, 0, 'class teacher')
+    const student = nth(other.studentIds, 0, 'student')
+    const [parent] = parents.all(student) as { name: string; phone: string }[]
+    if (parent)
       addCall.run(
         other.schoolId,
         otherTeacher,
         other.id,
-        other.studentIds[0],
-        list[0].name,
-        list[0].phone,
+        student,
+        parent.name,
+        parent.phone,
         1,
         now - DAY,
       )
@@ -111,7 +114,7 @@ export function seedClasses(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
     studentId: number,
     type: number,
     at: number,
-    text: string[],
+    text: [string, string],
   ): void => {
     const start = type === 1 ? at - 29 * DAY : at - 6 * DAY
     addRemark.run(teacherId, studentId, type, text[0], text[1], dayText(start), dayText(at), at)
@@ -122,10 +125,10 @@ export function seedClasses(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
       const type = i % 3 === 2 ? 1 : 0
       remark(
         i === 5 ? otherTeacher : ctx.mainTeacherId,
-        first.studentIds[0],
+        nth(first.studentIds, 0, 'student'),
         type,
         now - (i * 7 + 1) * DAY,
-        REMARKS[i % REMARKS.length],
+        nth(REMARKS, i % REMARKS.length, 'remark'),
       )
     }
     for (const stu of first.studentIds.slice(1, 8)) {

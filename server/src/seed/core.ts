@@ -2,7 +2,7 @@ import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import type { SeedClass, SeedContext } from './context.js'
 import {
-  at,
+  nth,
   classNamed,
   DAY,
   HOUR,
@@ -54,7 +54,7 @@ interface Core {
 function inviteCode(rng: Rng): string {
   const chars = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
   let out = 'VT'
-  for (let i = 0; i < 6; i++) out += chars[rng.int(0, chars.length - 1)]
+  for (let i = 0; i < 6; i++) out += chars.charAt(rng.int(0, chars.length - 1))
   return out
 }
 
@@ -251,8 +251,8 @@ function seedQuestions(
   )
   const teacher = (phone: string) => known(teacherIdByPhone, phone, 'teacher')
   const leaves = (subject: number) => known(leavesBySubject, subject, 'knowledge leaves')
-  const mathLeaf = (index: number) => at(leaves(SUBJECTS.math), index, 'maths leaf')
-  const mathLeafOfKind = (kind: number) => mathLeaf(at(MATH_LEAF_BY_KIND, kind, 'leaf of shape'))
+  const mathLeaf = (index: number) => nth(leaves(SUBJECTS.math), index, 'maths leaf')
+  const mathLeafOfKind = (kind: number) => mathLeaf(nth(MATH_LEAF_BY_KIND, kind, 'leaf of shape'))
   let code = 0
   const questions = new Map<number, SeedQuestion>()
   const questionIdsBySubject = new Map<number, number[]>([
@@ -323,18 +323,18 @@ function seedQuestions(
       i === 12
         ? mathLeaf(9)
         : mathLeaf(
-            at(MATH_LEAF_BY_KIND, kind, 'leaf of shape') + (i % 12 >= 6 && kind === 4 ? 1 : 0),
+            nth(MATH_LEAF_BY_KIND, kind, 'leaf of shape') + (i % 12 >= 6 && kind === 4 ? 1 : 0),
           )
     central(SUBJECTS.math, '13800000008', leaf, q, now - (240 - i) * 6 * HOUR)
   }
   const chineseLeaves = leaves(SUBJECTS.chinese)
   for (let i = 0; i < 36; i++) {
-    const leaf = at(chineseLeaves, i % 2, 'chinese leaf')
+    const leaf = nth(chineseLeaves, i % 2, 'chinese leaf')
     central(SUBJECTS.chinese, '13800000005', leaf, chineseQuestion(rng, i), now - (40 - i) * DAY)
   }
   const englishLeaves = leaves(SUBJECTS.english)
   for (let i = 0; i < 32; i++) {
-    const leaf = at(englishLeaves, i % 4, 'english leaf')
+    const leaf = nth(englishLeaves, i % 4, 'english leaf')
     central(SUBJECTS.english, '13800000004', leaf, englishQuestion(rng, i), now - (40 - i) * DAY)
   }
   // Personal banks: the main teacher has several pages; a few other teachers have some.
@@ -411,10 +411,10 @@ function seedPractices(
     }))
     const pcId = write(rng, {
       kind,
-      name: `${at(names, index % names.length, 'practice name')}（${index + 1}）`,
+      name: `${nth(names, index % names.length, 'practice name')}（${index + 1}）`,
       schoolId: c.schoolId,
       subjectId: c.subjectId,
-      teacherId: at(c.teacherIds, 0, 'class teacher'),
+      teacherId: nth(c.teacherIds, 0, 'class teacher'),
       classId: c.id,
       duration,
       questions: picked.map((qid) => known(questions, qid, 'question')),
@@ -431,13 +431,13 @@ function seedPractices(
   for (const kind of ['special', 'limit'] as const) {
     // Released: the last ~40 days; one released practice still open (started yesterday).
     for (let i = 0; i < 24; i++) {
-      const c = at(teacherOneClasses, i % 3, 'class')
+      const c = nth(teacherOneClasses, i % 3, 'class')
       const startAt = i === 23 ? now - DAY : now - (40 - i * 1.6) * DAY - rng.int(0, 5) * HOUR
       givePractice(kind, i, c, true, startAt, mathIds)
     }
     // Waiting to be released: start in the coming days.
     for (let i = 0; i < 13; i++) {
-      const c = at(teacherOneClasses, i % 3, 'class')
+      const c = nth(teacherOneClasses, i % 3, 'class')
       givePractice(kind, 24 + i, c, false, now + (i + 1) * DAY, mathIds)
     }
     // Other teachers' classes, so school-wide figures are not only the main teacher's.

@@ -111,9 +111,11 @@ export function seedMessages(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
         at + MINUTE,
       ])
     }
-    for (let i = rows.length - 1; i >= 0 && unreadLeft > 0; i--) {
-      if (rows[i][1] !== me) {
-        rows[i][5] = null
+    // The newest messages from the other side stay unread.
+    for (const row of [...rows].reverse()) {
+      if (unreadLeft === 0) break
+      if (row[1] !== me) {
+        row[5] = null
         unreadLeft--
       }
     }

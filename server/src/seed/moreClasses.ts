@@ -2,7 +2,7 @@ import type { SqliteConn } from '../db/index.js'
 import { createRng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
 import {
-  at,
+  nth,
   classNamed,
   DAY,
   HOUR,
@@ -163,7 +163,7 @@ export function seedMoreClasses(db: SqliteConn, ctx: SeedContext): void {
     for (const kind of ['special', 'limit'] as const) {
       const startAt = now - (44 + ci * 2 + (kind === 'limit' ? 1 : 0)) * DAY - rng.int(0, 5) * HOUR
       const names = kind === 'special' ? SPECIAL_NAMES : LIMIT_NAMES
-      const name = `${at(names, ci % names.length, 'practice name')}（${Math.floor(ci / names.length) + 1}）`
+      const name = `${nth(names, ci % names.length, 'practice name')}（${Math.floor(ci / names.length) + 1}）`
       givePractice(kind, name, classId, students, startAt)
     }
   })

@@ -9,11 +9,11 @@ const GIVEN_ADULT_F = '秀英丽娟桂芳玉兰海燕春梅红霞晓燕丽华淑
 
 function given(rng: Rng, pool: string, length: number): string {
   let out = ''
-  for (let i = 0; i < length; i++) out += pool[rng.int(0, pool.length - 1)]
+  for (let i = 0; i < length; i++) out += pool.charAt(rng.int(0, pool.length - 1))
   return out
 }
 
-export const surname = (rng: Rng): string => SURNAMES[rng.int(0, SURNAMES.length - 1)]
+export const surname = (rng: Rng): string => SURNAMES.charAt(rng.int(0, SURNAMES.length - 1))
 
 export function childName(rng: Rng, family: string, sex: '男' | '女'): string {
   return family + given(rng, sex === '男' ? GIVEN_BOY : GIVEN_GIRL, rng.chance(0.7) ? 2 : 1)

@@ -1,4 +1,5 @@
 import type { Rng } from '../lib/rng.js'
+import { nth } from './builders.js'
 
 /** A generated question before it gets its school, bank and knowledge point. */
 export interface QuestionDraft {
@@ -32,7 +33,7 @@ function optionsAround(rng: Rng, right: number): { options: number[]; letter: st
     if (right + d >= 0) set.add(right + d)
   }
   const options = rng.shuffle([...set])
-  return { options, letter: LETTERS[options.indexOf(right)] }
+  return { options, letter: nth(LETTERS, options.indexOf(right), 'option letter') }
 }
 
 function gcd(a: number, b: number): number {
@@ -163,7 +164,7 @@ const CHINESE_WORDS: Array<[string, string, string[]]> = [
 ]
 
 export function chineseQuestion(rng: Rng, kind: number): QuestionDraft {
-  const [word, right, options] = CHINESE_WORDS[kind % CHINESE_WORDS.length]
+  const [word, right, options] = nth(CHINESE_WORDS, kind % CHINESE_WORDS.length, 'word')
   if (kind % 3 === 2) {
     return {
       ansType: 1,
@@ -201,7 +202,7 @@ const ENGLISH_WORDS: Array<[string, string, string[]]> = [
 ]
 
 export function englishQuestion(rng: Rng, kind: number): QuestionDraft {
-  const [word, right, options] = ENGLISH_WORDS[kind % ENGLISH_WORDS.length]
+  const [word, right, options] = nth(ENGLISH_WORDS, kind % ENGLISH_WORDS.length, 'word')
   if (kind % 4 === 3) {
     return {
       ansType: 2,

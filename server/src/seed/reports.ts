@@ -1,7 +1,7 @@
 import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
-import { answerFor } from './builders.js'
+import { answerFor, nth } from './builders.js'
 import { draftsOf } from './drafts.js'
 
 const DAY = 86_400_000
@@ -168,7 +168,7 @@ export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
 
   let index = 0
   for (let i = 0; i < 24; i++) {
-    const c = practising[i % practising.length]
+    const c = nth(practising, i % practising.length, 'class')
     const startAt = now - (50 - i * 2) * DAY - rng.int(0, 6) * HOUR
     const videos = rng.shuffle([...videoIds]).slice(0, rng.int(1, 3))
     if (i === 5) videos.push(embedId)
@@ -177,11 +177,13 @@ export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
   // In progress (deadline tomorrow and the day after) and not started yet.
   for (const [i, c] of practising.slice(0, 2).entries()) {
     release(c, index++, now - (i + 1) * DAY, now + (i + 1) * DAY, mathIds, [
-      videoIds[i],
-      videoIds[i + 2],
+      nth(videoIds, i, 'video'),
+      nth(videoIds, i + 2, 'video'),
     ])
   }
-  release(practising[2], index, now + 2 * DAY, now + 4 * DAY, mathIds, [videoIds[4]])
+  release(nth(practising, 2, 'class'), index, now + 2 * DAY, now + 4 * DAY, mathIds, [
+    nth(videoIds, 4, 'video'),
+  ])
 
   // One keen student of the first class has also watched every video on their own: more than a page
   // (15 rows) of the viewing report.
