@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayRange } from '../src/repos/reports.js'
 import { targetPeriod } from '../src/repos/classes.js'
-import { dayText, periodOf, startOfDay, timeText } from '../src/lib/time.js'
+import { dayText, periodOf, startOfDay, dateTimeText } from '../src/lib/time.js'
 import { settingsFromEnv } from '../src/settings.js'
 import { migrate, openSqlite } from '../src/db/index.js'
 import { sqliteDb } from '../src/db/sql.js'
@@ -40,7 +40,7 @@ describe.each(['UTC', 'Asia/Shanghai', 'America/Los_Angeles'])(
     })
 
     it('writes times as the school’s clocks show them', () => {
-      expect(timeText(Date.parse('2026-12-24T03:09:04Z'))).toBe('2026-12-24 11:09:04')
+      expect(dateTimeText(Date.parse('2026-12-24T03:09:04Z'))).toBe('2026-12-24 11:09:04')
       expect(dayText(Date.parse('2026-12-24T16:30:00Z'))).toBe('2026-12-25')
       expect(startOfDay(Date.parse('2026-12-24T02:40:00Z'))).toBe(beijing('2026-12-24 00:00'))
     })

@@ -33,7 +33,7 @@ export const timeZone = (): string => zone
 export const schoolTime = (ms: number): Dayjs => dayjs(ms).tz(zone)
 
 /** "YYYY-MM-DD HH:mm:ss": the form texts like `registerTime` and `sendTime` arrive in. */
-export function timeText(ms: number): string {
+export function dateTimeText(ms: number): string {
   return schoolTime(ms).format('YYYY-MM-DD HH:mm:ss')
 }
 

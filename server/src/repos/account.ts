@@ -1,6 +1,6 @@
 import type { BannerRecord, InvitedUser } from '../../../src/types/account.js'
 import type { Db } from '../db/index.js'
-import { timeText } from '../lib/time.js'
+import { dateTimeText } from '../lib/time.js'
 
 export interface VersionRow {
   versionCode: string
@@ -53,7 +53,7 @@ export function accountRepo(db: Db) {
         >
       ).map((r) => ({
         ...r,
-        registerTime: timeText(r.registerTime),
+        registerTime: dateTimeText(r.registerTime),
       }))
     },
     async addFeedback(

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { AppError, notFound } from '../lib/envelope.js'
-import { dayText, periodOf, timeText } from '../lib/time.js'
+import { dayText, periodOf, dateTimeText } from '../lib/time.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
 import { figuresRepo, pct, ranking, rightOf } from './figures.js'
 import type { Kind } from './practice.js'
@@ -289,7 +289,7 @@ export function classesRepo(db: Db) {
       }[]
       const total = ((await callsOfClassCount.get(classId)) as { n: number }).n
       return {
-        list: rows.map(({ callTime, ...r }) => ({ ...r, callTimeText: timeText(callTime) })),
+        list: rows.map(({ callTime, ...r }) => ({ ...r, callTimeText: dateTimeText(callTime) })),
         total,
       }
     },
@@ -318,7 +318,7 @@ export function classesRepo(db: Db) {
         if (!card || card.day !== day) days.push((card = { id: call.id, day, callLogList: [] }))
         card.callLogList.push({
           id: call.id,
-          callTimeText: timeText(call.callTime),
+          callTimeText: dateTimeText(call.callTime),
           type: call.type,
         })
       }
@@ -384,7 +384,7 @@ export function classesRepo(db: Db) {
       const rows = (await commentPage.all(studentId, t, t, limit, (page - 1) * limit)) as {
         createdAt: number
       }[]
-      return rows.map(({ createdAt, ...r }) => ({ ...r, creatTime: timeText(createdAt) }))
+      return rows.map(({ createdAt, ...r }) => ({ ...r, creatTime: dateTimeText(createdAt) }))
     },
 
     teachers: async (keyword: string, who: Who) =>
@@ -442,8 +442,8 @@ export function classesRepo(db: Db) {
       }[]
       return rows.map(({ releaseTime, endTime, ...r }) => ({
         ...r,
-        releaseTimeText: timeText(releaseTime),
-        endTimeText: timeText(endTime),
+        releaseTimeText: dateTimeText(releaseTime),
+        endTimeText: dateTimeText(endTime),
       }))
     },
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { AppError, notFound } from '../lib/envelope.js'
-import { timeText } from '../lib/time.js'
+import { dateTimeText } from '../lib/time.js'
 import { likeText } from './classes.js'
 import { MY_CLASSES, mine, type Who } from './scope.js'
 import { dataVersions } from './versions.js'
@@ -196,7 +196,7 @@ export function messagesRepo(db: Db) {
         limit,
         offset: (page - 1) * limit,
       })) as { at: number }[]
-      return rows.map(({ at, ...r }) => ({ ...r, createTime: timeText(at) }))
+      return rows.map(({ at, ...r }) => ({ ...r, createTime: dateTimeText(at) }))
     },
 
     /** A notice of the teacher's school; reading it clears its unread mark. */
@@ -209,7 +209,7 @@ export function messagesRepo(db: Db) {
         id: row.id,
         title: row.title,
         content: row.content,
-        sendTimeText: timeText(row.sentAt),
+        sendTimeText: dateTimeText(row.sentAt),
       }
     },
 
@@ -248,7 +248,7 @@ export function messagesRepo(db: Db) {
       return {
         list: rows.map((m) => ({
           id: m.id,
-          sendTime: timeText(m.sentAt),
+          sendTime: dateTimeText(m.sentAt),
           isMyself: m.senderType === 0 && m.senderId === who.teacherId ? 1 : 0,
           type: m.type,
           content: m.content,

@@ -8,7 +8,7 @@ import type {
   TeachPlanStage,
 } from '../../../src/types/practice.js'
 import { AppError, notFound } from '../lib/envelope.js'
-import { timeText } from '../lib/time.js'
+import { dateTimeText } from '../lib/time.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
 import { figuresRepo, practiceRates, questionRates } from './figures.js'
 import { instructorNames, MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
@@ -43,7 +43,7 @@ export function practiceTimeText(
 ): string {
   return pc.kind === 'limit' && pc.durationMin
     ? `限时${pc.durationMin}分钟`
-    : timeText(pc.practiceTime)
+    : dateTimeText(pc.practiceTime)
 }
 
 /**
@@ -170,8 +170,8 @@ export function practiceRepo(db: Db) {
         instructorName: instructorOf(classId),
         specialName: kind === 'special' ? name : '',
         limitName: kind === 'limit' ? name : '',
-        practiceTime: timeText(practiceTime),
-        endTime: timeText(endTime),
+        practiceTime: dateTimeText(practiceTime),
+        endTime: dateTimeText(endTime),
       }))
     },
 

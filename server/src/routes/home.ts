@@ -2,7 +2,7 @@ import type { DownloadAddressRecord, VersionRecord } from '../../../src/types/ac
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/envelope.js'
 import { answer, any, int, listOf, obj, record, str, text } from '../lib/schema.js'
-import { timeText } from '../lib/time.js'
+import { dateTimeText } from '../lib/time.js'
 import { absoluteUrl } from '../lib/urls.js'
 import { compareVersions, type VersionRow } from '../repos/account.js'
 
@@ -68,7 +68,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const record: VersionRecord = {
         versionCode: newest.versionCode,
         remark: newest.remark,
-        createTime: timeText(newest.createdAt),
+        createTime: dateTimeText(newest.createdAt),
         url: absoluteUrl(request, newest.url),
       }
       return { result: 'update', errorMsg: '发现新版本', object: record }
