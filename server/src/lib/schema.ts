@@ -15,6 +15,7 @@ import {
   type TSchema,
   type TString,
 } from 'typebox'
+import type { Kind } from '../repos/practice.js'
 
 type Options = Record<string, unknown>
 
@@ -27,6 +28,10 @@ export const int = <E extends Options = Record<never, never>>(
 
 /** An id: a positive whole number (texts of digits are coerced by the validator). */
 export const id = (title: string): TInteger => int(title, 1)
+
+/** A practice's kind as the client sends it: 0 a topic practice, 1 a timed one. */
+export const practiceType = (): TInteger => int('练习类型', 0, 1)
+export const kindOf = (type: number): Kind => (type === 1 ? 'limit' : 'special')
 
 export const str = <E extends Options = Record<never, never>>(
   title: string,

@@ -6,10 +6,12 @@ import {
   any,
   id,
   int,
+  kindOf,
   listOf,
   num,
   obj,
   paging,
+  practiceType,
   questionRecord,
   record,
   str,
@@ -17,11 +19,7 @@ import {
   whole,
 } from '../lib/schema.js'
 import { classesRepo } from '../repos/classes.js'
-import type { Kind } from '../repos/practice.js'
 import { who } from '../lib/identity.js'
-
-const kindOf = (type: number): Kind => (type === 1 ? 'limit' : 'special')
-const practiceType = () => int('练习类型', 0, 1)
 
 /** A served picture address: server-relative or http(s), no spaces or quotes. */
 const PICTURE_ADDRESS = /^(\/|https?:\/\/)[^\s"'<>\\]{1,500}$/

@@ -4,22 +4,19 @@ import {
   answer,
   any,
   id,
-  int,
+  kindOf,
   listOf,
   num,
   obj,
   paging,
+  practiceType,
   questionRecord,
   record,
   text,
   whole,
 } from '../lib/schema.js'
-import type { Kind } from '../repos/practice.js'
 import { who } from '../lib/identity.js'
 import { wrongRepo } from '../repos/wrong.js'
-
-const kindOf = (type: number): Kind => (type === 1 ? 'limit' : 'special')
-const practiceType = () => int('练习类型', 0, 1)
 
 const classRow = record({ id: whole, className: text })
 const practiceRow = record({ id: whole, name: text, realName: text, questionCounts: whole })
