@@ -43,6 +43,15 @@ export interface CoreSeedInput {
   passwordHashes: Map<string, string>
 }
 
+interface TeacherRow {
+  name: string
+  sex: string
+  picture: string
+  subject: number
+  title: string
+  remark: string
+}
+
 /** What each step of the core seed hands to the next ones. */
 interface Core {
   db: SqliteConn
@@ -74,12 +83,12 @@ function seedTeachers(
     codes.add(c)
     return c
   }
-  TEACHERS.forEach(([phone, name, sex, subject, title], i) => {
-    // Teachers 2, 6 and 10 have no picture: the client's default stands in.
-    const picture = [1, 5, 9].includes(i) ? '' : `/demo/avatar-${(i % 6) + 1}.svg`
-    const remark = `${title}，教龄 ${rng.int(3, 25)} 年。`
+  const add = (school: number, phone: string, t: TeacherRow, createdAt: number): void => {
+    const code = uniqueCode()
+    const hash = passwordHashes.get(phone)
+    const { name, sex, picture, subject, title, remark } = t
     const id = addTeacher.run(
-      MAIN_SCHOOL,
+      school,
       phone,
       name,
       sex,
@@ -88,28 +97,19 @@ function seedTeachers(
       subject,
       title,
       remark,
-      uniqueCode(),
-      passwordHashes.get(phone),
-      now - 400 * DAY,
+      code,
+      hash,
+      createdAt,
     ).lastInsertRowid
     teacherIdByPhone.set(phone, Number(id))
+  }
+  TEACHERS.forEach(([phone, name, sex, subject, title], i) => {
+    // Teachers 2, 6 and 10 have no picture: the client's default stands in.
+    const picture = [1, 5, 9].includes(i) ? '' : `/demo/avatar-${(i % 6) + 1}.svg`
+    const remark = `${title}，教龄 ${rng.int(3, 25)} 年。`
+    add(MAIN_SCHOOL, phone, { name, sex, picture, subject, title, remark }, now - 400 * DAY)
   })
-  const { name, sex, picture, subject, title, remark } = OTHER_TEACHER
-  const otherId = addTeacher.run(
-    OTHER_SCHOOL,
-    OTHER_SCHOOL_PHONE,
-    name,
-    sex,
-    picture,
-    picture,
-    subject,
-    title,
-    remark,
-    uniqueCode(),
-    passwordHashes.get(OTHER_SCHOOL_PHONE),
-    now - 300 * DAY,
-  ).lastInsertRowid
-  teacherIdByPhone.set(OTHER_SCHOOL_PHONE, Number(otherId))
+  add(OTHER_SCHOOL, OTHER_SCHOOL_PHONE, OTHER_TEACHER, now - 300 * DAY)
   return teacherIdByPhone
 }
 
