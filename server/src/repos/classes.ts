@@ -3,7 +3,7 @@ import { AppError, notFound } from '../lib/envelope.js'
 import { dayText, periodOf, dateTimeText } from '../lib/time.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
 import { figuresRepo, pct, ranking, rightOf } from './figures.js'
-import type { Kind } from './practice.js'
+import { releasedPracticesOfClass, type Kind } from './practice.js'
 import { MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
 
 const DAY = 86_400_000
@@ -124,12 +124,7 @@ export function classesRepo(db: Db) {
   )
 
   const classPractices = db.prepare(
-    `SELECT pc.id, pc.practice_id AS practiceId, p.name, t.real_name AS realName,
-            (SELECT COUNT(*) FROM practice_questions pq WHERE pq.practice_id = p.id) AS questionCounts,
-            COALESCE(pc.release_time, pc.practice_time) AS releaseTime, pc.end_time AS endTime
-       FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id JOIN teachers t ON t.id = pc.teacher_id
-      WHERE pc.class_id = ? AND p.kind = ? AND pc.status = 1
-      ORDER BY releaseTime DESC, pc.id DESC LIMIT ? OFFSET ?`,
+    releasedPracticesOfClass('pc.id, pc.practice_id AS practiceId,'),
   )
   const practiceOfSchool = db.prepare(
     `SELECT p.id FROM practices p WHERE p.id = ? AND p.kind = ? AND EXISTS (

@@ -13,6 +13,18 @@ import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './quest
 import { figuresRepo, practiceRates, questionRates } from './figures.js'
 import { instructorNames, MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
 
+/**
+ * A class's released practices of one kind, newest release first (a practice released on its start
+ * counts from then); parameters: class id, kind, limit, offset. `columns` come before the common ones.
+ */
+export const releasedPracticesOfClass = (columns: string): string =>
+  `SELECT ${columns} p.name, t.real_name AS realName,
+          (SELECT COUNT(*) FROM practice_questions pq WHERE pq.practice_id = p.id) AS questionCounts,
+          COALESCE(pc.release_time, pc.practice_time) AS releaseTime, pc.end_time AS endTime
+     FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id JOIN teachers t ON t.id = pc.teacher_id
+    WHERE pc.class_id = ? AND p.kind = ? AND pc.status = 1
+    ORDER BY releaseTime DESC, pc.id DESC LIMIT ? OFFSET ?`
+
 export type Kind = 'special' | 'limit'
 
 /** One practice given to one class, as the repositories pass it around. */

@@ -3,7 +3,7 @@ import type { WrongPracticeRecord } from '../../../src/types/wrong.js'
 import { AppError, notFound } from '../lib/envelope.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
 import { figuresRepo, pct } from './figures.js'
-import { practiceRepo, type Kind } from './practice.js'
+import { practiceRepo, releasedPracticesOfClass, type Kind } from './practice.js'
 import { scopeRepo, type Who } from './scope.js'
 
 interface Attempt {
@@ -34,14 +34,7 @@ export function wrongRepo(db: Db) {
   const practices = practiceRepo(db)
   const scope = scopeRepo(db)
 
-  const published = db.prepare(
-    `SELECT pc.id, p.name, t.real_name AS realName,
-            (SELECT COUNT(*) FROM practice_questions pq WHERE pq.practice_id = p.id) AS questionCounts,
-            COALESCE(pc.release_time, pc.practice_time) AS releaseTime, pc.end_time AS endTime
-       FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id JOIN teachers t ON t.id = pc.teacher_id
-      WHERE pc.class_id = ? AND p.kind = ? AND pc.status = 1
-      ORDER BY releaseTime DESC, pc.id DESC LIMIT ? OFFSET ?`,
-  )
+  const published = db.prepare(releasedPracticesOfClass('pc.id,'))
   const attempts = db.prepare(
     `SELECT student_id AS studentId, question_id AS questionId, results, answer, answer2, answer3,
             picture_list AS pictures, answered_at AS answeredAt
