@@ -160,7 +160,7 @@ export function toPostgres(sql: string, idTables: ReadonlySet<string> = new Set(
   let out = ''
   let i = 0
   while (i < source.length) {
-    const ch = source[i]!
+    const ch = source.charAt(i)
     if (ch === "'") {
       const end = source.indexOf("'", i + 1)
       const stop = end < 0 ? source.length : end + 1
@@ -187,9 +187,9 @@ export function toPostgres(sql: string, idTables: ReadonlySet<string> = new Set(
       i++
       continue
     }
-    if (ch === '@' && /[A-Za-z_]/.test(source[i + 1] ?? '')) {
-      const m = /^@([A-Za-z_]\w*)/.exec(source.slice(i))!
-      const name = m[1]!
+    const param = ch === '@' ? /^@([A-Za-z_]\w*)/.exec(source.slice(i)) : null
+    const name = param?.[1]
+    if (param && name !== undefined) {
       let n = names.get(name)
       if (n === undefined) {
         slots.push(name)
@@ -197,12 +197,12 @@ export function toPostgres(sql: string, idTables: ReadonlySet<string> = new Set(
         names.set(name, n)
       }
       out += `$${n}`
-      i += m[0].length
+      i += param[0].length
       continue
     }
     if (/[A-Za-z_]/.test(ch)) {
-      const m = /^[A-Za-z_][A-Za-z0-9_]*/.exec(source.slice(i))!
-      const word = m[0]
+      // ch starts a word, so the match is at least ch itself.
+      const word = /^[A-Za-z_][A-Za-z0-9_]*/.exec(source.slice(i))?.[0] ?? ch
       const prev = out[out.length - 1]
       if (prev === '$' || prev === ':') out += word
       else if (CAMEL.test(word)) out += `"${word}"`
@@ -217,8 +217,8 @@ export function toPostgres(sql: string, idTables: ReadonlySet<string> = new Set(
   }
   out = out.trimEnd()
   if (ignore) out += ' ON CONFLICT DO NOTHING'
-  const insertInto = /^\s*INSERT INTO (\w+)/i.exec(out)
-  if (insertInto && idTables.has(insertInto[1]!) && !/\bRETURNING\b/i.test(out)) {
+  const insertInto = /^\s*INSERT INTO (\w+)/i.exec(out)?.[1]
+  if (insertInto !== undefined && idTables.has(insertInto) && !/\bRETURNING\b/i.test(out)) {
     out += ' RETURNING id'
   }
   return { text: out, slots }

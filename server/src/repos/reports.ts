@@ -5,6 +5,7 @@ import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './quest
 import { durationText, figuresRepo, marksOf, pct, ranking } from './figures.js'
 import { practiceRepo, type Kind } from './practice.js'
 import { CLASS_CARD, MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
+import { entryOf } from '../lib/maps.js'
 
 /** A day range from the calendar: "YYYY/M/D" or "YYYY/MM/DD" (also with "-"); both ends inclusive. */
 export interface DayRange {
@@ -219,8 +220,7 @@ export function reportsRepo(db: Db) {
         questionId: number
         results: number
       }[]) {
-        if (!attempts.has(a.studentId)) attempts.set(a.studentId, new Map())
-        attempts.get(a.studentId)!.set(a.questionId, a.results)
+        entryOf(attempts, a.studentId, () => new Map()).set(a.questionId, a.results)
       }
       const submission: Record<string, unknown>[] = []
       const idle: string[] = []
@@ -298,8 +298,7 @@ export function reportsRepo(db: Db) {
         results: number
         timeUsed: number
       }[]) {
-        if (!answers.has(a.studentId)) answers.set(a.studentId, [])
-        answers.get(a.studentId)!.push(a)
+        entryOf(answers, a.studentId, () => []).push(a)
       }
       const videos = (await previewVideos.all(releaseId)) as {
         id: number
@@ -314,9 +313,10 @@ export function reportsRepo(db: Db) {
         videoId: number
         playedMs: number
       }[]) {
-        const video = durations.get(v.videoId)!
-        if (!views.has(v.studentId)) views.set(v.studentId, [])
-        views.get(v.studentId)!.push({
+        // The views are of this release's videos only.
+        const video = durations.get(v.videoId)
+        if (!video) continue
+        entryOf(views, v.studentId, () => []).push({
           videoId: v.videoId,
           playPercent: `${share(v.playedMs, video.durationMs)}%`,
           videoUrl: video.url,

@@ -5,6 +5,7 @@ import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './quest
 import { figuresRepo, pct } from './figures.js'
 import { practiceRepo, releasedPracticesOfClass, type Kind } from './practice.js'
 import { scopeRepo, type Who } from './scope.js'
+import { entryOf } from '../lib/maps.js'
 
 interface Attempt {
   questionId: number
@@ -53,8 +54,7 @@ export function wrongRepo(db: Db) {
     const sheet = await figures.sheet(pc)
     const tries = new Map<number, Map<number, Attempt>>()
     for (const a of (await attempts.all(pc.id)) as (Attempt & { studentId: number })[]) {
-      if (!tries.has(a.studentId)) tries.set(a.studentId, new Map())
-      tries.get(a.studentId)!.set(a.questionId, a)
+      entryOf(tries, a.studentId, () => new Map()).set(a.questionId, a)
     }
     return sheet.students
       .map((s) => {

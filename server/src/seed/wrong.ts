@@ -3,6 +3,7 @@ import type { Rng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
 import { answerFor } from './builders.js'
 import { draftsOf } from './drafts.js'
+import { entryOf } from '../lib/maps.js'
 
 const HOUR = 3_600_000
 
@@ -30,8 +31,7 @@ export function seedWrong(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
       questionId: number
       answeredAt: number
     }[]) {
-      if (!byStudent.has(w.studentId)) byStudent.set(w.studentId, [])
-      byStudent.get(w.studentId)!.push(w)
+      entryOf(byStudent, w.studentId, () => []).push(w)
     }
     for (const [studentId, wrong] of byStudent) {
       if (rng.chance(0.25)) continue
