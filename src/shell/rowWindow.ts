@@ -73,6 +73,13 @@ export function useRowWindow<R>(
     return measuredCount ? measuredSum / measuredCount : props.estimate
   }
   const measureRow: typeof measureElement = (el, entry, instance) => {
+    // A row just drawn is not read at once: that read would lay the page out in the middle of the
+    // answer that drew it, once more for each page. It takes the height known for it (or the
+    // guess) until the size observer reports it, right after the browser's own layout.
+    if (!entry) {
+      const index = instance.indexFromElement(el)
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? guess()
+    }
     const size = measureElement(el, entry, instance)
     if (size > 0) {
       measuredSum += size
