@@ -1,11 +1,5 @@
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast } from 'vant'
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import type { FeedbackService } from '../types'
 import type { Overlays } from './overlays'
 import type { HostState } from './state'
@@ -14,10 +8,8 @@ type ToastHandle = ReturnType<typeof showToast>
 
 /** Toasts, the one loading indicator, dialogs and the action sheet, drawn with Vant. */
 export function createFeedback(state: HostState, overlays: Overlays): FeedbackService {
-  // A toast must not replace the loading indicator, nor hiding the indicator close a toast.
+  // A toast closes only itself (the one showing is replaced below by hand).
   allowMultipleToast(true)
-  let loading: ToastHandle | null = null
-  let loadingModal = false
   // Message toasts share one spot: a new one replaces the one still showing, never lies over it.
   let message: ToastHandle | null = null
 
@@ -60,35 +52,17 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
       }
       message = showToast(shown)
     },
+    // The indicator is drawn by the host's root, always there and only shown or hidden: a
+    // request of a long list shows and hides it for every page, in the very moment the page is
+    // drawn, and a toast of Vant's would be a new app with its own transitions each time.
     showLoading({ title, modal }) {
-      if (loading && loadingModal === modal) {
-        loading.message = title
-        return
-      }
-      loading?.close()
-      loadingModal = modal
-      // A modal indicator blocks taps with a see-through overlay of its own. Vant's
-      // forbid-click sets a class on <body> instead, which makes the browser restyle the whole
-      // document each time the indicator shows or hides: on every slow request of a long list.
-      const shown = {
-        message: title,
-        overlay: modal,
-        overlayClass: 'vh-loading-overlay',
-        overlayStyle: { background: 'transparent' },
-        duration: 0,
-        loadingType: 'spinner' as const,
-        // Shown and hidden at once, without Vant's fade: the indicator goes in the same moment
-        // as a list page is drawn, and a fade-out would make that frame restyle and repaint the
-        // whole window for the length of the fade.
-        transition: 'vh-instant',
-        role: 'status',
-        'aria-label': title,
-      }
-      loading = showLoadingToast(shown)
+      const shown = state.loading
+      // Over what is open now, under what opens after it (as Vant's own layers stack).
+      const z = shown && shown.modal === modal ? shown.z : useGlobalZIndex()
+      state.loading = { title, modal, z }
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      state.loading = null
     },
     async alert(message, title) {
       await dialog(

@@ -91,6 +91,8 @@ export interface HostState {
   chatBox: ChatBoxState | null
   video: VideoState | null
   sheet: SheetState | null
+  /** The one loading indicator, while it shows; `z` is its place among Vant's layers. */
+  loading: { title: string; modal: boolean; z: number } | null
   exited: boolean
 }
 
@@ -102,6 +104,7 @@ export function createState(): HostState {
     chatBox: null,
     video: null,
     sheet: null,
+    loading: null,
     exited: false,
   }) as HostState
 }
