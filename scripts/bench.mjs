@@ -106,6 +106,12 @@ async function bundle() {
 
 // ---------------------------------------------------------------- 1. server latency
 async function startServer() {
+  // Another server on this port would answer for ours, and its figures would be reported as ours.
+  const taken = await fetch(`${BASE}/api/health`).then(
+    () => true,
+    () => false,
+  )
+  if (taken) throw new Error(`port ${PORT} is already serving: stop that server or set BENCH_PORT`)
   server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     // Own process group, so stopping it also stops the node process npx starts under it.
     detached: true,
