@@ -56,10 +56,11 @@ export function checkMin(area, measure, value, goal, unit = '', shown = fmt[unit
 // `npm run bench -- lists throughput` runs only the sections whose names hold one of the words.
 const only = process.argv.slice(2)
 
-// The browser sections need the build and the server that the first two sections make.
+// The browser sections need the build and the server that the first two sections make; the
+// throughput section starts from the database that server seeded.
 const needs = {
   'client bundle': ['first screen', 'long lists'],
-  'server latency': ['first screen', 'long lists'],
+  'server latency': ['first screen', 'long lists', 'throughput'],
 }
 const wanted = (name) =>
   !only.length || [name, ...(needs[name] ?? [])].some((n) => only.some((word) => n.includes(word)))
