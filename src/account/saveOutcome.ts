@@ -16,6 +16,6 @@ export function saveFailureText(code: unknown): string {
 /** The failure code carried by a rejected capture or save, if any. */
 export function failureCode(err: unknown): unknown {
   return err && typeof err === 'object' && 'code' in err
-    ? (err as { code: unknown }).code
+    ? (err).code
     : undefined
 }

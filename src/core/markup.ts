@@ -197,7 +197,7 @@ function createSanitizer(allowance?: MarkupAllowance): (html: string) => string 
   const extraAttributes = new Set((allowance?.attributes ?? []).map((a) => a.toLowerCase()))
 
   purify.addHook('afterSanitizeAttributes', (node) => {
-    const element = node as Element
+    const element = node
     if (typeof element.getAttribute !== 'function') return
     const tag = element.tagName.toLowerCase()
     for (const name of URL_ATTRIBUTES) {

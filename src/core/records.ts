@@ -6,7 +6,7 @@
 /** A value that should be a record: anything else counts as an empty one. */
 export function recordOf<T extends object>(value: unknown): Partial<T> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Partial<T>)
+    ? (value)
     : {}
 }
 

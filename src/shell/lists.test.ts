@@ -285,17 +285,17 @@ describe('the paging engine', () => {
   type Make = (arg: ListArg<Row>) => PagedList<Row>
   const KINDS: [string, Make, number][] = [
     ['paged list', usePagedList, 10],
-    ['list with pull', usePagedListWithPull as Make, 10],
-    ['refresh header list', useRefreshHeaderList as Make, 15],
+    ['list with pull', usePagedListWithPull, 10],
+    ['refresh header list', useRefreshHeaderList, 15],
   ]
   const pull = (l: PagedList<Row>) => (l as unknown as { refresh(): void }).refresh()
   // What each way of starting over does; all of them go through a reset of the list.
   const RESETS: [string, Make, (l: PagedList<Row>) => void][] = [
-    ['a pull', usePagedListWithPull as Make, pull],
-    ['a refresh header pull', useRefreshHeaderList as Make, pull],
+    ['a pull', usePagedListWithPull, pull],
+    ['a refresh header pull', useRefreshHeaderList, pull],
     ['a filter change', usePagedList, (l) => l.reload()],
-    ['a search', usePagedListWithPull as Make, (l) => l.reload()],
-    ['a tab reload', usePagedListWithPull as Make, (l) => l.reload()],
+    ['a search', usePagedListWithPull, (l) => l.reload()],
+    ['a tab reload', usePagedListWithPull, (l) => l.reload()],
   ]
 
   it.each(RESETS)('drops an answer that %s has superseded', async (_label, make, reset) => {

@@ -270,7 +270,7 @@ export function usePagedList<T = unknown>(arg: ListArg<T>): PagedList<T> {
   const opts = normalise(arg)
   const list = pagedCore<T>(opts)
   if (opts.immediate !== false) list.loadMore()
-  return reactive(list) as unknown as PagedList<T>
+  return reactive(list)
 }
 
 /**
@@ -291,7 +291,7 @@ export function usePagedListWithPull<T = unknown>(arg: ListArg<T>): PullPagedLis
   }
 
   if (opts.immediate !== false) list.loadMore()
-  return reactive({ ...list, refreshing, refresh }) as unknown as PullPagedList<T>
+  return reactive({ ...list, refreshing, refresh })
 }
 
 export interface RefreshHeaderListOptions<T> extends ListOptions<T> {
@@ -368,5 +368,5 @@ export function useRefreshHeaderList<T = unknown>(
     loadMore,
     reload: refresh,
     refresh,
-  }) as unknown as RefreshHeaderList<T>
+  })
 }

@@ -219,7 +219,7 @@ export function useRowWindow<R>(
           h(
             tag,
             { ref: el, 'data-index': p.index, class: className, style: place(p.top) },
-            render(p.row as R, p.index),
+            render(p.row, p.index),
           )
       },
     })

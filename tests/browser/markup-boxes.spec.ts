@@ -29,8 +29,8 @@ async function hostileNotices(page: Page) {
 const hits = (page: Page, selector: string, x: number, y: number) =>
   page.evaluate(
     ([s, px, py]) => {
-      const hit = document.elementFromPoint(px as number, py as number)
-      return [...document.querySelectorAll(s as string)].some((box) => hit && box.contains(hit))
+      const hit = document.elementFromPoint(px, py)
+      return [...document.querySelectorAll(s)].some((box) => hit && box.contains(hit))
     },
     [selector, x, y] as const,
   )

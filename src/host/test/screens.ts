@@ -157,7 +157,7 @@ export function createTestScreens(
           ...g,
           provide: { ...(g.provide ?? {}), [screenContextKey as symbol]: screen.context },
         },
-      } as Parameters<typeof mount>[1]) as unknown as VueWrapper
+      }) as unknown as VueWrapper
       if (opts.appear) screen.fireAppear()
       return { wrapper, screen }
     },

@@ -106,5 +106,5 @@ export function createState(): HostState {
     sheet: null,
     loading: null,
     exited: false,
-  }) as HostState
+  })
 }

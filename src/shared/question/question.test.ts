@@ -74,7 +74,7 @@ describe('split form', () => {
 
 describe('colorChange', () => {
   const record = (fields: Partial<Record<string, string>>, results: unknown) =>
-    toSplitForm({ results, ...fields } as Partial<QuestionRecord>) as SplitQuestionRecord
+    toSplitForm({ results, ...fields } as Partial<QuestionRecord>)
 
   it.each<[string, Record<string, string>, number, BlankKind, string]>([
     ['plain, matching blank', { answer: '3,4', fillValue: '3&5' }, 0, 0, NEUTRAL_BLACK],

@@ -47,7 +47,7 @@ type AnyForm = Partial<StudentAnswerRecord> | SplitQuestionRecord | OnlyAnswerRe
 
 function splitValue(value: unknown, separator: string): SplitValue {
   if (Array.isArray(value)) return value.map((v) => String(v ?? ''))
-  if (value === null || value === undefined || value === '') return value as SplitValue
+  if (value === null || value === undefined || value === '') return value
   return String(value).split(separator)
 }
 
@@ -66,7 +66,7 @@ export function toSplitForm(record: AnyForm | null | undefined): SplitQuestionRe
   const out: Record<string, unknown> = { ...(record ?? {}) }
   for (const f of STUDENT_FIELDS) if (f in out) out[f] = splitValue(out[f], ',')
   for (const f of FILL_FIELDS) if (f in out) out[f] = splitValue(out[f], '&')
-  return out as SplitQuestionRecord
+  return out
 }
 
 /** The stored form of a record in any form: lists joined back with "," (answers) and "&" (fill values). */
@@ -74,7 +74,7 @@ export function toStoredForm(record: AnyForm | null | undefined): Partial<Studen
   const out: Record<string, unknown> = { ...(record ?? {}) }
   for (const f of STUDENT_FIELDS) if (f in out) out[f] = joinValue(out[f], ',')
   for (const f of FILL_FIELDS) if (f in out) out[f] = joinValue(out[f], '&')
-  return out as Partial<StudentAnswerRecord>
+  return out
 }
 
 /**
@@ -88,7 +88,7 @@ export function toOnlyAnswerForm(
   if (out.fillType === 1 || out.fillType === 2) {
     for (const f of FILL_FIELDS) if (f in out) out[f] = splitValue(out[f], '&')
   }
-  return out as OnlyAnswerRecord
+  return out
 }
 
 /**
