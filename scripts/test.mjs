@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process'
 
 const steps = [
-  ['lint', 'npx', ['eslint', '.']],
+  ['lint and formatting', 'npm', ['run', '--silent', 'lint']],
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   [
     'unit, component and server tests',

@@ -15,7 +15,5 @@ export function saveFailureText(code: unknown): string {
 
 /** The failure code carried by a rejected capture or save, if any. */
 export function failureCode(err: unknown): unknown {
-  return err && typeof err === 'object' && 'code' in err
-    ? (err).code
-    : undefined
+  return err && typeof err === 'object' && 'code' in err ? err.code : undefined
 }

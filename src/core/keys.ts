@@ -59,7 +59,7 @@ export const teacherProfile = {
   key: 'user',
   get(): TeacherProfile | null {
     const value = readJson(local(), teacherProfile.key)
-    return isRecord(value) ? (value) : null
+    return isRecord(value) ? value : null
   },
   set(profile: TeacherProfile): void {
     local().set(teacherProfile.key, JSON.stringify(profile))

@@ -5,9 +5,7 @@
 
 /** A value that should be a record: anything else counts as an empty one. */
 export function recordOf<T extends object>(value: unknown): Partial<T> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value)
-    : {}
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}
 }
 
 /** A value that should be a list of records: anything else counts as empty; non-records drop out. */

@@ -11,9 +11,7 @@ import type { WrongCard } from '../types/wrong'
 
 /** An answer that is not a card object at all is treated as a card without values. */
 export function readCard(object: unknown): Partial<WrongCard> {
-  return object && typeof object === 'object' && !Array.isArray(object)
-    ? (object)
-    : {}
+  return object && typeof object === 'object' && !Array.isArray(object) ? object : {}
 }
 
 /**

@@ -28,7 +28,7 @@ export function createTestDevice(options: TestHostOptions = {}) {
 
   const device = {
     appVersion: options.appVersion ?? '1.0.0',
-    systemType: options.systemType ?? ('android'),
+    systemType: options.systemType ?? 'android',
     safeAreaTop: options.safeAreaTop ?? 0,
     width: options.width ?? 390,
     height: options.height ?? 844,
