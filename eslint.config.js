@@ -27,11 +27,13 @@ const BROWSER_GLOBALS = [
   'matchMedia',
   'requestAnimationFrame',
   'cancelAnimationFrame',
+  'requestIdleCallback',
   'alert',
   'confirm',
   'prompt',
   'open',
-].map((name) => ({ name, message: 'Browser APIs belong to src/host/web: go through getHost().' }))
+]
+const HOST_ONLY = 'Browser APIs belong to src/host/web: go through getHost().'
 
 /** The feature folders: each one a group of screens that never imports another. */
 const FEATURES = ['account', 'classes', 'messages', 'practice', 'questions', 'reports', 'wrong']
@@ -123,7 +125,21 @@ export default tseslint.config(
     // Browser APIs belong to the web host alone; tests set up the pages they need.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/host/web/**', 'src/host/test/**', 'src/**/*.test.ts', 'src/core/testDom.ts'],
-    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: HOST_ONLY })),
+      ],
+      // The same names reached through globalThis.
+      'no-restricted-properties': [
+        'error',
+        ...BROWSER_GLOBALS.map((property) => ({
+          object: 'globalThis',
+          property,
+          message: HOST_ONLY,
+        })),
+      ],
+    },
   },
   ...layerRules(),
   {

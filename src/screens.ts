@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { shellScreens } from './shell/screens'
+import { getHost } from './host'
 import { accountScreens } from './account/screens'
 import { questionScreens } from './questions/screens'
 import { practiceScreens } from './practice/screens'
@@ -38,11 +39,5 @@ export function prefetchScreens(names: readonly string[]): void {
   const run = () => {
     for (const name of names) if (hasScreen(name)) screens[name]?.().catch(() => undefined)
   }
-  const idle = (
-    globalThis as {
-      requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number
-    }
-  ).requestIdleCallback
-  if (idle) idle(run, { timeout: 3000 })
-  else setTimeout(run, 1000)
+  getHost().device.whenIdle(run, 3000)
 }

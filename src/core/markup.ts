@@ -8,6 +8,7 @@
  *   <div v-markup="stem" />   (core/markupDirective: the one way a template shows markup)
  */
 import DOMPurify, { type Config } from 'dompurify'
+import { getHost, type Host } from '../host'
 import './markup.css'
 
 /**
@@ -163,9 +164,17 @@ export function safeStyle(text: string): string {
   return kept.join('; ')
 }
 
+function installedHost(): Host | null {
+  try {
+    return getHost()
+  } catch {
+    return null
+  }
+}
+
 function pageAddress(): URL {
   try {
-    const here = new URL(globalThis.location?.href ?? '')
+    const here = new URL(installedHost()?.device.pageAddress() ?? '')
     if (here.protocol === 'http:' || here.protocol === 'https:') return here
   } catch {
     // no usable page address (tests, about:blank)

@@ -214,6 +214,10 @@ export interface DeviceService {
   readonly systemType: 'ios' | 'android'
   /** The origin of the page the client was loaded from, e.g. "http://10.0.0.5:9100". */
   pageOrigin(): string
+  /** The full address of that page, e.g. "http://10.0.0.5:9100/index.html". */
+  pageAddress(): string
+  /** Runs `run` once, when the page is next idle (at the latest after `timeoutMs`). */
+  whenIdle(run: () => void, timeoutMs: number): void
   /** Safe-area top inset in CSS pixels. */
   safeAreaTop(): number
   windowWidth(): number

@@ -78,6 +78,10 @@ export function createTestDevice(options: TestHostOptions = {}) {
       return device.systemType
     },
     pageOrigin: () => 'http://127.0.0.1:9100',
+    pageAddress: () => 'http://127.0.0.1:9100/',
+    whenIdle(run) {
+      setTimeout(run, 0)
+    },
     safeAreaTop: () => device.safeAreaTop,
     windowWidth: () => device.width,
     windowHeight: () => device.height,

@@ -88,6 +88,13 @@ export function createDevice(onExit: () => void, feedback: FeedbackService): Dev
     },
     appVersion: __APP_VERSION__,
     pageOrigin: () => window.location.origin,
+    pageAddress: () => window.location.href,
+    whenIdle(run, timeoutMs) {
+      // Without idle callbacks a second's wait stands in.
+      if ('requestIdleCallback' in window)
+        window.requestIdleCallback(() => run(), { timeout: timeoutMs })
+      else setTimeout(run, 1000)
+    },
     systemType: systemTypeOf(navigator.userAgent, navigator.maxTouchPoints),
     safeAreaTop,
     // The drawing area, which on a wide screen is narrower than the browser window.
