@@ -1,3 +1,4 @@
+import { fieldText } from '../core/fieldText'
 /** The toast that tells how saving the screen capture ended, by the failure code. */
 const failureTexts: Record<string, string> = {
   '-1': '未知错误',
@@ -10,7 +11,7 @@ export const SAVED_TEXT = '保存到相册成功'
 
 export function saveFailureText(code: unknown): string {
   if (code === undefined || code === null) return '保存到相册失败'
-  return failureTexts[String(code)] ?? '保存到相册失败'
+  return failureTexts[fieldText(code)] ?? '保存到相册失败'
 }
 
 /** The failure code carried by a rejected capture or save, if any. */

@@ -2,9 +2,10 @@
  * Small display rules of the class, student and answer-card screens, kept apart from the
  * templates so they can be checked on their own.
  */
+import { fieldText } from '../core/fieldText'
 import type { AnswerCardEntry, FinishedPractice, StudentRecord } from '../types/classes'
 
-const isBlank = (v: unknown): boolean => v === undefined || v === null || String(v) === ''
+const isBlank = (v: unknown): boolean => v === undefined || v === null || fieldText(v) === ''
 
 /** The value as text, or the fallback when it is missing or empty. */
 export function orText(value: unknown, fallback = ''): string {

@@ -1,3 +1,4 @@
+import { fieldText } from '../core/fieldText'
 /** Small rules of the staff screens, kept apart from the templates so they can be tested alone. */
 
 /**
@@ -5,7 +6,7 @@
  * last four ("13812345678" → "138-1234-5678"); any other phone is shown unchanged.
  */
 export function phoneGroups(phone: unknown): string {
-  const text = phone === undefined || phone === null ? '' : String(phone)
+  const text = fieldText(phone)
   const m = /^(.*?)(\d{4})(\d{4})$/.exec(text)
   if (!m) return text
   // A bare eight-digit number gets no dash in front of it.
@@ -19,7 +20,7 @@ export function filterTeachers<T extends { realName?: unknown; phone?: unknown }
 ): T[] {
   if (!key) return all.slice()
   return all.filter(
-    (t) => String(t?.realName ?? '').includes(key) || String(t?.phone ?? '').includes(key),
+    (t) => fieldText(t?.realName).includes(key) || fieldText(t?.phone).includes(key),
   )
 }
 

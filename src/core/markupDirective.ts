@@ -1,3 +1,4 @@
+import { fieldText } from './fieldText'
 import type { Directive } from 'vue'
 import { createScopedSanitizer, sanitizeHtml, type MarkupAllowance } from './markup'
 
@@ -15,7 +16,7 @@ const CACHE_LIMIT = 1000
 const sanitised = new Map<string, string>()
 const scoped = new WeakMap<MarkupAllowance, (html: string) => string>()
 
-const textOf = (value: unknown): string => (value == null ? '' : String(value))
+const textOf = (value: unknown): string => fieldText(value)
 
 function isAllowance(value: unknown): value is { html: unknown; allow: MarkupAllowance } {
   return typeof value === 'object' && value !== null && 'allow' in value && 'html' in value

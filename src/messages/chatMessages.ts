@@ -2,6 +2,7 @@
  * What the chat screen draws from a message record: side, picture address or the text as markup
  * in which the emoji pictures are the only elements.
  */
+import { fieldText } from '../core/fieldText'
 import { emojiMarkup } from '../core/emoji'
 import type { ChatMessage } from '../types/messages'
 
@@ -15,8 +16,7 @@ export interface ShownMessage {
   markup?: string
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value)
+const text = (value: unknown): string => (typeof value === 'string' ? value : fieldText(value))
 
 // The refresh loop redraws the latest page every few seconds: converting the same texts again
 // each time would be wasted work, so conversions are remembered (a bounded cache).

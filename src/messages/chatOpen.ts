@@ -2,6 +2,7 @@
  * The way into a conversation, shared by every screen that lists people: the chat screen is opened
  * with the other party's id, the conversation id, the name for its title and the picture to show.
  */
+import { fieldText } from '../core/fieldText'
 import { getHost } from '../host'
 import { api } from '../core/api'
 import { call } from '../core/request'
@@ -34,7 +35,7 @@ export function openChat(party: ChatParty): void {
     {
       senderId: party.senderId,
       chatId: party.chatId,
-      name: typeof party.name === 'string' ? party.name : String(party.name ?? ''),
+      name: typeof party.name === 'string' ? party.name : fieldText(party.name),
       avatarUrl: avatarOf(party.cover),
     },
     { bounceOff: true },

@@ -1,13 +1,14 @@
+import { fieldText } from '../core/fieldText'
 import type { ReportCard } from '../types/reports'
 
 /** A text field of a record, or `fallback` when it is missing or empty. */
 export function textOr(value: unknown, fallback: string): string {
-  return value === null || value === undefined || value === '' ? fallback : String(value)
+  return value === null || value === undefined || value === '' ? fallback : fieldText(value)
 }
 
 /** A number as the server gave it; nothing for a missing one. */
 export function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
+  return fieldText(value)
 }
 
 /** The eight cells of a report card, label above value, in two lines of four. */

@@ -1,3 +1,4 @@
+import { fieldText } from '../core/fieldText'
 import { durationText } from '../core/util'
 /** The rules of the preview report: video cells, sorting, folding and the time text. */
 import type {
@@ -76,7 +77,8 @@ export function spentText(ms: unknown): string {
 
 /** A count as shown in the answer table: 0 stays 0, a missing value is "---". */
 export function countText(value: unknown, suffix = ''): string {
-  return value === null || value === undefined || value === '' ? '---' : `${value}${suffix}`
+  const text = fieldText(value)
+  return text === '' ? '---' : `${text}${suffix}`
 }
 
 /** A viewing cell: its play share, or "---" when empty or nothing was played. */

@@ -3,6 +3,7 @@
  * with the class answer card: the card stores its question list, and its per-question screen
  * steps through that list by position.
  */
+import { fieldText } from '../core/fieldText'
 import { nextTick, ref, type Ref } from 'vue'
 import { getHost, useScreen } from '../host'
 import { newQuestions } from '../core/keys'
@@ -53,7 +54,7 @@ export function openCardQuestion(
  */
 export function useCardPosition(count: () => number, root: Ref<HTMLElement | null>) {
   const screen = useScreen()
-  const start = parseInt(String(screen.params.index ?? ''), 10)
+  const start = parseInt(fieldText(screen.params.index), 10)
   const position = ref(Number.isFinite(start) && start >= 0 ? start : 0)
 
   function next(): boolean {

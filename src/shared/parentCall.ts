@@ -1,3 +1,4 @@
+import { fieldText } from '../core/fieldText'
 import { api } from '../core/api'
 import { apiRequest, call, showMessage } from '../core/request'
 import { getHost } from '../host'
@@ -17,7 +18,7 @@ export interface CallLog {
  * - `atOnce`: straight away, not waiting for the log, whose refusal is only shown.
  */
 export function logAndDial(log: CallLog, when: 'logged' | 'atOnce'): void {
-  const phone = String(log.phone ?? '')
+  const phone = fieldText(log.phone)
   const dial = () => getHost().device.dial(phone)
   const options = { url: api.userCallLog, methods: 'GET', data: { ...log }, Token: true }
   if (when === 'logged') {

@@ -1,3 +1,4 @@
+import { fieldText } from '../../core/fieldText'
 import type { HttpRequest, HttpService, TransportError } from '../types'
 import { resolveLocalFile } from './files'
 
@@ -6,7 +7,7 @@ export const DEFAULT_TIMEOUT_MS = 15_000
 function formText(value: unknown): string {
   if (value === null) return ''
   if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
+  return fieldText(value)
 }
 
 function appendAll(target: URLSearchParams | FormData, values: Record<string, unknown>): void {

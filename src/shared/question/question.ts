@@ -1,3 +1,4 @@
+import { fieldText } from '../../core/fieldText'
 import type {
   OnlyAnswerRecord,
   QuestionRecord,
@@ -48,13 +49,13 @@ type AnyForm = Partial<StudentAnswerRecord> | SplitQuestionRecord | OnlyAnswerRe
 function splitValue(value: unknown, separator: string): SplitValue {
   if (Array.isArray(value)) return value.map((v) => String(v ?? ''))
   if (value === null || value === undefined || value === '') return value
-  return String(value).split(separator)
+  return fieldText(value).split(separator)
 }
 
 function joinValue(value: unknown, separator: string): string | null | undefined {
   if (Array.isArray(value)) return value.map((v) => String(v ?? '')).join(separator)
   if (value === null || value === undefined) return value
-  return String(value)
+  return fieldText(value)
 }
 
 /**
@@ -168,17 +169,17 @@ export function colorChange(
 export function correctLetters(record: { chooseResult?: unknown } | null | undefined): string[] {
   const value = record?.chooseResult
   if (value === null || value === undefined || value === '') return []
-  return String(value)
+  return fieldText(value)
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
 }
 
 export function hasSeveralCorrect(record: { chooseResult?: unknown } | null | undefined): boolean {
-  return String(record?.chooseResult ?? '').includes(',')
+  return fieldText(record?.chooseResult).includes(',')
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+const text = (v: unknown): string => fieldText(v)
 
 /**
  * The answer line of `ExerciseDetail` (stored form). Fractions and mixed numbers show the stored texts
