@@ -117,6 +117,11 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // Transport failures are TransportError records, as the host interface defines them.
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        { allow: [{ from: 'file', name: 'TransportError', path: 'src/host/types.ts' }] },
+      ],
       // Server markup reaches a template only through v-markup, which always sanitises.
       'vue/no-v-html': 'error',
     },

@@ -110,6 +110,7 @@ describe('recommend', () => {
     ['9', '保存到相册失败'],
   ])('tells a save failure with code %s', async (code, text) => {
     const { t, wrapper } = setup()
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a failed save reports a code record
     t.host.capture.saveImage = () => Promise.reject({ code })
     await wrapper.find('[data-test="save"]').trigger('click')
     await t.flush()

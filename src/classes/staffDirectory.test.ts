@@ -166,7 +166,7 @@ describe('heroes ranking', () => {
   const asked = (from = 0) =>
     t.requests.slice(from).map((r) => {
       const v = r.req.values ?? {}
-      return `class=${v.classId} type=${v.type} page=${v.page} limit=${v.limit}`
+      return `class=${String(v.classId)} type=${String(v.type)} page=${String(v.page)} limit=${String(v.limit)}`
     })
 
   it('loads both tabs, pages the one in view and opens the ranking with its tab code', async () => {

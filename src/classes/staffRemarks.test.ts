@@ -166,7 +166,7 @@ describe('teacherRemark', () => {
   const asked = (from = 0) =>
     t.requests.slice(from).map((r) => {
       const v = r.req.values ?? {}
-      return `${'type' in v ? `type=${v.type}` : 'no type'} page=${v.page}`
+      return `${'type' in v ? `type=${String(v.type)}` : 'no type'} page=${String(v.page)}`
     })
 
   it('starts on all remarks without a type and pages the tab in view', async () => {

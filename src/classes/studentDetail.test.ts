@@ -28,7 +28,7 @@ function answerOf(i: number, rows: unknown[], student: object = { id: 5, name: '
 const asked = (from = 0) =>
   t.requests.slice(from).map((r) => {
     const v = r.req.values ?? {}
-    return `${v.type} ${v.page} ${'selectType' in v ? v.selectType : '-'}`
+    return `${String(v.type)} ${String(v.page)} ${String('selectType' in v ? v.selectType : '-')}`
   })
 
 function mountStudent() {

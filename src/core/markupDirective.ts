@@ -2,11 +2,14 @@ import { fieldText } from './fieldText'
 import type { Directive } from 'vue'
 import { createScopedSanitizer, sanitizeHtml, type MarkupAllowance } from './markup'
 
-/**
- * What `v-markup` shows: server markup (any value; nothing shows as empty), or markup with the
- * one narrow extra allowance a screen may need (the video embed).
- */
-export type MarkupValue = unknown | { html: unknown; allow: MarkupAllowance }
+/** Markup with the one narrow extra allowance a screen may need (the video embed). */
+export interface AllowedMarkup {
+  html: unknown
+  allow: MarkupAllowance
+}
+
+/** What `v-markup` shows: server markup (any value; nothing shows as empty) or `AllowedMarkup`. */
+export type MarkupValue = unknown
 
 /**
  * Lists redraw their rows (a chat page every few seconds, a long notice list as it grows): the
@@ -18,7 +21,7 @@ const scoped = new WeakMap<MarkupAllowance, (html: string) => string>()
 
 const textOf = (value: unknown): string => fieldText(value)
 
-function isAllowance(value: unknown): value is { html: unknown; allow: MarkupAllowance } {
+function isAllowance(value: unknown): value is AllowedMarkup {
   return typeof value === 'object' && value !== null && 'allow' in value && 'html' in value
 }
 

@@ -7,16 +7,20 @@
  * Even patched, the in-memory DOM is no proof of safety: the sanitiser's hard cases run in a
  * real browser engine (tests/browser/core.spec.ts).
  */
+// The getters are always called with their node as `this`.
+// eslint-disable-next-line @typescript-eslint/unbound-method
 const baseGet = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get
 
 if (baseGet && baseGet.call(document.createElement('p')) === '') {
   Object.defineProperty(Node.prototype, 'nodeName', {
     configurable: true,
     get(this: Node): string {
-      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype;) {
+      const parent = (o: object): object | null => Object.getPrototypeOf(o) as object | null
+      for (let proto = parent(this); proto && proto !== Node.prototype;) {
+        // eslint-disable-next-line @typescript-eslint/unbound-method
         const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get
         if (own) return own.call(this) as string
-        proto = Object.getPrototypeOf(proto)
+        proto = parent(proto)
       }
       return baseGet.call(this) as string
     },

@@ -241,7 +241,7 @@ describe('chat', () => {
     expect(t.toasts.at(-1)?.text).toBe('无法打开相册')
   })
 
-  it('ends the refresh loop and the chat box with the window', async () => {
+  it('ends the refresh loop and the chat box with the window', () => {
     const { wrapper } = mountChat()
     wrapper.unmount()
     expect(t.chatBox.open).toBe(false)

@@ -182,7 +182,7 @@ describe('a pull that hears nothing back', () => {
     ['the host’s refresh header', useRefreshHeaderList],
   ] as const)(
     '%s sent by the screen itself gives up once the longest request could have ended',
-    async (_label, make) => {
+    (_label, make) => {
       vi.useFakeTimers()
       const { screen, list } = mountList(
         make as (arg: ListArg<Row>) => PagedList<Row>,

@@ -154,7 +154,7 @@ describe('imageUpload', () => {
 
   it('enlarges a picture; a tap or the back key closes it, then the back key closes the screen', async () => {
     const { wrapper, screen } = mountUpload(['a.jpg'], 0, false)
-    const enlarged = () => document.body.querySelector('.enlarged-picture') as HTMLElement | null
+    const enlarged = () => document.body.querySelector<HTMLElement>('.enlarged-picture')
     await wrapper.find('.image-upload__picture').trigger('click')
     expect(enlarged()?.querySelector('img')?.getAttribute('src')).toBe('a.jpg')
     enlarged()!.click()

@@ -107,7 +107,7 @@ export type CallDirection = 0 | 1
 export interface CallEntry {
   id: number | string
   callTimeText?: string
-  type?: CallDirection | number
+  type?: CallDirection | (number & {})
 }
 
 /** The calls about one student on one day. */

@@ -132,3 +132,9 @@ export interface QuestionFilterQuery {
   star?: number
   knowledgeId?: string
 }
+
+/** A knowledge point the teacher picked for class practice. */
+export interface KnowledgePoint {
+  id: number
+  name: string
+}

@@ -82,7 +82,7 @@ export interface PreviewRelease {
   id: number
   classId: number
   previewName: string
-  previewStatus?: PreviewStatus | number
+  previewStatus?: PreviewStatus | (number & {})
   className?: string | null
   gradeName?: string | null
   classType?: string | null

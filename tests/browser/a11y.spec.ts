@@ -58,10 +58,10 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
 function collector(page: Page) {
   const found: Finding[] = []
   return {
-    async check(name: string) {
+    check: async (name: string) => {
       found.push(...(await audit(page, name)))
     },
-    report() {
+    report: () => {
       expect(
         found.map((f) => `${f.screen}: ${f.rule} ${f.targets.join(' ')} — ${f.summary}`),
       ).toEqual([])

@@ -86,7 +86,7 @@ test('no payload runs, leaves its box or changes when sanitised again', async ({
         await Promise.all(
           [...box.querySelectorAll('img')].map((img) =>
             img.complete
-              ? null
+              ? Promise.resolve()
               : new Promise((done) => {
                   img.addEventListener('load', done)
                   img.addEventListener('error', done)

@@ -61,6 +61,7 @@ export function createTestDevice(options: TestHostOptions = {}) {
           url,
           progress: (p) => onProgress?.(p),
           finish: resolve,
+          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the test picks the failure
           fail: (err) => reject(err ?? new Error('download failed')),
         })
       })
@@ -104,7 +105,7 @@ export function createTestDevice(options: TestHostOptions = {}) {
     permissionRequests,
     picked,
     /** The next picture pick hands out this address (`null`: cancelled). Unscripted: null. */
-    nextPicture(path: string | null): void {
+    nextPicture: (path: string | null): void => {
       pictureAnswers.push(path)
     },
   }

@@ -53,11 +53,11 @@ export function createTestFeedback() {
     confirms,
     actionSheets,
     /** The next confirm dialog answers with this button index (-1: dismissed). Unscripted: -1. */
-    nextConfirm(index: number): void {
+    nextConfirm: (index: number): void => {
       confirmAnswers.push(index)
     },
     /** The next action sheet answers with this button index (-1: cancel). Unscripted: -1. */
-    nextActionSheet(index: number): void {
+    nextActionSheet: (index: number): void => {
       sheetAnswers.push(index)
     },
   }

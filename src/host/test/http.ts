@@ -34,6 +34,7 @@ export function createTestHttp() {
           fail(err) {
             if (rec.settled || rec.cancelled) return
             rec.settled = true
+            // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- as the web host: a TransportError record
             reject(err)
           },
         }
@@ -45,11 +46,11 @@ export function createTestHttp() {
     service,
     requests,
     /** Requests not yet answered (cancelled ones excluded). */
-    pending(): RecordedRequest[] {
+    pending: (): RecordedRequest[] => {
       return requests.filter((r) => !r.settled && !r.cancelled)
     },
     /** The latest request whose address contains `urlPart` (any request when omitted). */
-    lastRequest(urlPart = ''): RecordedRequest | undefined {
+    lastRequest: (urlPart = ''): RecordedRequest | undefined => {
       return [...requests].reverse().find((r) => r.req.url.includes(urlPart))
     },
   }

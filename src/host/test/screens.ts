@@ -135,10 +135,10 @@ export function createTestScreens(
     markClosed(name: string): void {
       for (const s of screens) if (s.name === name) s.markClosed()
     },
-    mountScreen(
+    mountScreen: (
       component: Component,
       opts: MountScreenOptions = {},
-    ): { wrapper: VueWrapper; screen: TestScreen } {
+    ): { wrapper: VueWrapper; screen: TestScreen } => {
       const name =
         opts.name ??
         (component as { name?: string; __name?: string }).name ??

@@ -23,7 +23,7 @@ const Probe = defineComponent({
         h(
           'span',
           { class: 'p' },
-          `${ctx.params.id}:${props.label}:${appeared.value}:${bottoms.value}`,
+          `${String(ctx.params.id)}:${props.label}:${appeared.value}:${bottoms.value}`,
         ),
       ])
   },
@@ -35,8 +35,8 @@ describe('test host', () => {
     t.install()
     const results: unknown[] = []
     const http = getHost().http
-    http.request({ url: '/a', method: 'GET', tag: 'x' }).then((r) => results.push(['a', r]))
-    http.request({ url: '/b', method: 'GET', tag: 'x' }).then((r) => results.push(['b', r]))
+    void http.request({ url: '/a', method: 'GET', tag: 'x' }).then((r) => results.push(['a', r]))
+    void http.request({ url: '/b', method: 'GET', tag: 'x' }).then((r) => results.push(['b', r]))
     http.request({ url: '/c', method: 'POST' }).catch((e) => results.push(['c', e]))
     expect(t.requests.map((r) => r.cancelled)).toEqual([true, false, false])
     t.request(2).fail({ statusCode: 0, code: 0 })
@@ -59,7 +59,7 @@ describe('test host', () => {
     try {
       const t = createTestHost()
       let got: unknown = null
-      t.host.http.request({ url: '/x', method: 'GET' }).then((r) => (got = r))
+      void t.host.http.request({ url: '/x', method: 'GET' }).then((r) => (got = r))
       t.request(0).respond(7)
       await t.flush()
       expect(got).toBe(7)

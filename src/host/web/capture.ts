@@ -17,13 +17,13 @@ export function createCapture(topWindowElement: () => HTMLElement | null): Captu
       const blob = await (await fetch(dataUrl)).blob()
       return registerLocalFile(blob, 'capture.png')
     },
-    async saveImage(localPath, fileName) {
+    saveImage(localPath, fileName) {
       try {
         downloadFile(localPath, fileName)
-        return true
       } catch {
-        return false
+        return Promise.resolve(false)
       }
+      return Promise.resolve(true)
     },
   }
 }

@@ -13,7 +13,7 @@ describe('the web host’s requests', () => {
     ['a form POST', { url: '/api/b', method: 'POST', values: { name: 'x' } }],
     ['a JSON POST', { url: '/api/c', method: 'POST', json: { ids: [1] } }],
   ])('%s goes out in the caller’s own turn, before the screen that asked draws', async (_, req) => {
-    const fetch = vi.fn(async () => answer())
+    const fetch = vi.fn(() => Promise.resolve(answer()))
     vi.stubGlobal('fetch', fetch)
     const done = createHttp(() => undefined).request(req)
     expect(fetch).toHaveBeenCalledTimes(1)
@@ -21,7 +21,7 @@ describe('the web host’s requests', () => {
   })
 
   it('a request with files goes once they are read, values first, then the files', async () => {
-    const fetch = vi.fn(async (_url: string, _init?: RequestInit) => answer())
+    const fetch = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(answer()))
     vi.stubGlobal('fetch', fetch)
     const path = registerLocalFile(new Blob(['abc'], { type: 'image/png' }), 'a.png')
     const done = createHttp(() => undefined).request({

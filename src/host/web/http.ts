@@ -159,6 +159,7 @@ export function createHttp(log: (text: string) => void): HttpService {
             finish()
             // A request cancelled by its tag never settles; a time-out reports code 1.
             if (controller.signal.aborted && !timedOut) return
+            // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a transport failure is a TransportError record
             reject(timedOut ? transportError(err.statusCode, 1) : err)
           },
         )

@@ -61,7 +61,7 @@ export function pickPicture(source: PictureSource): Promise<string | null> {
       resolve(value)
     }
     input.addEventListener('cancel', () => finish(null))
-    input.addEventListener('change', async () => {
+    const onChange = async () => {
       const file = input.files?.[0]
       if (!file || file.size === 0) return finish(null)
       try {
@@ -73,7 +73,9 @@ export function pickPicture(source: PictureSource): Promise<string | null> {
         // Not a picture the browser can read: the same as choosing nothing.
         finish(null)
       }
-    })
+    }
+    // onChange settles every outcome itself, so nothing waits on it.
+    input.addEventListener('change', () => void onChange())
     input.click()
   })
 }

@@ -21,10 +21,10 @@ export function screenResolver(screens: Record<string, ScreenLoader>, log: (t: s
   const cache = new Map<string, Component>()
   const has = (page: string) => Object.prototype.hasOwnProperty.call(screens, page)
   return {
-    cached(page: string): Component | undefined {
+    cached: (page: string): Component | undefined => {
       return has(page) ? cache.get(page) : UnknownScreen
     },
-    async load(page: string): Promise<Component> {
+    load: async (page: string): Promise<Component> => {
       const hit = cache.get(page)
       if (hit) return hit
       const loader = has(page) ? screens[page] : undefined

@@ -83,7 +83,7 @@ export function createWindows(state: HostState): WindowManager {
   }
 
   const api: WindowManager = {
-    open(name: string, params: ParamMap = {}, options: OpenOptions = {}) {
+    open: (name: string, params: ParamMap = {}, options: OpenOptions = {}) => {
       if (state.exited) return
       const before = top()
       const existing = byName(name)
@@ -132,7 +132,7 @@ export function createWindows(state: HostState): WindowManager {
       changed()
     },
 
-    close(name?: string) {
+    close: (name?: string) => {
       const all = openWindows()
       const win = name === undefined ? all[all.length - 1] : byName(name)
       // The last window never closes; one beneath others may (sign-in screens under the tabs).
@@ -143,7 +143,7 @@ export function createWindows(state: HostState): WindowManager {
       changed()
     },
 
-    closeTo(name: string) {
+    closeTo: (name: string) => {
       const all = openWindows()
       const i = all.findIndex((w) => w.name === name)
       if (i < 0 || i === all.length - 1) return
@@ -156,7 +156,7 @@ export function createWindows(state: HostState): WindowManager {
       changed()
     },
 
-    list() {
+    list: () => {
       return openWindows().map((w) => w.name)
     },
 
