@@ -8,7 +8,8 @@
  *   <div v-markup="stem" />   (core/markupDirective: the one way a template shows markup)
  */
 import DOMPurify, { type Config } from 'dompurify'
-import { getHost, type Host } from '../host'
+import { getHost } from '../host/current'
+import type { Host } from '../host/types'
 import './markup.css'
 
 /**
@@ -177,9 +178,10 @@ function pageAddress(): URL {
     const here = new URL(installedHost()?.device.pageAddress() ?? '')
     if (here.protocol === 'http:' || here.protocol === 'https:') return here
   } catch {
-    // no usable page address (tests, about:blank)
+    // no usable page address (no host yet, about:blank)
   }
-  return new URL('https://page.invalid/')
+  // An unknown page is taken as plain http: only https and its own relative paths pass.
+  return new URL('http://page.invalid/')
 }
 
 /**

@@ -1,19 +1,10 @@
 import { inject, type InjectionKey } from 'vue'
-import type { Host, ScreenContext } from './types'
+import type { ScreenContext } from './types'
 
 export type * from './types'
 
-let current: Host | null = null
-
-/** Installs the host the client runs on: the web host at boot, the test host in tests. */
-export function installHost(host: Host): void {
-  current = host
-}
-
-export function getHost(): Host {
-  if (!current) throw new Error('no host installed')
-  return current
-}
+// Kept apart from Vue, so code bundled on its own (the sanitiser) can ask for the host.
+export { getHost, installHost } from './current'
 
 /** Provided by the host to every screen component it mounts (window or frame). */
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen-context')

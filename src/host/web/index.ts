@@ -83,10 +83,12 @@ export function createWebHost(options: WebHostOptions): Host {
   const feedback = createFeedback(state, overlays)
   const host: Host = {
     windows: {
+      /* eslint-disable @typescript-eslint/unbound-method -- the window manager's methods close over its state */
       open: windows.open,
       close: windows.close,
       closeTo: windows.closeTo,
       list: windows.list,
+      /* eslint-enable @typescript-eslint/unbound-method */
     },
     frames,
     tabBar,
