@@ -30,7 +30,8 @@ export function validationMessage(error: FastifyError, request: FastifyRequest):
   const schema = (request.routeOptions.schema as Record<string, SchemaNode> | undefined)?.[context]
   const path = issue.instancePath.split('/').filter(Boolean)
   if (issue.keyword === 'required') {
-    const missing = String(issue.params.missingProperty ?? '')
+    const missing =
+      typeof issue.params.missingProperty === 'string' ? issue.params.missingProperty : ''
     const title = fieldTitle(schema, [...path, missing])
     return `缺少参数：${title ?? missing}`
   }

@@ -146,7 +146,7 @@ export function figuresRepo(db: Db) {
       }[]) {
         if (!inPractice.has(a.questionId)) continue
         let perStudent = results.get(a.studentId)
-        if (!perStudent) results.set(a.studentId, (perStudent = new Map()))
+        if (!perStudent) results.set(a.studentId, (perStudent = new Map<number, number>()))
         perStudent.set(a.questionId, a.results)
       }
       const subs = new Map<number, { timeConsuming: number; submittedAt: number }>()

@@ -220,6 +220,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     {
       config: { public: true },
       schema: { response: { 200: uploadAnswer } },
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Fastify takes the reply an error handler returns
       errorHandler(error: FastifyError, request, reply) {
         if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
           return reply.code(200).send(failed(UPLOAD_MESSAGES.tooLarge))
