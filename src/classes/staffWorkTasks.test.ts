@@ -32,7 +32,9 @@ const detail = {
 
 describe('workTasks', () => {
   const asked = (from = 0) =>
-    t.requests.slice(from).map((r) => `type=${String(r.req.values?.type)} page=${String(r.req.values?.page)}`)
+    t.requests
+      .slice(from)
+      .map((r) => `type=${String(r.req.values?.type)} page=${String(r.req.values?.page)}`)
 
   it('rebuilds both lists from page 1 on every appearance', async () => {
     const { wrapper, screen } = t.mountScreen(workTasks, { name: 'workTasks', appear: true })
