@@ -17,6 +17,7 @@ import { buildApp } from '../src/app.js'
 import pg from 'pg'
 import {
   copySqliteInto,
+  dataTables,
   migrate,
   openDatabase,
   openSqlite,
@@ -130,13 +131,7 @@ async function buildPgTemplate(): Promise<{ schema: string; tables: string[] }> 
   const file = await (templatePath ??= buildTemplate())
   const schema = `tpl_${templateKey()}`
   const source = openSqlite(file)
-  const tables = source
-    .prepare(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'
-         AND name NOT IN ('schema_migrations', 'data_versions') ORDER BY rowid`,
-    )
-    .pluck()
-    .all() as string[]
+  const tables = dataTables(source)
   try {
     await withAdmin(async (c) => {
       await c.query('SELECT pg_advisory_lock(7331018)')

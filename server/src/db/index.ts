@@ -137,18 +137,23 @@ export function setMetaSync(conn: SqliteConn, key: string, value: string): void 
 /** Rows per INSERT when copying (PostgreSQL takes at most 65535 values in one statement). */
 const COPY_ROWS = 500
 
-/**
- * Copies every table of a (seeded) SQLite database into an empty PostgreSQL one with the same
- * schema, ids included, and moves the id sequences past them. The data versions stay as they are.
- */
-export async function copySqliteInto(source: SqliteConn, db: Db): Promise<void> {
-  const tables = source
+/** The tables of a SQLite database that hold the school's rows, in the order they were made. */
+export function dataTables(source: SqliteConn): string[] {
+  return source
     .prepare(
       `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'
          AND name NOT IN ('schema_migrations', 'data_versions') ORDER BY rowid`,
     )
     .pluck()
     .all() as string[]
+}
+
+/**
+ * Copies every table of a (seeded) SQLite database into an empty PostgreSQL one with the same
+ * schema, ids included, and moves the id sequences past them. The data versions stay as they are.
+ */
+export async function copySqliteInto(source: SqliteConn, db: Db): Promise<void> {
+  const tables = dataTables(source)
   await db.transaction(async () => {
     for (const table of tables) {
       const columns = (
