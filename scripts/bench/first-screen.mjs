@@ -289,7 +289,9 @@ async function tapToRows({ browser, devices, base, session, check }) {
       const target = await j.tap(page).elementHandle()
       const result = await page.evaluate(
         async ({ el, rows }) => {
-          const seen = () => document.querySelector(rows)
+          // Rows the tap draws: a screen that refreshes in place may still hold the last ones.
+          const before = new Set(document.querySelectorAll(rows))
+          const seen = () => [...document.querySelectorAll(rows)].some((r) => !before.has(r))
           const start = performance.now()
           const drawn = new Promise((resolve) => {
             const obs = new MutationObserver(() => {
@@ -437,6 +439,16 @@ async function lighthouseRuns({ chromium, executablePath, base, session, check, 
 }
 
 /**
+ * `FIRST_SCREEN=taps` (or `start`, `lighthouse`, several with commas) runs only those parts of the
+ * section; unset, all of them run.
+ */
+const parts = (process.env.FIRST_SCREEN ?? '')
+  .split(',')
+  .map((w) => w.trim())
+  .filter(Boolean)
+const part = (name) => !parts.length || parts.includes(name)
+
+/**
  * All first-screen figures. `check`/`checkMin` write report lines; `Skip` marks a part that cannot
  * run here.
  */
@@ -450,12 +462,15 @@ export async function firstScreen({ base, phone, password, check, checkMin, Skip
   })
   try {
     const args = { browser, devices, base, session, check, checkMin }
-    await coldStart(args)
-    await secondStart(args)
-    await tapToRows(args)
-    await throttledStart(args)
+    if (part('start')) {
+      await coldStart(args)
+      await secondStart(args)
+    }
+    if (part('taps')) await tapToRows(args)
+    if (part('start')) await throttledStart(args)
   } finally {
     await browser.close()
   }
-  await lighthouseRuns({ chromium, executablePath, base, session, check, checkMin, Skip })
+  if (part('lighthouse'))
+    await lighthouseRuns({ chromium, executablePath, base, session, check, checkMin, Skip })
 }

@@ -67,7 +67,10 @@ export interface FramesService {
    * shown, each time it changes (and once at opening). Opening a group that exists replaces it.
    */
   openGroup(windowName: string, spec: FrameGroupSpec, onShown?: (index: number) => void): void
-  /** Shows frame `index` of the group; with `reload` its page is created again. */
+  /**
+   * Shows frame `index` of the group; with `reload` its page is created again, or put back to its
+   * start in place when it registered `onReload`.
+   */
   setIndex(groupName: string, index: number, reload?: boolean): void
   closeGroup(groupName: string): void
   /** A single frame inside a window showing an outside web address. */
@@ -348,4 +351,10 @@ export interface ScreenContext {
   scrollElement(): HTMLElement | null
   /** Closes this screen's window. */
   close(): void
+  /**
+   * For a frame's page that is costly to build: when its frame is shown with reload, the host runs
+   * `handler` in place of creating the page again, then reports an appearance as a new page's
+   * first. The handler puts everything the screen shows back to its start values.
+   */
+  onReload(handler: () => void): void
 }

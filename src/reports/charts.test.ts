@@ -19,11 +19,16 @@ async function mount() {
   const m = t.mountScreen(charts, { name: 'charts' })
   const tab = (title: string) => m.wrapper.findAll('.van-tab').find((x) => x.text() === title)!
   const pane = () => m.wrapper.find('.van-tab__panel:not([style*="display: none"])')
-  const label = () => m.wrapper.findAll('[data-test="range"]').map((x) => x.text())
+  // Only the shown pane is drawn at first; panes once shown stay, hidden.
+  const label = () => pane().find('[data-test="range"]').text()
+  const pull = () =>
+    m.wrapper
+      .findAllComponents({ name: 'van-pull-refresh' })
+      .find((p) => pane().element.contains(p.element))
   // The host reports the first appearance as soon as the screen has drawn.
   m.screen.fireAppear()
   await t.flush()
-  return { ...m, tab, pane, label }
+  return { ...m, tab, pane, label, pull }
 }
 const paths = (from = 0) => t.requests.slice(from).map((r) => pathOf(r.req.url))
 /** Index of the latest request to `path`. */
@@ -49,7 +54,7 @@ describe('the reports tab', () => {
     expect(line(t, 3, ['page'])).toBe(`${VIDEO} page=2`)
     await answer(t, LIMIT, ok([{ id: 4, classId: 9, limitName: '限时一', className: '一班' }]))
     expect(wrapper.find('.van-tab--active').text()).toBe('限时练习')
-    expect(label()[1]).toBe('2024/5/3—2024/10/12')
+    expect(label()).toBe('2024/5/3—2024/10/12')
     expect(wrapper.text()).toContain('普通班 一班')
 
     await wrapper.find('.chart-list').trigger('click')
@@ -68,7 +73,7 @@ describe('the reports tab', () => {
       `${SPECIAL} startTime=2024/5/3 endTime=2024/5/3`,
     )
     await t.flush()
-    expect(label()[0]).toBe('2024/5/3—2024/5/3')
+    expect(label()).toBe('2024/5/3—2024/5/3')
   })
 
   it('a tap on the current tab drops the stored day list and the range, and reloads', async () => {
@@ -82,11 +87,11 @@ describe('the reports tab', () => {
       `${SPECIAL} page=1 startTime= endTime=`,
     )
     expect(screen.launchStore.get('practice')).toBe('specialchart')
-    expect(label()[0]).toBe('日历')
+    expect(label()).toBe('日历')
   })
 
   it('the preview kind sends the padded range, keeps it on an empty day list, and asks the classes each page', async () => {
-    const { screen, tab, label, wrapper } = await mount()
+    const { screen, tab, label, pull } = await mount()
     await tab('课前预习').trigger('click')
     expect(screen.launchStore.get('practice')).toBe('previewchart')
     expect(paths(2)).toEqual([PREVIEW, CLASSES])
@@ -98,7 +103,7 @@ describe('the reports tab', () => {
       `${PREVIEW} page=1 startTime=2024/05/03 endTime=2024/10/12 classId= teacherId=2`,
     )
     await t.flush()
-    expect(label()[2]).toBe('2024/05/03—2024/10/12')
+    expect(label()).toBe('2024/05/03—2024/10/12')
 
     t.local.set('newCalendar', '[]')
     screen.fireAppear()
@@ -106,10 +111,10 @@ describe('the reports tab', () => {
     expect(line(t, last, ['startTime', 'endTime'])).toBe(
       `${PREVIEW} startTime=2024/05/03 endTime=2024/10/12`,
     )
-    expect(label()[2]).toBe('2024/05/03—2024/10/12')
+    expect(label()).toBe('2024/05/03—2024/10/12')
 
     // Pull-down drops the range in force.
-    wrapper.findAllComponents({ name: 'van-pull-refresh' })[2]?.vm.$emit('refresh')
+    pull()?.vm.$emit('refresh')
     await t.flush()
     const pulled = lastOf(PREVIEW)
     expect(line(t, pulled, ['page', 'startTime', 'endTime'])).toBe(
@@ -118,7 +123,7 @@ describe('the reports tab', () => {
   })
 
   it('offers the class filter only for more than one class, and the chosen class outlives pull-down and kind switch', async () => {
-    const { tab, wrapper } = await mount()
+    const { tab, wrapper, pull } = await mount()
     const filter = () => wrapper.find('[data-test="class-filter"]')
     expect(filter().exists()).toBe(false)
     await tab('课前预习').trigger('click')
@@ -142,11 +147,48 @@ describe('the reports tab', () => {
     await t.flush()
     const classOf = () => line(t, lastOf(PREVIEW), ['page', 'classId'])
     expect(classOf()).toBe(`${PREVIEW} page=1 classId=6`)
-    wrapper.findAllComponents({ name: 'van-pull-refresh' })[2]?.vm.$emit('refresh')
+    pull()?.vm.$emit('refresh')
     await t.flush()
     expect(classOf()).toBe(`${PREVIEW} page=1 classId=6`)
     await tab('课前预习').trigger('click')
     expect(classOf()).toBe(`${PREVIEW} page=1 classId=6`)
+  })
+
+  it('the tab bar starts the tab again in place: kept kind, empty lists, no range or class filter', async () => {
+    const { screen, tab, wrapper, label } = await mount()
+    await answer(t, SPECIAL, ok([{ id: 1, specialName: '专项一' }]))
+    await answer(t, VIDEO, ok([{ id: 3, className: '四年级(1)班' }]))
+    await tab('课前预习').trigger('click')
+    const classes = ok([
+      { id: 5, className: '一班' },
+      { id: 6, className: '二班' },
+    ])
+    await answer(t, CLASSES, classes)
+    await answer(t, PREVIEW, ok([{ id: 8, classId: 2, previewName: '预习甲' }]))
+    setRange(['2024/5/3', '2024/10/12'])
+    screen.fireAppear()
+    await t.flush()
+    // The class list asked with that page is still on its way when the tab bar is tapped.
+    const stale = t.pending().find((r) => pathOf(r.req.url) === CLASSES)
+    const from = t.requests.length
+    t.local.set('newCalendar', '[]')
+
+    expect(screen.fireReload()).toBe(true)
+    expect(paths(from)).toEqual([PREVIEW, CLASSES, VIDEO])
+    expect(line(t, from, ['page', 'startTime', 'endTime', 'classId'])).toBe(
+      `${PREVIEW} page=1 startTime= endTime= classId=`,
+    )
+    expect(line(t, from + 2, ['page'])).toBe(`${VIDEO} page=1`)
+    stale?.respond(classes)
+    await t.flush()
+    expect(wrapper.find('.van-tab--active').text()).toBe('课前预习')
+    expect(label()).toBe('日历')
+    expect(wrapper.find('[data-test="class-filter"]').exists()).toBe(false)
+    expect(wrapper.findAll('.preview-card, .chart-list, .charts__class')).toHaveLength(0)
+
+    // The other kinds start from their first page too.
+    await tab('专项练习').trigger('click')
+    expect(line(t, t.requests.length - 1, ['page'])).toBe(`${SPECIAL} page=1`)
   })
 
   it('a refused page keeps the rows and the raised counter; a scroll asks the page after it', async () => {

@@ -73,6 +73,8 @@ export interface PagedList<T> {
   loadMore(): void
   /** Empties the list and loads page 1 again (for a changed filter). */
   reload(): void
+  /** Empties the list and sets its counter back, asking nothing (a screen back at its start). */
+  clear(): void
 }
 
 export interface PullPagedList<T> extends PagedList<T> {
@@ -258,6 +260,7 @@ function pagedCore<T>(opts: ListOptions<T>, settled?: () => void) {
     generation: core.generation,
     loadMore,
     reload,
+    clear: () => core.reset(0),
   }
 }
 
@@ -368,5 +371,9 @@ export function useRefreshHeaderList<T = unknown>(
     loadMore,
     reload: refresh,
     refresh,
+    clear: () => {
+      core.reset(1)
+      ended.value = false
+    },
   })
 }

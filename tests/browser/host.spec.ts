@@ -146,6 +146,16 @@ test.describe('web host', () => {
     await expect(frame('f0').getByPlaceholder('页内状态')).toHaveValue('')
     await expect(tab('甲')).toHaveAttribute('aria-selected', 'true')
 
+    // A page with its own reload starts again in place, with one appearance per tap.
+    await tab('乙').click()
+    await expect(frame('f1').getByText('appeared 2 · restarts 1')).toBeVisible()
+    await frame('f1').getByPlaceholder('页内状态').fill('乙的字')
+    await tab('乙').click()
+    await expect(frame('f1').getByText('appeared 3 · restarts 2')).toBeVisible()
+    await expect(frame('f1').getByText('乙 · 第1次')).toBeVisible()
+    await expect(frame('f1').getByPlaceholder('页内状态')).toHaveValue('')
+    await tab('甲').click()
+
     await frame('f0').getByRole('button', { name: '角标', exact: true }).click()
     await expect(tab('丙')).toContainText('12')
     await frame('f0').getByRole('button', { name: '清除角标' }).click()

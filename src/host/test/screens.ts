@@ -25,6 +25,11 @@ export interface TestScreen {
   fireBack(): void
   /** The teacher pulls the refresh header down. */
   fireRefresh(): void
+  /**
+   * The frame is shown with reload: the screen's `onReload` handler and then its appearance, as
+   * the web host does; false (and nothing run) when it registered none.
+   */
+  fireReload(): boolean
 }
 
 export interface MountScreenOptions {
@@ -55,6 +60,7 @@ class TestScreenImpl implements TestScreen {
   private bottom = new HandlerList<{ threshold: number; handler: () => void }>()
   private back = new HandlerList<() => void>()
   private top = new HandlerList<() => void>()
+  private reload = new HandlerList<() => void>()
   private onRefresh: (() => void) | null = null
 
   constructor(
@@ -87,6 +93,7 @@ class TestScreenImpl implements TestScreen {
       },
       scrollElement: () => null,
       close,
+      onReload: (h) => this.reload.add(h),
     }
   }
 
@@ -96,6 +103,7 @@ class TestScreenImpl implements TestScreen {
     this.bottom.clear()
     this.back.clear()
     this.top.clear()
+    this.reload.clear()
   }
 
   fireAppear(): void {
@@ -117,6 +125,13 @@ class TestScreenImpl implements TestScreen {
   }
   fireRefresh(): void {
     this.onRefresh?.()
+  }
+  fireReload(): boolean {
+    const h = this.reload.last()
+    if (!h) return false
+    h()
+    this.fireAppear()
+    return true
   }
 }
 

@@ -29,6 +29,27 @@ function safeAreaTop(): number {
   return safeTop
 }
 
+let drawingArea: { width: number; height: number } | null = null
+
+/**
+ * The drawing area, which on a wide screen is narrower than the browser window. Read once and
+ * again after the window changes size: a windowed list asks while its screen is being built, and
+ * each read there would lay out the whole page before its first frame.
+ */
+function drawingSize(): { width: number; height: number } {
+  if (drawingArea) return drawingArea
+  const root = document.querySelector('.vh-root')
+  const size = {
+    width: root?.clientWidth || window.innerWidth,
+    height: root?.clientHeight || window.innerHeight,
+  }
+  // Before the host has drawn its root there is nothing to keep.
+  if (!root) return size
+  drawingArea = size
+  window.addEventListener('resize', () => (drawingArea = null), { once: true })
+  return size
+}
+
 async function download(url: string, onProgress?: (percent: number) => void): Promise<string> {
   const res = await fetch(url)
   if (!res.ok) throw new Error(`download failed: ${res.status}`)
@@ -97,9 +118,8 @@ export function createDevice(onExit: () => void, feedback: FeedbackService): Dev
     },
     systemType: systemTypeOf(navigator.userAgent, navigator.maxTouchPoints),
     safeAreaTop,
-    // The drawing area, which on a wide screen is narrower than the browser window.
-    windowWidth: () => document.querySelector('.vh-root')?.clientWidth || window.innerWidth,
-    windowHeight: () => document.querySelector('.vh-root')?.clientHeight || window.innerHeight,
+    windowWidth: () => drawingSize().width,
+    windowHeight: () => drawingSize().height,
     exit() {
       onExit()
       window.close()

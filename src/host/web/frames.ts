@@ -132,11 +132,14 @@ export function createFrames(
       const { win, group } = found
       const frame = group.frames[index]
       if (!frame) return
-      if (reload || !frame.page) load(win, frame)
+      const inPlace = reload && !!frame.page?.reloadHandlers.last() && frame.page.mounted
+      if (!inPlace && (reload || !frame.page)) load(win, frame)
       if (group.index !== index) {
         group.index = index
         group.onShown?.(index)
       }
+      // Shown first, so that what the screen does on its appearance happens in view.
+      if (inPlace && !frame.page?.reloadInPlace()) load(win, frame)
     },
 
     closeGroup(groupName) {

@@ -18,6 +18,7 @@ export class PageContext implements ScreenContext {
   readonly bottomHandlers = new HandlerList<{ threshold: number; handler: () => void }>()
   readonly topHandlers = new HandlerList<() => void>()
   readonly backHandlers = new HandlerList<() => void>()
+  readonly reloadHandlers = new HandlerList<() => void>()
   readonly refresh = shallowReactive({
     spec: null as RefreshHeaderSpec | null,
     onRefresh: null as (() => void) | null,
@@ -27,6 +28,8 @@ export class PageContext implements ScreenContext {
   scrollEl: HTMLElement | null = null
   mounted = false
   disposed = false
+  /** Raised by each reload in place: the page stays, but what it showed started again. */
+  reloads = 0
   private mountWaiters: (() => void)[] = []
 
   constructor(
@@ -47,6 +50,7 @@ export class PageContext implements ScreenContext {
     this.bottomHandlers.add({ threshold, handler })
   onScrollTop = (handler: () => void): void => this.topHandlers.add(handler)
   onBackKey = (handler: () => void): void => this.backHandlers.add(handler)
+  onReload = (handler: () => void): void => this.reloadHandlers.add(handler)
   setRefreshHeader = (spec: RefreshHeaderSpec, onRefresh: () => void): void => {
     this.refresh.spec = spec
     this.refresh.onRefresh = onRefresh
@@ -93,6 +97,19 @@ export class PageContext implements ScreenContext {
     if (this.mounted && !this.disposed) runAll(this.appearHandlers.all(), report)
   }
 
+  /**
+   * A reload the screen does itself (`onReload`), followed by its appearance; false when it
+   * registered none or has not drawn yet, and the page must be created again.
+   */
+  reloadInPlace(): boolean {
+    const h = this.reloadHandlers.last()
+    if (!h || !this.mounted || this.disposed) return false
+    this.reloads++
+    runAll([h], report)
+    this.fireAppear()
+    return true
+  }
+
   fireTop(): void {
     runAll(this.topHandlers.all(), report)
   }
@@ -112,5 +129,6 @@ export class PageContext implements ScreenContext {
     this.bottomHandlers.clear()
     this.topHandlers.clear()
     this.backHandlers.clear()
+    this.reloadHandlers.clear()
   }
 }

@@ -70,15 +70,17 @@ export function createWindows(state: HostState): WindowManager {
   /**
    * The window now on top shows again: its page hears it, and so does the frame shown in each of
    * its frame groups (a tab page reads what the screen above it left behind). A frame page that
-   * the window's own handler has just re-created reports its first appearance by itself.
+   * the window's own handler has just re-created, or reloaded in place, reports its appearance by
+   * itself.
    */
   function appeared(win: WindowState | undefined): void {
     if (!win) return
     const shown = win.groups.map((g) => g.frames[g.index]?.page ?? null)
+    const reloads = shown.map((p) => p?.reloads ?? 0)
     win.page.fireAppear()
     win.groups.forEach((g, i) => {
       const page = g.frames[g.index]?.page
-      if (page && page === shown[i]) page.fireAppear()
+      if (page && page === shown[i] && page.reloads === reloads[i]) page.fireAppear()
     })
   }
 
