@@ -36,8 +36,5 @@ export function hasScreen(name: string): boolean {
  * waits for no download. Nothing is mounted.
  */
 export function prefetchScreens(names: readonly string[]): void {
-  const run = () => {
-    for (const name of names) if (hasScreen(name)) screens[name]?.().catch(() => undefined)
-  }
-  getHost().device.whenIdle(run, 3000)
+  getHost().windows.prefetch(names.filter(hasScreen))
 }

@@ -29,6 +29,11 @@ export interface WindowsService {
   closeTo(name: string): void
   /** Names of the open windows, bottom first. */
   list(): string[]
+  /**
+   * Readies the code of screens likely to be opened next, once the page is idle, so that opening
+   * one draws it in the same turn as the tap. Nothing is mounted.
+   */
+  prefetch(names: readonly string[]): void
 }
 
 export interface Rect {

@@ -19,7 +19,14 @@ async function answerAll(object: unknown = []) {
 }
 
 function mountList(name: string) {
-  return t.mountScreen(PracticeList, { name })
+  const m = t.mountScreen(PracticeList, { name })
+  const panels = () => m.wrapper.findAll('.van-tab__panel')
+  /** Shows tab `i` (its pane is built the first time it is shown). */
+  const show = async (i: number) => {
+    await m.wrapper.findAll('.van-tab')[i]?.trigger('click')
+    await t.flush()
+  }
+  return { ...m, panels, show }
 }
 
 describe.each([
@@ -42,7 +49,7 @@ describe.each([
   ],
 ])('%s', (name, title, path, firstLoads, scrollLoads, rowsAfter) => {
   it('loads both tabs at start and pages by its own rule on a scroll to the bottom', async () => {
-    const { wrapper, screen } = mountList(name)
+    const { wrapper, screen, panels, show } = mountList(name)
     expect(wrapper.find('.header-div__title').text()).toBe(title)
     expect(asked(t, 0, PAGE_KEYS)).toEqual(firstLoads.map((l) => `${path} ${l}`))
     expect(t.request(0).req.values).toMatchObject({ limit: 10 })
@@ -51,9 +58,11 @@ describe.each([
     screen.fireScrollBottom()
     expect(asked(t, 2, PAGE_KEYS)).toEqual(scrollLoads.map((l) => `${path} ${l}`))
     await answerAll([row(2)])
+    // The hidden tab's rows are drawn once it is shown.
+    expect(panels()[1]?.findAll('.exercise-info-item')).toHaveLength(0)
+    await show(1)
     // The special list grows its hidden tab as well; the limit list only the tab shown.
-    const panels = wrapper.findAll('.van-tab__panel')
-    expect(panels.map((p) => p.findAll('.exercise-info-item').length)).toEqual(rowsAfter)
+    expect(panels().map((p) => p.findAll('.exercise-info-item').length)).toEqual(rowsAfter)
   })
 })
 
@@ -76,7 +85,7 @@ describe('the practice list', () => {
   })
 
   it('keeps the page counter raised after a refused page and adds nothing for an empty one', async () => {
-    const { wrapper, screen } = mountList('limitQuestionList')
+    const { panels, screen } = mountList('limitQuestionList')
     await answerAll([row(1)])
     screen.fireScrollBottom()
     t.request(2).respond({ result: 'fail', errorMsg: '服务忙' })
@@ -85,7 +94,7 @@ describe('the practice list', () => {
     screen.fireScrollBottom()
     expect(asked(t, 3, PAGE_KEYS)).toEqual(['/teacher/limitPractice type=0 page=3'])
     await answerAll([])
-    expect(wrapper.findAll('.exercise-info-item')).toHaveLength(2)
+    expect(panels()[0]?.findAll('.exercise-info-item')).toHaveLength(1)
   })
 
   it('pulling the shown tab down reloads only that tab', async () => {
@@ -121,13 +130,13 @@ describe('the practice list', () => {
   })
 
   it('opens the statistics from a released row and the detail from one still to be released', async () => {
-    const { wrapper } = mountList('specialQuestionList')
+    const { panels, show } = mountList('specialQuestionList')
     t.request(0).respond({ result: 'ok', object: [row(11)] }) // 已发
     t.request(1).respond({ result: 'ok', object: [row(22)] }) // 待发
     await t.flush()
-    const panels = wrapper.findAll('.van-tab__panel')
-    await panels[0]?.find('.exercise-info-item').trigger('click')
-    await panels[1]?.find('.exercise-info-item').trigger('click')
+    await panels()[0]?.find('.exercise-info-item').trigger('click')
+    await show(1)
+    await panels()[1]?.find('.exercise-info-item').trigger('click')
     expect(t.opened.map((o) => [o.name, o.params.id, o.options.bounceOff])).toEqual([
       ['specialQuestionDetail', 22, true],
       ['specialExerciseStatisticsDetail', 11, true],

@@ -78,6 +78,8 @@ describe('navigation: first appearance', () => {
     // The tab bar reports it is shown: the badge is asked for, without the loading indicator.
     expect(unreads()).toHaveLength(1)
     expect(unreads()[0]?.req).toMatchObject({ method: 'GET', values: {} })
+    // The screens most often opened first from the tabs are readied while the page is idle.
+    expect(t.prefetched).toEqual(['limitQuestionList', 'specialQuestionList', 'chat'])
   })
 
   it('without a session opens loginchoice and sends nothing', () => {

@@ -92,6 +92,8 @@ export function createTestHost(options: TestHostOptions = {}) {
     opened: windows.opened,
     closed: windows.closed,
     closedTo: windows.closedTo,
+    /** Screens whose code was asked to be readied (`windows.prefetch`), in order. */
+    prefetched: windows.prefetched,
     logs,
     alerts: feedback.alerts,
     confirms: feedback.confirms,

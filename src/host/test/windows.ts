@@ -8,6 +8,7 @@ export function createTestWindows(onClosed: (name: string) => void) {
   const opened: { name: string; params: ParamMap; options: OpenOptions }[] = []
   const closed: string[] = []
   const closedTo: string[] = []
+  const prefetched: string[] = []
   const stack: string[] = []
   const launchMaps = new Map<string, Map<string, string>>()
 
@@ -56,7 +57,10 @@ export function createTestWindows(onClosed: (name: string) => void) {
     list() {
       return [...stack]
     },
+    prefetch(names) {
+      prefetched.push(...names)
+    },
   }
 
-  return { service, opened, closed, closedTo, stack, launchMap }
+  return { service, opened, closed, closedTo, prefetched, stack, launchMap }
 }

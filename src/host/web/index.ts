@@ -14,6 +14,7 @@ import { createState } from './state'
 import { createLocalStore, MemoryStore } from './stores'
 import { createVideo } from './video'
 import { createWindows } from './windows'
+import { loadChatBox } from './chatBoxLoader'
 import './host.css'
 
 export { systemTypeOf }
@@ -81,24 +82,31 @@ export function createWebHost(options: WebHostOptions): Host {
   }
 
   const feedback = createFeedback(state, overlays)
+  const device = createDevice(() => {
+    state.exited = true
+    state.video = null
+  }, feedback)
+  // Screens loaded here are drawn by a window in the turn it opens (no wait for their module).
+  const resolver = screenResolver(options.screens, log)
   const host: Host = {
     windows: {
-      /* eslint-disable @typescript-eslint/unbound-method -- the window manager's methods close over its state */
       open: windows.open,
       close: windows.close,
       closeTo: windows.closeTo,
       list: windows.list,
-      /* eslint-enable @typescript-eslint/unbound-method */
+      prefetch: (names) =>
+        device.whenIdle(() => {
+          names.forEach((n) => void resolver.load(n))
+          // A screen opened from these may open the chat box at once (it is small).
+          loadChatBox().catch(() => undefined)
+        }, 3000),
     },
     frames,
     tabBar,
     http: createHttp(log),
     stores: { local: createLocalStore(), global: new MemoryStore() },
     feedback,
-    device: createDevice(() => {
-      state.exited = true
-      state.video = null
-    }, feedback),
+    device,
     video: createVideo(state, () => windows.top()?.name ?? ''),
     chatBox,
     clipboard,
@@ -108,7 +116,6 @@ export function createWebHost(options: WebHostOptions): Host {
     log,
   }
 
-  const resolver = screenResolver(options.screens, log)
   const runtime: HostRuntime = {
     state,
     overlays,

@@ -8,7 +8,7 @@ export const SLIDE_MS = 300
 
 let windowSeq = 0
 
-export interface WindowManager extends WindowsService {
+export interface WindowManager extends Omit<WindowsService, 'prefetch'> {
   top(): WindowState | undefined
   byName(name: string): WindowState | undefined
   /** Called after every change of the stack (the history follows it). */
