@@ -80,6 +80,27 @@ describe('chat', () => {
     expect(screen.scrolledToBottom).toBe(1)
   })
 
+  it('draws the newest messages of a full first page at once and the older ones once idle', async () => {
+    const { wrapper, screen } = mountChat()
+    const page = Array.from({ length: 30 }, (_, i) => msg(30 - i))
+    await answer(ok({ list: page, total: 30 }))
+    const times = () => wrapper.findAll('.msg__time').map((x) => x.text())
+    expect(times()).toHaveLength(12)
+    expect(times()[0]).toBe('2026-01-05 09:19')
+    expect(times().at(-1)).toBe('2026-01-05 09:30')
+    expect(screen.scrolledToBottom).toBe(1)
+    vi.advanceTimersByTime(1)
+    await t.flush()
+    expect(times()).toHaveLength(30)
+    expect(times()[0]).toBe('2026-01-05 09:01')
+    // Still at the bottom where it opened.
+    expect(screen.scrolledToBottom).toBe(2)
+    // Later pages are drawn whole.
+    vi.advanceTimersByTime(5000)
+    await answer(ok({ list: page, total: 30 }))
+    expect(times()).toHaveLength(30)
+  })
+
   it('shows text literally, with only known emoji codes as pictures', async () => {
     const { wrapper } = mountChat()
     const typed = `<b>粗</b> & ${known.text}[不存在的表情]${known.text}`
