@@ -59,9 +59,10 @@ for (const [title, list, path, firstTab, releasedAfterScroll] of [
     await scrollPage(page, list, 'bottom')
     await second
     await expect(held(page, list, 0)).toHaveAttribute('data-rows', '13')
-    await expect(held(page, list, 1)).toHaveAttribute('data-rows', String(releasedAfterScroll))
 
+    // The hidden tab's pane is built when it is first shown, with the rows it holds by then.
     await view.getByRole('tab', { name: '已发' }).click()
+    await expect(held(page, list, 1)).toHaveAttribute('data-rows', String(releasedAfterScroll))
     await expect(rows(page, list, 1).first()).toBeVisible()
     await scrollPage(page, list, 'top')
     const reload = listRequest(page, path, 1, 1)
