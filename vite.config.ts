@@ -108,11 +108,19 @@ const preloadStartScreen: Plugin = {
 /**
  * The launch screen in index.html draws with its own inline style and script. The page's policy
  * allows neither in general: the build writes their hashes beside its manifest, and the reference
- * server adds exactly those to the page's script and style sources. The app's style sheet moves
- * behind the launch screen, so the first paint waits for the page alone; the app's script still
- * waits for the sheet before it runs.
+ * server adds exactly those to the page's script and style sources.
+ *
+ * The first paint waits for the page alone: the entry script, the style sheet and every preload
+ * the build puts in the page move into its `app-files` template, whose own script asks for them
+ * once the launch screen is painted (a fetch that ends before the first paint counts as needed for
+ * it, whether it was or not). The app's script still runs only once the sheet is in.
  */
 const INLINE_ELEMENT = /<(script|style)(\s[^>]*)?>([\s\S]*?)<\/\1>/g
+/** What the build links from the page: the entry, its style sheet, its preloads. */
+const APP_FILE =
+  /[ \t]*(?:<script type="module"[^>]*\ssrc="[^"]+"[^>]*><\/script>|<link rel="(?:stylesheet|modulepreload|preload)"[^>]*>)\n?/g
+const APP_FILES = '<template id="app-files"></template>'
+
 const launchScreen = (): Plugin => {
   let outDir = ''
   return {
@@ -124,9 +132,11 @@ const launchScreen = (): Plugin => {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const sheet = /\s*<link rel="stylesheet"[^>]*>/.exec(html)
-        if (!sheet) return html
-        return html.replace(sheet[0], '').replace('</body>', `  ${sheet[0].trim()}\n  </body>`)
+        if (!html.includes(APP_FILES)) throw new Error(`index.html has no ${APP_FILES}`)
+        const files = [...html.matchAll(APP_FILE)].map((m) => `      ${m[0].trim()}\n`)
+        return html
+          .replace(APP_FILE, '')
+          .replace(APP_FILES, `<template id="app-files">\n${files.join('')}    </template>`)
       },
     },
     closeBundle: {

@@ -12,7 +12,12 @@ import { screens } from './screens'
 /** The client's start screen, opened once the configuration is read. */
 const START_SCREEN = 'navigation'
 
+/** A task of its own for what follows, so the page can draw and take taps in between. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function boot(): Promise<void> {
+  // The modules' own evaluation ends here; the host draws its root in the next task.
+  await nextTask()
   const host = createWebHost({ screens, el: '#app' })
   installHost(host)
   // The start screen's code, and the home tab's (signed in) or the login choice's (signed out),

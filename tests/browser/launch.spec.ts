@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, signIn, localValue } from './fixtures'
+import { openApp, screen, signIn, localValue } from './fixtures'
 
 /**
  * The launch screen index.html draws before the client's code has run must be the screen the
@@ -117,4 +117,20 @@ test('with the guide still to show, no launch screen is drawn', async ({ page })
   await openApp(page, { guide: true })
   await expect(page.getByTestId('guide')).toBeVisible()
   await expect(page.locator('#launch')).toBeHidden()
+})
+
+test('the client is asked for only once the launch screen has been painted', async ({ page }) => {
+  await openApp(page)
+  await expect(screen(page, 'loginchoice')).toBeVisible()
+  const { painted, asked } = await page.evaluate(() => {
+    const files = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/assets\/[^/]+\.(js|css)$|\/config\.json$/.test(new URL(e.name).pathname))
+    return {
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      asked: Math.min(...files.map((e) => e.startTime)),
+    }
+  })
+  expect(painted).toBeGreaterThan(0)
+  expect(asked).toBeGreaterThan(painted)
 })

@@ -38,7 +38,11 @@ function closure(key: string, seen = new Set<string>()): Set<string> {
 beforeAll(() => {
   // The browser tests build first; alone, this check makes its own build.
   if (!existsSync(MANIFEST)) {
-    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
+    // As `npm run build` does it: under the test runner the worker would be built for development.
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    })
     if (r.status !== 0) throw new Error('vite build failed')
   }
   manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Manifest
@@ -85,11 +89,25 @@ describe('the production build', () => {
     expect(assets.filter((f) => /^Expression_\d+-.*\.svg$/.test(f))).toHaveLength(105)
   })
 
-  it('has index.html fetch what every start asks for next beside the entry, once each', () => {
+  it('has index.html ask, after its first paint, for the entry and what every start needs next', () => {
     const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-    const preloads = [...html.matchAll(/<link rel="(?:module)?preload"[^>]*href="\/([^"]+)"/g)].map(
-      (m) => m[1],
+    const parts = /^([\s\S]*)<template id="app-files">([\s\S]*?)<\/template>([\s\S]*)$/.exec(html)
+    expect(parts, 'index.html lists the files in its app-files template').toBeTruthy()
+    const [, before = '', files = '', after = ''] = parts ?? []
+    // Nothing the page itself reads fetches a script or a style sheet: the first paint waits for
+    // the page alone.
+    for (const outside of [before, after]) {
+      expect(outside).not.toMatch(/<script[^>]*\ssrc=/)
+      expect(outside).not.toMatch(/<link rel="(?:stylesheet|modulepreload|preload)"/)
+    }
+    const entry = manifest['index.html']?.file
+    expect(files).toContain(`<script type="module" crossorigin src="/${entry}"></script>`)
+    expect(files).toContain(
+      `<link rel="stylesheet" crossorigin href="/${manifest['style.css']?.file}">`,
     )
+    const preloads = [
+      ...files.matchAll(/<link rel="(?:module)?preload"[^>]*href="\/([^"]+)"/g),
+    ].map((m) => m[1])
     expect(preloads).toContain('config.json')
     for (const k of ['src/shell/navigation.vue', 'src/account/loginchoice.vue'])
       expect(preloads, k).toContain(manifest[k]?.file)
