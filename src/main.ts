@@ -16,10 +16,12 @@ const START_SCREEN = 'navigation'
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function boot(): Promise<void> {
-  // The modules' own evaluation ends here; the host draws its root in the next task.
+  // The modules' own evaluation ends here: the host draws its root in a task of its own, and the
+  // start goes on in the next one.
   await nextTask()
   const host = createWebHost({ screens, el: '#app' })
   installHost(host)
+  await nextTask()
   // The start screen's code, and the home tab's (signed in) or the login choice's (signed out),
   // load while config.json (which may override the server address; never rejects) is read.
   ;(userInfo.get() ? screens.main : screens.loginchoice)?.().catch(() => undefined)
