@@ -377,6 +377,9 @@ async function lighthouseRuns({ chromium, executablePath, base, session, check, 
     ]) {
       const scores = []
       const lcps = []
+      // The parts of the score beside LCP, shown to explain a score (not goals of their own).
+      const fcps = []
+      const tbts = []
       for (let i = 0; i < RUNS; i++) {
         // A cold start each run: no HTTP cache, no app cache, no worker; the local store as a
         // returning teacher has it. Set on a page of the origin that loads nothing else.
@@ -416,10 +419,13 @@ async function lighthouseRuns({ chromium, executablePath, base, session, check, 
         }
         scores.push(Math.round(score * 100))
         lcps.push(lcp)
+        fcps.push(lhr.audits['first-contentful-paint']?.numericValue ?? NaN)
+        tbts.push(lhr.audits['total-blocking-time']?.numericValue ?? NaN)
       }
       if (!scores.length) throw new Skip(`Lighthouse gave no result for ${title}`)
+      const ms = (values) => values.map((v) => v.toFixed(0)).join(', ')
       console.log(
-        `   lighthouse ${title}: scores ${scores.join(', ')}; LCP ${lcps.map((v) => v.toFixed(0)).join(', ')} ms`,
+        `   lighthouse ${title}: scores ${scores.join(', ')}; LCP ${ms(lcps)} ms; FCP ${ms(fcps)} ms; TBT ${ms(tbts)} ms`,
       )
       checkMin('first screen', `Lighthouse mobile performance: ${title}`, median(scores), 98)
       const lcp = median(lcps)

@@ -80,12 +80,15 @@ for (const signedIn of [false, true]) {
     await page.close()
     const blocked: string[] = []
 
-    // Without the client's code only the launch screen can be drawn.
+    // Without the client's code only the launch screen can be drawn; without its style sheet, as
+    // the page paints it first.
     const still = await context.newPage()
     still.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) blocked.push(m.text())
     })
-    await still.route(/\/(assets\/index-[^/]*\.js|src\/main\.ts)$/, (r) => r.abort())
+    await still.route(/\/(assets\/index-[^/]*\.js|assets\/style-[^/]*\.css|src\/main\.ts)$/, (r) =>
+      r.abort(),
+    )
     await openApp(still, { session })
     await expect(still.locator('#launch')).toBeVisible()
     await expect(still.locator('html')).toHaveClass(signedIn ? 'launch-home' : 'launch-login')
