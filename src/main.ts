@@ -6,14 +6,11 @@ import 'vant/es/dialog/style'
 import { loadConfig } from './core/config'
 import { userInfo } from './core/keys'
 import { installHost } from './host'
-import { createWebHost, registerAppWorker } from './host/web'
+import { createWebHost, nextTask, registerAppWorker } from './host/web'
 import { screens } from './screens'
 
 /** The client's start screen, opened once the configuration is read. */
 const START_SCREEN = 'navigation'
-
-/** A task of its own for what follows, so the page can draw and take taps in between. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function boot(): Promise<void> {
   // The modules' own evaluation ends here: the host draws its root in a task of its own, and the

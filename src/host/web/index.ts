@@ -18,6 +18,7 @@ import { loadChatBox } from './chatBoxLoader'
 import './host.css'
 
 export { systemTypeOf }
+export { nextTask } from './nextTask'
 export { registerAppWorker } from './serviceWorker'
 export { LOCAL_PREFIX } from './stores'
 
