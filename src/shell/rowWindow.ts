@@ -24,6 +24,7 @@ import {
   measureElement,
   useVirtualizer,
   type Range,
+  type Virtualizer,
 } from '@tanstack/vue-virtual'
 import { getHost, useScreen } from '../host'
 
@@ -39,6 +40,54 @@ export interface RowWindowProps<R> {
 }
 
 export type RowRenderer<R> = (row: R, index: number) => VNodeArrayChildren
+
+/**
+ * The height of the app's window, read once: the host measures it from the laid-out page, and
+ * a read while a list is being drawn would lay the page out there and then. It only places the
+ * first screenful until the list follows its page.
+ */
+let windowHeight = 0
+const firstScreenHeight = (): number => (windowHeight ||= getHost().device.windowHeight())
+
+/** How long after its last scroll event a scroll counts as ended where the browser does not say. */
+const SCROLL_END_MS = 150
+
+/**
+ * Follows the page's scroll position for the virtualizer. The position is read once per scroll
+ * event; the end of a scroll reports the position its last scroll event read. Read again there,
+ * it would lay the page out a second time in the frame, after the rows drawn for that scroll.
+ * A browser without the scroll-end event ends a scroll once it has been still for a moment.
+ */
+export function observeScrollOffset(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement
+  if (!el) return undefined
+  const hasEnd = 'onscrollend' in el
+  let offset: number | null = null
+  let still: ReturnType<typeof setTimeout> | undefined
+  const onEnd = () => {
+    clearTimeout(still)
+    cb(offset ?? el.scrollTop, false)
+  }
+  const onScroll = () => {
+    offset = el.scrollTop
+    if (!hasEnd) {
+      clearTimeout(still)
+      still = setTimeout(onEnd, SCROLL_END_MS)
+    }
+    cb(offset, true)
+  }
+  const options = { passive: true }
+  el.addEventListener('scroll', onScroll, options)
+  if (hasEnd) el.addEventListener('scrollend', onEnd, options)
+  return () => {
+    clearTimeout(still)
+    el.removeEventListener('scroll', onScroll)
+    el.removeEventListener('scrollend', onEnd)
+  }
+}
 
 /**
  * `anchor` is the element where the rows start: its place in the scrolled content is where the
@@ -115,15 +164,45 @@ export function useRowWindow<R>(
   )
   onBeforeUnmount(() => clearTimeout(readyTimer))
 
+  // The virtualizer asks every row's key again after each page. Each row's key is made once and
+  // kept while the same row stays at its place: building and hashing a thousand keys anew was
+  // most of what placing a page cost.
+  const keyRows: unknown[] = []
+  const keys: (string | number)[] = []
+  let keysOf: RowWindowProps<R>['rowKey'] = undefined
+  const cachedKey = (rowKey: NonNullable<RowWindowProps<R>['rowKey']>, row: R, i: number) => {
+    if (keysOf !== rowKey) {
+      keysOf = rowKey
+      keyRows.length = 0
+      keys.length = 0
+    }
+    const known = keys[i]
+    if (known !== undefined && keyRows[i] === row) return known
+    const key = rowKey(row, i)
+    keyRows[i] = row
+    keys[i] = key
+    return key
+  }
+
+  // One key function while the list keeps its array: a new one would have the virtualizer place
+  // every row again, also when only the rows drawn change. Keys are read from the plain array, so
+  // that a thousand keys cost no reactive reads.
+  const itemKey = computed(() => {
+    const raw = toRaw(props.rows)
+    const rowKey = props.rowKey
+    return rowKey
+      ? (i: number): string | number => cachedKey(rowKey, raw[i] as R, i)
+      : (i: number): string | number => i
+  })
+
   const virtualizer = useVirtualizer(
     computed(() => {
       const drawnBefore = ready.value
-      // The virtualizer asks every row's key after each page: from the plain array, so that a
-      // thousand keys cost no reactive reads.
-      const raw = toRaw(props.rows)
-      const rowKey = props.rowKey
+      const count = props.rows.length
+      // A list emptied to load again lets go of the rows it held.
+      if (keys.length > count) keyRows.length = keys.length = count
       return {
-        count: props.rows.length,
+        count,
         // A tab out of view lets go of the page: its rows and their measures stay as they were.
         getScrollElement: () => (props.active !== false ? scroller.value : null),
         estimateSize: guess,
@@ -137,11 +216,12 @@ export function useRowWindow<R>(
           )
         },
         scrollMargin: margin.value,
-        getItemKey: (i: number): string | number => (rowKey ? rowKey(raw[i] as R, i) : i),
+        getItemKey: itemKey.value,
         // The end of a scroll from the browser's own event, not a timer reset on every event.
         useScrollendEvent: true,
+        observeElementOffset: observeScrollOffset,
         // Until it has followed the page once (a tab not yet shown), it draws the first screenful.
-        initialRect: { width: 0, height: getHost().device.windowHeight() },
+        initialRect: { width: 0, height: firstScreenHeight() },
       }
     }),
   )
