@@ -215,3 +215,31 @@ test('a table of 600 rows draws only the rows in view and keeps its columns to t
   const tall = await viewing.locator('table').evaluate((t) => t.getBoundingClientRect().height)
   expect(tall).toBeGreaterThan(total * 30)
 })
+
+test('the limit practice list opened from code readied ahead draws only the rows in view', async ({
+  page,
+}) => {
+  const total = 300
+  await madeUpPages(page, /\/api\/teacher\/limitPractice\?/, total, (ids) =>
+    ids.map((i) => ({
+      id: 100000 + i,
+      limitName: `第${i + 1}次限时练习`,
+      realName: '王老师',
+      className: '三年级1班',
+      practiceTime: '2026-12-01 08:00:00',
+      endTime: '2026-12-01 09:00:00',
+    })),
+  )
+  await signIn(page)
+  // The screen's code is readied while the page is idle, so the list is drawn in the same pass
+  // as the page that scrolls it.
+  await page.waitForLoadState('networkidle')
+  await screen(page, 'main').getByText('限时练习', { exact: true }).first().click()
+  const list = screen(page, 'limitQuestionList')
+  const last = list.locator('.exercise-info-item', { hasText: `第${total}次限时练习` })
+  await expect(async () => {
+    await toBottom(list)
+    await expect(last).toBeVisible({ timeout: 200 })
+  }).toPass({ timeout: 50_000, intervals: [50] })
+  expect(await list.locator('.exercise-info-item').count()).toBeLessThan(60)
+})
