@@ -202,7 +202,29 @@ function allowedAddress(value: string, picture: boolean): boolean {
   return url.protocol === 'https:' || url.origin === page.origin
 }
 
-function createSanitizer(allowance?: MarkupAllowance): (html: string) => string {
+/** A sanitiser that is set up on its first use, or earlier by `prepare`. */
+interface LazySanitizer {
+  (html: string): string
+  /** Sets the sanitiser up now (once). */
+  prepare(): void
+}
+
+/**
+ * A sanitiser for `allowance` (none: the common rules), set up when it is first asked to clean
+ * markup or prepared: the set-up is work of its own, and must not lengthen the start's tasks.
+ */
+function createSanitizer(allowance?: MarkupAllowance): LazySanitizer {
+  let clean: ((html: string) => string) | null = null
+  const ready = () => (clean ??= setUpSanitizer(allowance))
+  const prepare = () => void ready()
+  const sanitize = (html: string) => {
+    if (typeof html !== 'string' || html === '') return ''
+    return ready()(html)
+  }
+  return Object.assign(sanitize, { prepare })
+}
+
+function setUpSanitizer(allowance?: MarkupAllowance): (html: string) => string {
   const purify = DOMPurify()
   const extraTags = new Set((allowance?.tags ?? []).map((t) => t.toLowerCase()))
   const extraAttributes = new Set((allowance?.attributes ?? []).map((a) => a.toLowerCase()))
@@ -249,10 +271,11 @@ function createSanitizer(allowance?: MarkupAllowance): (html: string) => string 
     ALLOW_UNKNOWN_PROTOCOLS: false,
   }
 
-  const once = (html: string) => purify.sanitize(html, config)
+  // Set once: a config passed with each call would be read again for every piece of markup.
+  purify.setConfig(config)
+  const once = (html: string) => purify.sanitize(html)
 
   return (html: string) => {
-    if (typeof html !== 'string' || html === '') return ''
     // The output must be stable: markup the browser reparses differently (nesting it cannot keep)
     // is sanitised again until it no longer changes, or shown as text.
     let out = once(html)
@@ -272,8 +295,15 @@ function asText(html: string): string {
   )
 }
 
+const common = createSanitizer()
+
 /** Server markup made safe to show (templates show it through `v-markup`). */
-export const sanitizeHtml: (html: string) => string = createSanitizer()
+export const sanitizeHtml: (html: string) => string = common
+
+// A screen that shows markup has loaded this module: the common sanitiser is set up in an idle
+// moment of its own, so the first rows with markup only clean theirs.
+if (typeof window !== 'undefined' && 'requestIdleCallback' in window)
+  window.requestIdleCallback(() => common.prepare())
 
 /**
  * A sanitiser with one narrow extra allowance, for markup that needs more than formatting and
