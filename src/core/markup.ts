@@ -302,8 +302,7 @@ export const sanitizeHtml: (html: string) => string = common
 
 // A screen that shows markup has loaded this module: the common sanitiser is set up in an idle
 // moment of its own, so the first rows with markup only clean theirs.
-if (typeof window !== 'undefined' && 'requestIdleCallback' in window)
-  window.requestIdleCallback(() => common.prepare())
+installedHost()?.device.whenIdle(() => common.prepare(), 2000)
 
 /**
  * A sanitiser with one narrow extra allowance, for markup that needs more than formatting and
