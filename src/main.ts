@@ -13,10 +13,10 @@ import { screens } from './screens'
 const START_SCREEN = 'navigation'
 
 async function boot(): Promise<void> {
-  // The modules' own evaluation ends here: the host draws its root in a task of its own, and the
-  // start goes on in the next one.
+  // The modules' own evaluation ends here: the host is set up in a task of its own, draws its root
+  // in the next, and the start goes on in the one after.
   await nextTask()
-  const host = createWebHost({ screens, el: '#app' })
+  const host = createWebHost({ screens, el: '#app', drawInNextTask: true })
   installHost(host)
   await nextTask()
   // The start screen's code, and the home tab's (signed in) or the login choice's (signed out),

@@ -15,10 +15,11 @@ import { createLocalStore, MemoryStore } from './stores'
 import { createVideo } from './video'
 import { createWindows } from './windows'
 import { loadChatBox } from './chatBoxLoader'
+import { nextTask } from './nextTask'
 import './host.css'
 
 export { systemTypeOf }
-export { nextTask } from './nextTask'
+export { nextTask }
 export { registerAppWorker } from './serviceWorker'
 export { LOCAL_PREFIX } from './stores'
 
@@ -27,6 +28,11 @@ export interface WebHostOptions {
   screens: Record<string, ScreenLoader>
   /** Where the windows are drawn. */
   el: string | Element
+  /**
+   * The root is drawn in a task of its own after this one (windows opened meanwhile are drawn
+   * with it), so that setting the host up and drawing its root are two shorter tasks.
+   */
+  drawInNextTask?: boolean
 }
 
 /** The host for a phone browser. It draws every window itself into `el`. */
@@ -130,7 +136,8 @@ export function createWebHost(options: WebHostOptions): Host {
     log(`error: ${err instanceof Error ? err.message : String(err)}`)
     console.error(err)
   }
-  app.mount(options.el)
+  if (options.drawInNextTask) void nextTask().then(() => app.mount(options.el))
+  else app.mount(options.el)
 
   installBackKey({ windows, overlays, isExited: () => state.exited })
   return host
