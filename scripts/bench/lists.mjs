@@ -158,7 +158,12 @@ async function measureList(context, label, open, rowsPath, { check, checkMin, Sk
   const fps = []
   const m0 = await metrics()
   for (let r = 0; r < REPEAT; r++) {
+    // BENCH_TRACE=/tmp/scroll writes a performance trace of the first scroll run of each list.
+    const trace = r === 0 && process.env.BENCH_TRACE
+    const path = `${trace}-${label.replace(/\W+/g, '-')}.json`
+    if (trace) await page.context().browser().startTracing(page, { path })
     const gaps = await scrollFrames(win)
+    if (trace) await page.context().browser().stopTracing()
     fps.push(1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length))
   }
   const m1 = await metrics()
@@ -295,34 +300,38 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
       student: ids.map(studentRow),
     }))
 
+    // LISTS=practice or LISTS=class measures one list alone.
+    const only = process.env.LISTS
     await machineFloor(context, check)
-    await measureList(
-      context,
-      'limit practice list',
-      async (page) => {
-        await page.goto('/')
-        await page.getByRole('button', { name: '限时练习' }).click()
-        const w = win(page, 'limitQuestionList')
-        await w.locator('.exercise-info-item').first().waitFor()
-        return w
-      },
-      '/teacher/limitPractice?',
-      report,
-    )
-    await measureList(
-      context,
-      `class of ${ROWS} students`,
-      async (page) => {
-        await page.goto('/')
-        await page.getByRole('button', { name: '管理班级' }).click()
-        await win(page, 'classList').locator('.class-card').first().click()
-        const w = win(page, 'classDetail')
-        await w.locator('.student-row').first().waitFor()
-        return w
-      },
-      '/teacher/administrationClass/',
-      report,
-    )
+    if (!only || only === 'practice')
+      await measureList(
+        context,
+        'limit practice list',
+        async (page) => {
+          await page.goto('/')
+          await page.getByRole('button', { name: '限时练习' }).click()
+          const w = win(page, 'limitQuestionList')
+          await w.locator('.exercise-info-item').first().waitFor()
+          return w
+        },
+        '/teacher/limitPractice?',
+        report,
+      )
+    if (!only || only === 'class')
+      await measureList(
+        context,
+        `class of ${ROWS} students`,
+        async (page) => {
+          await page.goto('/')
+          await page.getByRole('button', { name: '管理班级' }).click()
+          await win(page, 'classList').locator('.class-card').first().click()
+          const w = win(page, 'classDetail')
+          await w.locator('.student-row').first().waitFor()
+          return w
+        },
+        '/teacher/administrationClass/',
+        report,
+      )
   } catch (err) {
     if (err?.name === 'TimeoutError')
       throw new Skip(`screen not ready: ${err.message.split('\n')[0]}`)
