@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toPostgres } from '../src/db/sql.js'
+import { toPostgres, transactionScope } from '../src/db/sql.js'
 
 describe('SQLite-flavoured SQL in PostgreSQL words', () => {
   it.each([
@@ -47,5 +47,62 @@ describe('SQLite-flavoured SQL in PostgreSQL words', () => {
     expect(toPostgres('INSERT INTO notice_reads (a) VALUES (?)', new Set(['chats'])).text).toBe(
       'INSERT INTO notice_reads (a) VALUES ($1)',
     )
+  })
+})
+
+describe('the scope a transaction carries along its awaits', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 1))
+
+  it('holds each running transaction its own value, and none once all have ended', async () => {
+    const scope = transactionScope<string>()
+    const seen: (string | undefined)[] = []
+    const body = (name: string, wait: number) => async () => {
+      for (let i = 0; i < wait; i++) await tick()
+      seen.push(`${name}:${scope.get()}`)
+      return name
+    }
+    const both = Promise.all([scope.run('a', body('a', 1)), scope.run('b', body('b', 3))])
+    expect(scope.get()).toBeUndefined()
+    await expect(both).resolves.toEqual(['a', 'b'])
+    expect(seen).toEqual(['a:a', 'b:b'])
+    expect(scope.get()).toBeUndefined()
+    // Switched on again for the next one.
+    await expect(scope.run('c', async () => (await tick(), scope.get()))).resolves.toBe('c')
+  })
+
+  it('gives nothing to work left running after its transaction ended', async () => {
+    const scope = transactionScope<string>()
+    let straggler: Promise<string | undefined> | undefined
+    await scope.run('done', async () => {
+      straggler = (async () => {
+        for (let i = 0; i < 3; i++) await tick()
+        return scope.get()
+      })()
+    })
+    await expect(straggler).resolves.toBeUndefined()
+  })
+
+  it('gives such work nothing either while a later transaction runs with the same value', async () => {
+    const scope = transactionScope<string>()
+    let straggler: Promise<string | undefined> | undefined
+    await scope.run('connection 1', async () => {
+      straggler = (async () => {
+        for (let i = 0; i < 3; i++) await tick()
+        return scope.get()
+      })()
+    })
+    // The pool hands the same connection to the next transaction.
+    const later = scope.run('connection 1', async () => {
+      for (let i = 0; i < 6; i++) await tick()
+      return scope.get()
+    })
+    await expect(straggler).resolves.toBeUndefined()
+    await expect(later).resolves.toBe('connection 1')
+  })
+
+  it('lets a failed transaction go like any other', async () => {
+    const scope = transactionScope<string>()
+    await expect(scope.run('x', () => Promise.reject(new Error('no')))).rejects.toThrow('no')
+    expect(scope.get()).toBeUndefined()
   })
 })

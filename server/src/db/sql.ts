@@ -39,6 +39,37 @@ export interface Db {
 
 type Shape = 'rows' | 'pluck' | 'raw'
 
+/**
+ * What a running transaction carries along its awaits (its owner, its connection). Work that a
+ * transaction started and left running after its end gets nothing, not the finished transaction's
+ * connection. The store is switched on only while a transaction runs: on Node 20 a store in use
+ * makes every promise and every socket write of the process pay a hook, so between transactions,
+ * which is nearly always, nothing pays.
+ */
+export function transactionScope<T>() {
+  const storage = new AsyncLocalStorage<{ value: T }>()
+  /** One box for each transaction running now (a pooled connection comes back in a new one). */
+  const running = new Set<{ value: T }>()
+  return {
+    /** The value of the running transaction this code belongs to, if any. */
+    get(): T | undefined {
+      if (running.size === 0) return undefined
+      const box = storage.getStore()
+      return box && running.has(box) ? box.value : undefined
+    },
+    async run<R>(value: T, fn: () => Promise<R>): Promise<R> {
+      const box = { value }
+      running.add(box)
+      try {
+        return await storage.run(box, fn)
+      } finally {
+        running.delete(box)
+        if (running.size === 0) storage.disable()
+      }
+    },
+  }
+}
+
 /** Positional values, optionally followed by one object of named values (`@name`). */
 function splitParams(params: unknown[]): { positional: unknown[]; named: Record<string, unknown> } {
   const last = params[params.length - 1]
@@ -57,12 +88,12 @@ function splitParams(params: unknown[]): { positional: unknown[]; named: Record<
 // SQLite
 
 export function sqliteDb(conn: BetterSqlite3.Database): Db {
-  const txScope = new AsyncLocalStorage<object>()
+  const txScope = transactionScope<object>()
   /** The transaction running now, if any: statements from outside it wait for its end. */
   let current: { owner: object; done: Promise<void> } | null = null
 
   const outside = async () => {
-    while (current && txScope.getStore() !== current.owner) await current.done
+    while (current && txScope.get() !== current.owner) await current.done
   }
 
   const statement = (sql: string, shape: Shape): Statement => {
@@ -99,7 +130,7 @@ export function sqliteDb(conn: BetterSqlite3.Database): Db {
     sqlite: conn,
     prepare: (sql) => statement(sql, 'rows'),
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
-      if (current && txScope.getStore() === current.owner) return fn()
+      if (current && txScope.get() === current.owner) return fn()
       await outside()
       const owner = {}
       let finish!: () => void
@@ -227,7 +258,7 @@ export function toPostgres(sql: string, idTables: ReadonlySet<string> = new Set(
 let statementSerial = 0
 
 export function postgresDb(pool: Pool, idTables: ReadonlySet<string>): Db {
-  const txClient = new AsyncLocalStorage<PoolClient>()
+  const txClient = transactionScope<PoolClient>()
 
   const statement = (
     sql: string,
@@ -244,7 +275,7 @@ export function postgresDb(pool: Pool, idTables: ReadonlySet<string>): Db {
         const v = typeof slot === 'number' ? positional[slot] : named[slot]
         return v === undefined ? null : v
       })
-      const runner = txClient.getStore() ?? pool
+      const runner = txClient.get() ?? pool
       const config = { name, text: t.text, values }
       return shape === 'rows'
         ? runner.query(config)
@@ -274,7 +305,7 @@ export function postgresDb(pool: Pool, idTables: ReadonlySet<string>): Db {
     dialect: 'postgres',
     prepare: (sql) => statement(sql, 'rows'),
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
-      if (txClient.getStore()) return fn()
+      if (txClient.get()) return fn()
       const client = await pool.connect()
       try {
         await client.query('BEGIN')
@@ -289,7 +320,7 @@ export function postgresDb(pool: Pool, idTables: ReadonlySet<string>): Db {
       }
     },
     async exec(sql) {
-      await (txClient.getStore() ?? pool).query(sql)
+      await (txClient.get() ?? pool).query(sql)
     },
     async close() {
       await pool.end()
