@@ -70,32 +70,29 @@ describe('the scope a transaction carries along its awaits', () => {
     await expect(scope.run('c', async () => (await tick(), scope.get()))).resolves.toBe('c')
   })
 
-  it('gives nothing to work left running after its transaction ended', async () => {
-    const scope = transactionScope<string>()
-    let straggler: Promise<string | undefined> | undefined
-    await scope.run('done', async () => {
-      straggler = (async () => {
-        for (let i = 0; i < 3; i++) await tick()
-        return scope.get()
-      })()
+  /** Work that a transaction in `scope` starts and leaves running; `after` reads the scope later. */
+  const leftRunning = async (scope: ReturnType<typeof transactionScope<string>>, value: string) => {
+    let straggler!: Promise<string | undefined>
+    const after = async (ticks: number) => {
+      for (let i = 0; i < ticks; i++) await tick()
+      return scope.get()
+    }
+    await scope.run(value, async () => {
+      straggler = after(3)
     })
+    return { straggler, after }
+  }
+
+  it('gives nothing to work left running after its transaction ended', async () => {
+    const { straggler } = await leftRunning(transactionScope<string>(), 'done')
     await expect(straggler).resolves.toBeUndefined()
   })
 
   it('gives such work nothing either while a later transaction runs with the same value', async () => {
     const scope = transactionScope<string>()
-    let straggler: Promise<string | undefined> | undefined
-    await scope.run('connection 1', async () => {
-      straggler = (async () => {
-        for (let i = 0; i < 3; i++) await tick()
-        return scope.get()
-      })()
-    })
+    const { straggler, after } = await leftRunning(scope, 'connection 1')
     // The pool hands the same connection to the next transaction.
-    const later = scope.run('connection 1', async () => {
-      for (let i = 0; i < 6; i++) await tick()
-      return scope.get()
-    })
+    const later = scope.run('connection 1', () => after(6))
     await expect(straggler).resolves.toBeUndefined()
     await expect(later).resolves.toBe('connection 1')
   })
