@@ -254,6 +254,85 @@ async function machineFloor(context, check) {
     '',
     `${median(fps).toFixed(1)} fps`,
   )
+  await handWindowed(context, check)
+}
+
+/**
+ * The floor for a windowed list: a bare page that windows 1,000 rows shaped like the class list's
+ * (same height, elements and styles) by hand, with no framework, scrolled like the app's lists.
+ * What the browser itself spends on rows coming and going; the app's per-frame figure beside it
+ * shows how much its own code adds.
+ */
+async function handWindowed(context, check) {
+  const page = await context.newPage()
+  await page.setContent(`<style>
+body{margin:0;font:14px sans-serif}.vh-page{position:absolute;inset:0;overflow-y:auto}
+.list{position:relative;margin:0 12px;background:#fff;border-radius:0 0 10px 10px;overflow:hidden}
+.virtual-rows__row{position:absolute;top:0;left:0;right:0;contain:content;display:flow-root}
+.row{position:relative;display:flex;align-items:center;gap:12px;padding:12px;border-top:1px solid #f2f2f2}
+.more{position:absolute;top:12px;right:12px;font-size:12px;color:#2b7a52}
+.pic{flex:none;width:52px;height:52px;border-radius:50%;background:#e6f4ec}
+.lines{flex:1;min-width:0;font-size:13px;line-height:22px;color:#666}
+.line{overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
+.name{margin-right:56px;font-size:15px;font-weight:600;color:#333}
+</style><div class="vh-page"><div style="height:200px"></div><div class="list"></div></div>`)
+  await page.evaluate((rows) => {
+    const HEIGHT = 91
+    const OVERSCAN = 3
+    const scroller = document.querySelector('.vh-page')
+    const list = document.querySelector('.list')
+    list.style.height = `${HEIGHT * rows}px`
+    const drawn = new Map()
+    const make = (i) => {
+      const el = document.createElement('div')
+      el.className = 'virtual-rows__row'
+      el.style.transform = `translateY(${i * HEIGHT}px)`
+      el.innerHTML =
+        `<div class="row" role="button" tabindex="0"><span class="more">详情&gt;&gt;</span>` +
+        `<span class="pic"></span><div class="lines"><div class="line name">学生姓名：学生${i}</div>` +
+        `<div class="line">家长姓名：家长${i}</div><div class="line">电话号码：1390000${i}</div></div></div>`
+      return el
+    }
+    const update = () => {
+      const top = scroller.scrollTop - list.offsetTop
+      const first = Math.max(0, Math.floor(top / HEIGHT) - OVERSCAN)
+      const last = Math.min(rows - 1, Math.ceil((top + scroller.clientHeight) / HEIGHT) + OVERSCAN)
+      for (const [i, el] of drawn)
+        if (i < first || i > last) {
+          el.remove()
+          drawn.delete(i)
+        }
+      for (let i = first; i <= last; i++)
+        if (!drawn.has(i)) {
+          const el = make(i)
+          list.append(el)
+          drawn.set(i, el)
+        }
+    }
+    scroller.addEventListener('scroll', update, { passive: true })
+    update()
+  }, ROWS)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  const task = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
+  const fps = []
+  const t0 = await task()
+  for (let r = 0; r < REPEAT; r++) {
+    const gaps = await scrollFrames(page.locator('body'))
+    fps.push(1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length))
+  }
+  const perFrame = (((await task()) - t0) * 1000) / (REPEAT * SCROLL_FRAMES)
+  await page.close()
+  check(
+    'lists',
+    `bare page: 1,000 class rows windowed by hand, at ${THROTTLE}x`,
+    median(fps),
+    null,
+    '',
+    `${median(fps).toFixed(1)} fps, ${perFrame.toFixed(1)} ms a frame`,
+  )
 }
 
 /**
