@@ -61,6 +61,19 @@ export async function submitLogin(page: Page, phone: string, password: string): 
   await form.getByRole('button', { name: '登录' }).click()
 }
 
+/**
+ * Today on the phone: year, month (1–12) and day by the page's own clock and zone, which are not
+ * the machine's (the tests run the phone in Beijing time, whatever zone and date the machine has).
+ */
+export async function phoneToday(
+  page: Page,
+): Promise<{ year: number; month: number; day: number }> {
+  return page.evaluate(() => {
+    const d = new Date()
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }
+  })
+}
+
 /** The item of the main tab bar with this title (its badge, when there is one, is inside it). */
 export function tabItem(page: Page, title: string): Locator {
   return page.getByRole('tab', { name: title })

@@ -2,7 +2,7 @@
 // sticky header and name column, long names, the contacts groups, toasts, the calendar's reach,
 // the version notice over the tab bar and the students' search field.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screen, signIn, tabItem } from './fixtures'
+import { phoneToday, screen, signIn, tabItem } from './fixtures'
 import { openGrid } from './grid'
 
 type Box = { x: number; y: number; width: number; height: number }
@@ -27,25 +27,31 @@ async function expectWhole(label: Locator): Promise<void> {
   }
 }
 
-/** Picks the 23rd of last month to the 20th of this one: the longest label a range gets. */
+/**
+ * Picks the 23rd of last month to the 20th of this one (by the phone's calendar): the longest
+ * label a range gets. Returns the label the preview kind shows for it: the range in force, every
+ * month and day below 10 with a leading "0" (the special and limit kinds show it as stored).
+ */
 async function pickLongRange(page: Page): Promise<string> {
   const calendar = screen(page, 'calendar')
   await expect(calendar).toBeVisible()
-  const now = new Date()
-  const last = new Date(now.getFullYear(), now.getMonth() - 1, 1)
-  const month = (d: Date) =>
+  const today = await phoneToday(page)
+  const now = { year: today.year, month: today.month }
+  const last =
+    today.month === 1 ? { year: today.year - 1, month: 12 } : { ...now, month: now.month - 1 }
+  const month = (m: { year: number; month: number }) =>
     calendar.locator('.van-calendar__month', {
-      has: page.locator('.van-calendar__month-title', {
-        hasText: `${d.getFullYear()}年${d.getMonth() + 1}月`,
-      }),
+      has: page.locator('.van-calendar__month-title', { hasText: `${m.year}年${m.month}月` }),
     })
   const day = (m: Locator, d: number) =>
     m.locator('.van-calendar__day', { hasText: new RegExp(`^\\s*${d}\\s*$`) })
   await day(month(last), 23).click()
   await day(month(now), 20).click()
   await calendar.getByRole('button', { name: '确定' }).click()
-  const text = (d: Date, n: number) => `${d.getFullYear()}/${d.getMonth() + 1}/${n}`
-  return `${text(last, 23)}—${text(now, 20)}`
+  const two = (n: number) => String(n).padStart(2, '0')
+  const padded = (m: { year: number; month: number }, d: number) =>
+    `${m.year}/${two(m.month)}/${two(d)}`
+  return `${padded(last, 23)}—${padded(now, 20)}`
 }
 
 for (const viewport of [
@@ -178,14 +184,16 @@ test('the calendar reaches back three school years', async ({ page }) => {
   await tabItem(page, '报表').click()
   await screen(page, 'charts').locator('[data-test="range"]').first().click()
   const calendar = screen(page, 'calendar')
-  const now = new Date()
-  const schoolYear = now.getMonth() >= 8 ? now.getFullYear() : now.getFullYear() - 1
+  const { year, month } = await phoneToday(page)
+  // School years begin on 1 September.
+  const schoolYear = month >= 9 ? year : year - 1
   // The first month (September) carries its title in the control's header, not in the list:
   // the first titled month is the October after it.
   await expect(calendar.locator('.van-calendar__month-title').first()).toHaveText(
     `${schoolYear - 3}年10月`,
   )
-  const months = (now.getFullYear() - (schoolYear - 3)) * 12 + now.getMonth() - 8 + 1 + 3
+  // From September three school years back to this month, and a quarter ahead.
+  const months = (year - (schoolYear - 3)) * 12 + (month - 9) + 1 + 3
   await expect(calendar.locator('.van-calendar__month')).toHaveCount(months)
 })
 

@@ -2,7 +2,7 @@
 // calendar, the practice drill-down, the preview report with its history and a student's answers,
 // and the viewing report. They only read, so the main demo teacher serves them all.
 import { expect, test, type Page } from '@playwright/test'
-import { localValue, screen, signIn, tabItem } from './fixtures'
+import { localValue, phoneToday, screen, signIn, tabItem } from './fixtures'
 
 async function openReports(page: Page) {
   await signIn(page)
@@ -25,10 +25,7 @@ async function pickRange(page: Page): Promise<{ start: string; end: string }> {
   await expect(calendar).toBeVisible()
   // The phone's current month, by the phone's own clock and zone, whatever the zone and the time
   // of day of the machine running the test.
-  const [year, monthNo] = await page.evaluate(() => {
-    const d = new Date()
-    return [d.getFullYear(), d.getMonth() + 1]
-  })
+  const { year, month: monthNo } = await phoneToday(page)
   const month = calendar.locator('.van-calendar__month', {
     has: page.locator('.van-calendar__month-title', { hasText: `${year}年${monthNo}月` }),
   })
@@ -38,7 +35,7 @@ async function pickRange(page: Page): Promise<{ start: string; end: string }> {
   await day(3).click()
   await expect(day(2)).toHaveClass(/van-calendar__day--middle/)
   await calendar.getByRole('button', { name: '确定' }).click()
-  const ymd = (d: number) => `${year}/${Number(monthNo)}/${d}`
+  const ymd = (d: number) => `${year}/${monthNo}/${d}`
   return { start: ymd(1), end: ymd(3) }
 }
 
