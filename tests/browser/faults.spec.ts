@@ -72,6 +72,12 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(field(page, 'passwordLogin', '请输入手机号码')).toHaveValue('13800000001')
       await expect(field(page, 'passwordLogin', '请输入您的密码')).toHaveValue('veltrio2026')
     },
+    async loaded(page) {
+      // A late answer that still comes within the client's wait signs in: the form gives way to
+      // the tabs (checked before the form's own checks, which would race its closing).
+      await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true')
+      await expect(screen(page, 'passwordLogin')).toBeHidden()
+    },
   },
   'practice list': {
     window: 'limitQuestionList',
