@@ -414,6 +414,7 @@ test('a preview card reads marker and name, illustration, class; the report list
   await charts.getByRole('tab', { name: '课前预习' }).click()
   const card = charts.locator('.preview-card').locator('visible=true').first()
   await expect(card).toBeVisible()
+  await windowsSettled(page)
   const name = await box(card.locator('.preview-card__name'))
   const picture = await box(card.locator('.preview-card__picture'))
   const line = await box(card.locator('.preview-card__class'))
@@ -422,6 +423,8 @@ test('a preview card reads marker and name, illustration, class; the report list
   await card.click()
   const facts = screen(page, 'chartPreview').locator('.chart-preview__fact')
   await expect(facts).toHaveCount(6)
+  await expect(facts.first()).toHaveText(/^班级总人数：\d+$/)
+  await windowsSettled(page)
   const boxes = await Promise.all((await facts.all()).map(box))
   for (let i = 1; i < boxes.length; i++) {
     expect(Math.abs(boxes[i]!.x - boxes[0]!.x)).toBeLessThan(1)
