@@ -124,7 +124,8 @@ export function useRowWindow<R>(
   const measureRow: typeof measureElement = (el, entry, instance) => {
     // A row just drawn is not read at once: that read would lay the page out in the middle of the
     // answer that drew it, once more for each page. It takes the height known for it (or the
-    // guess) until the size observer reports it, right after the browser's own layout.
+    // guess) until the size observer reports it after the browser's own layout, taken up in the
+    // frame after that.
     if (!entry) {
       const index = instance.indexFromElement(el)
       return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? guess()
