@@ -119,7 +119,10 @@ describe('chat', () => {
       width: '20',
       height: '20',
     })
-    expect(wrapper.find('.msg__picture').attributes('src')).toBe('')
+    // An unusable address is never loaded: the built-in "no picture" tile stands in.
+    const picture = wrapper.find('.msg__picture')
+    expect(picture.attributes('src')).not.toContain('javascript')
+    expect(picture.attributes('data-fallback')).toBe('')
   })
 
   it('refreshes page 1 every five seconds; empty and refused answers change nothing', async () => {

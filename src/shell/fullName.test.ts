@@ -1,7 +1,8 @@
+/* eslint-disable vue/one-component-per-file -- each case mounts its own small screen */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, withDirectives, type DirectiveArguments } from 'vue'
+import { defineComponent, h, ref, withDirectives, type DirectiveArguments } from 'vue'
 import { createTestHost, type TestHost } from '../host/test'
-import { LONG_PRESS_MS, vFullName } from './fullName'
+import { FULL_NAME_CLASS, LONG_PRESS_MS, vFullName } from './fullName'
 
 let t: TestHost
 beforeEach(() => {
@@ -69,4 +70,19 @@ describe('vFullName', () => {
     await wrapper.find('.row').trigger('click')
     expect(t.toasts.map((x) => x.text)).toEqual(toasts)
   })
+})
+
+it("holds the name to two lines, also after the element's own class changes", async () => {
+  const on = ref(false)
+  const Name = defineComponent({
+    setup: () => () =>
+      withDirectives(h('span', { class: { name: true, 'is-on': on.value } }, '欧阳诸葛'), [
+        [vFullName, '欧阳诸葛'],
+      ] as DirectiveArguments),
+  })
+  const { wrapper } = t.mountScreen(Name, { name: 'name' })
+  expect(wrapper.find('span').classes()).toContain(FULL_NAME_CLASS)
+  on.value = true
+  await wrapper.vm.$nextTick()
+  expect(wrapper.find('span').classes()).toEqual(expect.arrayContaining(['is-on', FULL_NAME_CLASS]))
 })

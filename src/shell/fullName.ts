@@ -1,5 +1,9 @@
 import type { Directive } from 'vue'
 import { showMessage } from '../core/request'
+import './fullName.css'
+
+/** The class that holds a name to two lines (`fullName.css`); the directive puts it on. */
+export const FULL_NAME_CLASS = 'full-name'
 
 /** How long a finger rests on a name before its whole text shows. */
 export const LONG_PRESS_MS = 500
@@ -20,9 +24,11 @@ export function isClipped(el: HTMLElement): boolean {
 }
 
 /**
- * `v-full-name="name"` on an element that shows a name in at most two lines: a long press shows
- * the whole name in a toast, and so does a plain tap with `v-full-name.tap` when the name is cut.
- * The element also carries the name as its title for pointer users and screen readers.
+ * `v-full-name="name"` on the element that shows a name (or a title) that may be long: the element
+ * shows it in at most two lines, a long press shows the whole name in a toast, and so does a plain
+ * tap with `v-full-name.tap` when the name is cut. The element also carries the name as its title
+ * for pointer users and screen readers. It goes on the name's own element, never on a whole card
+ * or row: the lines are the element's.
  */
 export const vFullName: Directive<HTMLElement, string | null | undefined> = {
   mounted(el, binding) {
@@ -75,9 +81,12 @@ export const vFullName: Directive<HTMLElement, string | null | undefined> = {
       el.removeEventListener('click', onClick, true)
     }
     states.set(el, state)
+    el.classList.add(FULL_NAME_CLASS)
     setText(el, binding.value)
   },
   updated(el, binding) {
+    // A class binding of the element's own may have been written over the directive's.
+    el.classList.add(FULL_NAME_CLASS)
     setText(el, binding.value)
   },
   beforeUnmount(el) {

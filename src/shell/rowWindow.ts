@@ -124,7 +124,8 @@ export function useRowWindow<R>(
   const measureRow: typeof measureElement = (el, entry, instance) => {
     // A row just drawn is not read at once: that read would lay the page out in the middle of the
     // answer that drew it, once more for each page. It takes the height known for it (or the
-    // guess) until the size observer reports it, right after the browser's own layout.
+    // guess) until the size observer reports it after the browser's own layout, taken up in the
+    // frame after that.
     if (!entry) {
       const index = instance.indexFromElement(el)
       return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? guess()
@@ -219,6 +220,10 @@ export function useRowWindow<R>(
         getItemKey: itemKey.value,
         // The end of a scroll from the browser's own event, not a timer reset on every event.
         useScrollendEvent: true,
+        // A row's new height is taken in the next frame, not inside the size observer's report:
+        // placing rows there (moving them, drawing new ones, growing the list) would change sizes
+        // the browser has already reported in that frame, which it flags as a resize loop.
+        useAnimationFrameWithResizeObserver: true,
         observeElementOffset: observeScrollOffset,
         // Until it has followed the page once (a tab not yet shown), it draws the first screenful.
         initialRect: { width: 0, height: firstScreenHeight() },
@@ -236,18 +241,32 @@ export function useRowWindow<R>(
   }
 
   let observer: ResizeObserver | null = null
+  let marginFrame = false
+  let gone = false
   onMounted(() => {
     scroller.value = screen.scrollElement()
     mode.value = scroller.value ? 'window' : 'all'
     measureMargin()
-    // What lies above the list (a panel filled by the answer, a banner) can move it down.
+    // What lies above the list (a panel filled by the answer, a banner) can move it down. The
+    // place is taken again in the next frame: moving the rows from within the observer's report
+    // would resize the content it has just reported.
     const content = scroller.value?.firstElementChild
     if (content && typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver(() => measureMargin())
+      observer = new ResizeObserver(() => {
+        if (marginFrame) return
+        marginFrame = true
+        raf(() => {
+          marginFrame = false
+          if (!gone) measureMargin()
+        })
+      })
       observer.observe(content)
     }
   })
-  onBeforeUnmount(() => observer?.disconnect())
+  onBeforeUnmount(() => {
+    gone = true
+    observer?.disconnect()
+  })
 
   /** The rows drawn now, for following them again once the list is back in view. */
   const drawn = new Set<HTMLElement>()

@@ -6,6 +6,9 @@ import { createTestHost, type TestHost } from '../host/test'
 import HeaderDiv from './HeaderDiv.vue'
 import Level from './Level.vue'
 import ImageUpload from './imageUpload.vue'
+import FallbackImage from './FallbackImage.vue'
+import defaultAvatar from '../assets/shell/avatar.svg'
+import pictureFailed from '../assets/shell/picture-failed.svg'
 
 let t: TestHost
 beforeEach(() => {
@@ -169,4 +172,39 @@ describe('imageUpload', () => {
     screen.fireBack()
     expect(screen.closed).toBe(true)
   })
+})
+
+describe('FallbackImage', () => {
+  it.each([
+    // kind, the built-in picture that stands in
+    ['avatar', defaultAvatar],
+    ['picture', pictureFailed],
+  ] as const)(
+    'a %s that fails to load gives way to the built-in one; a new address is tried again',
+    async (kind, stand) => {
+      const src = ref('https://pictures.example/a.png')
+      const { wrapper } = t.mountScreen(
+        defineComponent({
+          setup: () => () => h(FallbackImage, { src: src.value, kind, class: 'pic', alt: '' }),
+        }),
+        { name: 'pictures' },
+      )
+      const img = () => wrapper.find('img.pic')
+      expect(img().attributes('src')).toBe('https://pictures.example/a.png')
+      expect(img().attributes('data-fallback')).toBeUndefined()
+      await img().trigger('error')
+      expect(img().attributes('src')).toBe(stand)
+      expect(img().attributes('data-fallback')).toBe('')
+      // The built-in picture failing too changes nothing.
+      await img().trigger('error')
+      expect(img().attributes('src')).toBe(stand)
+      src.value = 'https://pictures.example/b.png'
+      await wrapper.vm.$nextTick()
+      expect(img().attributes('src')).toBe('https://pictures.example/b.png')
+      // No address at all shows the built-in picture without trying.
+      src.value = ''
+      await wrapper.vm.$nextTick()
+      expect(img().attributes('src')).toBe(stand)
+    },
+  )
 })

@@ -95,7 +95,9 @@ test('the preview history filters by range and opens a preview report', async ({
   await charts.getByRole('tab', { name: '课前预习' }).click()
   await charts.getByRole('button', { name: '预习历史' }).click()
   const historyList = screen(page, 'chartPreviewhistoryList')
-  await expect(historyList.locator('.preview-card')).toHaveCount(10)
+  // The rows the list holds: only those near the view are drawn.
+  const held = historyList.locator('.virtual-rows')
+  await expect(held).toHaveAttribute('data-rows', '10')
   await expect(historyList.locator('.preview-card__running')).toHaveCount(0)
 
   await historyList.locator('[data-test="range"]').click()
@@ -110,14 +112,14 @@ test('the preview history filters by range and opens a preview report', async ({
   expect([req.get('startTime'), req.get('endTime')]).toEqual([pad(start), pad(end)])
   await expect(historyList.locator('[data-test="range"]')).toHaveText(`${start}——${end}`)
   expect(await localValue(page, 'newCalendar')).toBe('[]')
-  await expect.poll(() => historyList.locator('.preview-card').count()).toBeLessThan(10)
+  await expect.poll(async () => Number(await held.getAttribute('data-rows'))).toBeLessThan(10)
 
   // A new visit starts without a range; its first card opens the report.
   await page.goBack()
   await charts.getByRole('button', { name: '预习历史' }).click()
   // The filtered window has gone once only the new one is left: its cards are not counted.
   await expect(historyList).toHaveCount(1)
-  await expect(historyList.locator('.preview-card')).toHaveCount(10)
+  await expect(held).toHaveAttribute('data-rows', '10')
   const name = (await historyList.locator('.preview-card__name').first().textContent()) ?? ''
   await historyList.locator('.preview-card').first().click()
   const report = screen(page, 'chartPreview')
