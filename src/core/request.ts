@@ -192,3 +192,45 @@ export function call<T = unknown>(
     lost,
   )
 }
+
+/**
+ * Guards a screen's send (发布, 提交): one request on its way at a time, and none once the server
+ * has taken one. A refusal frees it, and so does a request that ended without an answer (the
+ * gateway has said why), so the next tap sends what is still on the screen at once. Every request
+ * ends one way or the other: the host's own time-out ends one that hangs.
+ */
+export function sendLock() {
+  let onItsWay = false
+  let accepted = false
+  return {
+    /** A send is on its way, or one was accepted. */
+    held: (): boolean => onItsWay || accepted,
+    /** Sends through `call` unless held; false when nothing was sent. */
+    send<T = unknown>(
+      options: RequestOptions,
+      ok: (object: T | undefined) => void,
+      refused?: (res: ResponseEnvelope<T>) => void,
+      lost?: () => void,
+    ): boolean {
+      if (onItsWay || accepted) return false
+      onItsWay = true
+      call<T>(
+        options,
+        (object) => {
+          onItsWay = false
+          accepted = true
+          ok(object)
+        },
+        (res) => {
+          onItsWay = false
+          refused?.(res)
+        },
+        () => {
+          onItsWay = false
+          lost?.()
+        },
+      )
+      return true
+    },
+  }
+}
