@@ -201,3 +201,20 @@ test('a stored session that the server refuses still ends on loginchoice, not a 
   await expect(screen(page, 'loginchoice')).toBeVisible()
   await expect(page.getByText(OFFLINE_TEXT)).toBeHidden()
 })
+
+test('a start asks for config.json once: the page asks, the client takes its answer', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/config.json') asked.push(req.url())
+  })
+  await openApp(page)
+  await expect(screen(page, 'loginchoice')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(asked).toHaveLength(1)
+  // Taken by the client, not left lying in the page.
+  expect(
+    await page.evaluate(() => Object.keys(window.veltrioPreloads ?? { missing: true })),
+  ).toEqual([])
+})
