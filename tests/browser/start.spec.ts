@@ -85,6 +85,19 @@ test.describe('never a dead end at start', () => {
   })
 })
 
+test('a start-up refresh answered with HTTP 500 blames the server, not the network', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.route('**/teacher/user/refreshToken', (route) =>
+    route.fulfill({ status: 500, json: { message: 'Internal Server Error' } }),
+  )
+  await page.reload()
+  await expect(page.locator('.van-toast').getByText('服务器网络错误')).toBeVisible()
+  await expect(page.getByText('服务器暂时无法响应，请稍后重试')).toBeVisible()
+  await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0)
+})
+
 test.describe('installed app', () => {
   test.use({ serviceWorkers: 'allow' })
 
