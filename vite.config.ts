@@ -89,7 +89,8 @@ const preloadStartScreen: Plugin = {
       ])
         if (file) files.delete(file)
       return [
-        // As the host's fetch asks for it (same-origin credentials), so the answer is reused.
+        // Not a preload the browser makes: the page's script fetches it once and hands the answer
+        // to the host (see index.html), as no engine but one reuses a preload for a fetch.
         {
           tag: 'link',
           attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: '/config.json' },

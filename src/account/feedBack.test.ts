@@ -68,6 +68,19 @@ describe('feedBack', () => {
     expect(screen.closed).toBe(false)
   })
 
+  it('a second tap while it is on its way sends nothing; after a lost one the next tap sends', async () => {
+    const { t, wrapper } = setup()
+    await wrapper.find('[data-test="content"]').setValue('很好用')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(feedbackRequests(t)).toHaveLength(1)
+    feedbackRequests(t)[0]?.fail({ statusCode: 0, code: 1 })
+    await t.flush()
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(feedbackRequests(t)).toHaveLength(2)
+    expect(feedbackRequests(t)[1]?.req.json).toMatchObject({ content: '很好用' })
+  })
+
   it('thanks and closes 1500 ms after the server took it, sending once', async () => {
     const { t, wrapper, screen } = setup()
     await wrapper.find('[data-test="content"]').setValue('很好用')

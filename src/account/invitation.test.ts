@@ -52,14 +52,17 @@ describe('myInvitation', () => {
           area: '西湖区',
         },
         { stuId: 2, name: '小红', sex: '女', className: '三年级1班', fatherPhone: '13800001111' },
+        // The name is shown as it comes, also when empty.
+        { stuId: 3, name: '', sex: '男', className: '三年级2班', fatherPhone: '-1' },
       ],
     })
     await t.flush()
-    expect(wrapper.find('[data-test="count"]').text()).toBe('共有2人')
-    const [first, second] = wrapper.findAll('[data-test="user"]')
+    expect(wrapper.find('[data-test="count"]').text()).toBe('共有3人')
+    const [first, second, third] = wrapper.findAll('[data-test="user"]')
     const parts = (row: typeof first) => row?.findAll('.invited-main span').map((s) => s.text())
     expect(parts(first)).toEqual(['小明', '无', '无', '2026-09-01'])
     expect(parts(second)).toEqual(['小红', '女', '三年级1班', ''])
+    expect(parts(third)).toEqual(['', '男', '三年级2班', ''])
     expect(first?.find('[data-test="phone"]').text()).toBe('139****5678')
     expect(first?.find('[data-test="place"]').text()).toBe('杭州市西湖区')
     expect(second?.find('[data-test="phone"]').text()).toBe('138****1111')

@@ -54,6 +54,9 @@ describe('password change', () => {
     const { t, wrapper } = setup()
     await fill(wrapper, '', 'abcdef', 'abcdef')
     await wrapper.find('[data-test="confirm"]').trigger('click')
+    // A second tap while the first is on its way sends nothing.
+    await wrapper.find('[data-test="confirm"]').trigger('click')
+    expect(t.requests).toHaveLength(1)
     expect(t.request(0).req).toMatchObject({
       method: 'POST',
       values: { oldPasswd: '', newPasswd: 'abcdef' },
@@ -63,6 +66,8 @@ describe('password change', () => {
     expect(texts(t)).toEqual(['旧密码错误'])
     expect((wrapper.find('[data-test="new"]').element as HTMLInputElement).value).toBe('abcdef')
     expect(t.local.get('userInfo')).toBe(session)
+    await wrapper.find('[data-test="confirm"]').trigger('click')
+    expect(t.requests).toHaveLength(2)
   })
 
   it('on success signs out at once and hands over to loginchoice 1500 ms later', async () => {

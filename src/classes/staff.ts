@@ -42,31 +42,3 @@ export function decodePictures(pictures: unknown): string[] {
     ? list.filter((p): p is string => typeof p === 'string' && p !== '')
     : []
 }
-
-/**
- * How long a send that got no answer at all keeps further taps away. On a transport failure the
- * gateway shows its own toast and never calls back, so a plain "on its way" flag would stay set
- * and the teacher could never send what is still on the screen.
- */
-export const UNANSWERED_MS = 10_000
-
-/** Keeps one send on its way at a time, and none after one was accepted. */
-export function sendLock(releaseMs = UNANSWERED_MS) {
-  let until = 0
-  let accepted = false
-  const held = (): boolean => accepted || Date.now() < until
-  return {
-    held,
-    /** Takes the lock for a send; false while one is on its way or after one was accepted. */
-    take(): boolean {
-      if (held()) return false
-      until = Date.now() + releaseMs
-      return true
-    },
-    /** An answer came: a refused send frees the lock at once, an accepted one keeps it. */
-    settle(ok: boolean): void {
-      until = 0
-      accepted = ok
-    },
-  }
-}

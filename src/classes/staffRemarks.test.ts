@@ -88,21 +88,28 @@ describe('classRemarkAdd', () => {
     expect(t.requests).toHaveLength(2)
   })
 
-  it('lets the teacher publish again after a send that got no answer', async () => {
-    vi.useFakeTimers()
-    const { wrapper } = mountAdd()
-    await wrapper.find('[data-test="content"]').setValue('进步明显')
-    await wrapper.find('[data-test="summary"]').setValue('继续保持')
-    await wrapper.find('[data-test="publish"]').trigger('click')
-    t.request(0).fail({ statusCode: 0, code: 1 })
-    await t.flush()
-    await wrapper.find('[data-test="publish"]').trigger('click')
-    expect(t.requests).toHaveLength(1)
-    vi.advanceTimersByTime(10_000)
-    await wrapper.find('[data-test="publish"]').trigger('click')
-    expect(t.requests).toHaveLength(2)
-    expect(t.request(1).req.json).toMatchObject({ content: '进步明显', summary: '继续保持' })
-  })
+  it.each([
+    ['a time-out', { statusCode: 0, code: 1 }],
+    ['a server error', { statusCode: 500, code: 0 }],
+  ] as const)(
+    'after %s the next tap on 发布 sends the remark again at once',
+    async (_, failure) => {
+      const { wrapper } = mountAdd()
+      await wrapper.find('[data-test="content"]').setValue('进步明显')
+      await wrapper.find('[data-test="summary"]').setValue('继续保持')
+      await wrapper.find('[data-test="publish"]').trigger('click')
+      t.request(0).fail(failure)
+      await t.flush()
+      await wrapper.find('[data-test="publish"]').trigger('click')
+      expect(t.requests).toHaveLength(2)
+      expect(t.request(1).req.json).toMatchObject({ content: '进步明显', summary: '继续保持' })
+      // Accepted, it is never sent again.
+      t.request(1).respond({ result: 'ok', object: { id: 1 } })
+      await t.flush()
+      await wrapper.find('[data-test="publish"]').trigger('click')
+      expect(t.requests).toHaveLength(2)
+    },
+  )
 
   it.each([
     // remark, summary, dialog answer, asked, closed

@@ -174,17 +174,15 @@ describe('workQuestionCard', () => {
     expect(submits()).toHaveLength(2)
   })
 
-  it('keeps the pictures after a send that got no answer and lets it go again later', async () => {
-    vi.useFakeTimers()
+  it('keeps the pictures after a send that got no answer and lets the next tap send at once', async () => {
     uploads = 0
     const { wrapper } = await mountCard()
     await addPicture(wrapper)
     t.nextConfirm(0)
     await submit(wrapper)
-    submits()[0]?.fail({ statusCode: 500, code: 3 })
+    submits()[0]?.fail({ statusCode: 0, code: 1 })
     await t.flush()
     expect(wrapper.findAll('.image-upload__picture')).toHaveLength(1)
-    vi.advanceTimersByTime(10_000)
     t.nextConfirm(0)
     await submit(wrapper)
     expect(submits()).toHaveLength(2)

@@ -83,6 +83,8 @@ export async function loadConfig(): Promise<void> {
       url: 'config.json',
       method: 'GET',
       timeoutMs: CONFIG_TIMEOUT_MS,
+      // index.html asks for it beside the entry.
+      preloaded: true,
     })
     const value =
       answer && typeof answer === 'object' ? (answer as { apiBaseUrl?: unknown }).apiBaseUrl : null

@@ -140,6 +140,28 @@ describe('session', () => {
     expect(t.opened).toEqual([{ name: 'loginchoice', params: {}, options: { slideBackOff: true } }])
   })
 
+  it('after an expiry, what still asks ends quietly until a session is back', async () => {
+    signIn()
+    send({ Token: true })
+    send({ Token: true })
+    t.request(0).respond({ result: 'fail', Code: 401 })
+    t.request(1).respond({ result: 'fail', Code: 401 })
+    await t.flush()
+    // The tab pages loading beneath loginchoice ask without a session.
+    send({ Token: true })
+    send({ Token: true })
+    expect(t.requests).toHaveLength(2)
+    expect(t.toasts).toEqual([])
+    expect(t.opened.map((o) => o.name)).toEqual(['loginchoice'])
+    // Signed in again, a later sign-out is told as ever.
+    signIn()
+    send({ Token: true })
+    t.local.clear()
+    send({ Token: true })
+    expect(t.toasts).toEqual([{ text: '未登录！' }])
+    expect(t.opened.map((o) => o.name)).toEqual(['loginchoice', 'loginchoice'])
+  })
+
   it('removes userInfo and user before clearing the store', async () => {
     signIn()
     const removed: string[] = []

@@ -6,7 +6,7 @@
  * reads the payload, and it calls the caller back only with an answer: on every failure path the
  * caller hears nothing.
  */
-import { getHost, type HttpRequest, type TransportError } from '../host'
+import { getHost, type Host, type HttpRequest, type TransportError } from '../host'
 import type { ResponseEnvelope } from '../types/session'
 import { teacherProfile, userInfo } from './keys'
 
@@ -37,6 +37,15 @@ export const LOADING_TEXT = '努力加载中'
 export const NOT_SIGNED_IN_TEXT = '未登录！'
 export const TIMEOUT_TEXT = '请求超时，请检查网络连接！'
 
+/** A host's failure as a transport record; anything else (a thrown error) as an unknown one. */
+function transportRecord(err: unknown): TransportError {
+  const e = (err && typeof err === 'object' ? err : {}) as Partial<TransportError>
+  return {
+    statusCode: typeof e.statusCode === 'number' ? e.statusCode : NaN,
+    code: e.code === 1 || e.code === 2 || e.code === 3 ? e.code : 0,
+  }
+}
+
 /** Transport failure → toast, first matching rule wins. */
 export function transportErrorText(err: unknown): string {
   const e = (err && typeof err === 'object' ? err : {}) as Partial<TransportError>
@@ -48,6 +57,15 @@ export function transportErrorText(err: unknown): string {
   return '网络错误'
 }
 
+/**
+ * Whether a failed request reached the server, which answered with an error (an HTTP error
+ * status, or a body that is no answer), rather than failing on the way (no network, time-out).
+ */
+export function serverFailed(err: TransportError | undefined): boolean {
+  if (!err || err.statusCode === 0 || err.code === 1) return false
+  return err.statusCode >= 300 || err.code === 3
+}
+
 /** The middle-of-screen toast for short notices. */
 export function showMessage(text: string): void {
   getHost().feedback.toast(text, { duration: 2000, position: 'middle' })
@@ -57,6 +75,14 @@ export function showMessage(text: string): void {
 function openLoginChoice(): void {
   getHost().windows.open('loginchoice', {}, { slideBackOff: true })
 }
+
+/**
+ * Hosts whose session an answer has ended (`Code` 401), until a request finds a session again.
+ * The teacher is on the way to loginchoice already: what the screens beneath still ask without a
+ * session (the tab pages that load after the one that met the expiry) ends quietly, or each would
+ * say "未登录！" and open loginchoice once more.
+ */
+const sessionEnded = new WeakSet<Host>()
 
 /**
  * Loading timers of tagged requests: a request cancelled by its tag never settles, so its timer
@@ -71,12 +97,13 @@ function isEnvelope(answer: unknown): answer is ResponseEnvelope {
 /**
  * `failed`, when given, runs instead of `done` on every path that ends without an answer (bad
  * options, no session, transport failure, an expired session): it tells a list that its page is
- * no longer on its way. It carries nothing to show; the gateway has already said it all.
+ * no longer on its way. The gateway has already said it all; a transport failure hands on its
+ * record, for a screen that draws a state of its own (see `serverFailed`).
  */
 export function apiRequest<T = unknown>(
   options: RequestOptions,
   done: (res: ResponseEnvelope<T>) => void,
-  failed?: () => void,
+  failed?: (error?: TransportError) => void,
 ): void {
   const host = getHost()
   const { url, methods, data, RequestMode, Token, Tag, noload } = options
@@ -107,11 +134,14 @@ export function apiRequest<T = unknown>(
   if (Token) {
     const session = userInfo.get()
     if (!session || typeof session.token !== 'string' || session.token === '') {
-      host.feedback.toast(NOT_SIGNED_IN_TEXT)
-      openLoginChoice()
+      if (!sessionEnded.has(host)) {
+        host.feedback.toast(NOT_SIGNED_IN_TEXT)
+        openLoginChoice()
+      }
       failed?.()
       return
     }
+    sessionEnded.delete(host)
     headers.token = session.token
     headers.schoolId = String(session.schoolId ?? '')
     headers.teacherId = String(session.teacherId ?? '')
@@ -145,15 +175,18 @@ export function apiRequest<T = unknown>(
       finish()
       if (!isEnvelope(answer)) {
         // Valid JSON but no envelope (null, a bare number …): nothing a caller could read.
-        host.feedback.toast(transportErrorText({ statusCode: 200, code: 3 }))
-        failed?.()
+        const error: TransportError = { statusCode: 200, code: 3 }
+        host.feedback.toast(transportErrorText(error))
+        failed?.(error)
         return
       }
       if (answer.Code === 401) {
         userInfo.remove()
         teacherProfile.remove()
         host.stores.local.clear()
-        openLoginChoice()
+        // Requests sent before the expiry may meet it too: one trip to loginchoice.
+        if (!sessionEnded.has(host)) openLoginChoice()
+        sessionEnded.add(host)
         failed?.()
         return
       }
@@ -162,7 +195,7 @@ export function apiRequest<T = unknown>(
     (err: unknown) => {
       finish()
       host.feedback.toast(transportErrorText(err))
-      failed?.()
+      failed?.(transportRecord(err))
     },
   )
 }
@@ -177,7 +210,7 @@ export function call<T = unknown>(
   options: RequestOptions,
   ok: (object: T | undefined) => void,
   refused?: (res: ResponseEnvelope<T>) => void,
-  lost?: () => void,
+  lost?: (error?: TransportError) => void,
 ): void {
   apiRequest<T>(
     options,
@@ -191,4 +224,46 @@ export function call<T = unknown>(
     },
     lost,
   )
+}
+
+/**
+ * Guards a screen's send (发布, 提交): one request on its way at a time, and none once the server
+ * has taken one. A refusal frees it, and so does a request that ended without an answer (the
+ * gateway has said why), so the next tap sends what is still on the screen at once. Every request
+ * ends one way or the other: the host's own time-out ends one that hangs.
+ */
+export function sendLock() {
+  let onItsWay = false
+  let accepted = false
+  return {
+    /** A send is on its way, or one was accepted. */
+    held: (): boolean => onItsWay || accepted,
+    /** Sends through `call` unless held; false when nothing was sent. */
+    send<T = unknown>(
+      options: RequestOptions,
+      ok: (object: T | undefined) => void,
+      refused?: (res: ResponseEnvelope<T>) => void,
+      lost?: (error?: TransportError) => void,
+    ): boolean {
+      if (onItsWay || accepted) return false
+      onItsWay = true
+      call<T>(
+        options,
+        (object) => {
+          onItsWay = false
+          accepted = true
+          ok(object)
+        },
+        (res) => {
+          onItsWay = false
+          refused?.(res)
+        },
+        (error) => {
+          onItsWay = false
+          lost?.(error)
+        },
+      )
+      return true
+    },
+  }
 }

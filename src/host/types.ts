@@ -140,6 +140,11 @@ export interface HttpRequest {
   tag?: string
   /** Milliseconds; defaults to the host's own time-out. */
   timeoutMs?: number
+  /**
+   * The page may have asked for this address before the client ran (`config.json`): its answer is
+   * taken, once, instead of asking again; without one the request goes out as usual.
+   */
+  preloaded?: boolean
 }
 
 /** Why an HTTP request failed. `code`: 0 connection error, 1 time-out, 2 authorisation, 3 body not JSON. */

@@ -150,6 +150,25 @@ describe('questionBankDetail', () => {
     expect(wrapper.findAll('.exercise-detail .level')).toHaveLength(0)
   })
 
+  it.each([
+    ['digits', String(new Date(2025, 10, 9, 8, 7, 6).getTime()), '2025-11-09 08:07:06'],
+    ['a date text', '2025-11-09 08:07:06', '2025-11-09 08:07:06'],
+    ['no time at all', '去年', '去年'],
+  ])('a createTime as %s reads %j', async (_, createTime, shown) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 0, 2, 3, 4, 5))
+    const { wrapper } = t.mountScreen(questionBankDetail, {
+      name: 'questionBankDetail',
+      params: { id: 42 },
+    })
+    t.lastRequest('/questionBank/question')!.respond({
+      result: 'ok',
+      object: { id: 42, ansType: 0, createTime },
+    })
+    await t.flush()
+    expect(wrapper.text()).toContain(`创建时间：${shown}`)
+  })
+
   it('a refused answer shows its message and leaves the labels without values', async () => {
     const { wrapper } = t.mountScreen(questionBankDetail, {
       name: 'questionBankDetail',

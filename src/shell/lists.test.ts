@@ -203,8 +203,8 @@ describe('useRefreshHeaderList', () => {
   it('sets up the green refresh header and asks page 1 with limit 15', () => {
     const { screen } = mountList(useRefreshHeaderList)
     expect(screen.refreshHeader).toMatchObject({
-      background: '#6FC194',
-      color: '#133D27',
+      background: '#2B7A52',
+      color: '#fff',
       textPull: '下拉刷新...',
       textRelease: '松开刷新...',
     })

@@ -305,9 +305,10 @@ export interface RefreshHeaderListOptions<T> extends ListOptions<T> {
 /** The host's pull-down refresh header in the client's green. */
 export const REFRESH_HEADER = {
   loadingImage: refreshLoading,
-  background: '#6FC194',
-  // The green fill stays; white on it reads at 2.2:1, this dark green at 5.6:1.
-  color: '#133D27',
+  // White text and the white spinner read at 2.2:1 on the theme green #6FC194; on the headers'
+  // darker green, which the pulled-open space continues, at 5.2:1.
+  background: '#2B7A52',
+  color: '#fff',
   textPull: '下拉刷新...',
   textRelease: '松开刷新...',
 } as const

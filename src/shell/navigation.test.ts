@@ -124,6 +124,23 @@ describe('navigation: first appearance', () => {
     expect(wrapper.find('[data-testid="offline"]').exists()).toBe(false)
   })
 
+  it.each([
+    [{ statusCode: 0, code: 1 }, '请求超时，请检查网络连接！', '网络不可用，请检查网络后重试'],
+    [{ statusCode: 500, code: 0 }, '服务器网络错误', '服务器暂时无法响应，请稍后重试'],
+    [{ statusCode: 404, code: 0 }, '服务器资源错误', '服务器暂时无法响应，请稍后重试'],
+    [{ statusCode: 200, code: 3 }, '网络错误', '服务器暂时无法响应，请稍后重试'],
+  ] as const)(
+    'a refresh failing with %j: toast %s, retry state %s',
+    async (failure, toast, text) => {
+      const { screen, wrapper } = start({ guideSeen: true })
+      screen.fireAppear()
+      refreshes()[0]?.fail(failure)
+      await t.flush()
+      expect(t.toasts.map((x) => x.text)).toEqual([toast])
+      expect(wrapper.find('[data-testid="offline"]').text()).toContain(text)
+    },
+  )
+
   it('closes the sign-in screens left under the tabs', async () => {
     const { screen } = start({ guideSeen: true })
     t.stack.push('loginchoice', 'passwordLogin')

@@ -181,6 +181,27 @@ test.describe('web host', () => {
     await expect(page.getByRole('tab')).toHaveCount(0)
   })
 
+  test('the loading indicator fades in and out', async ({ page }) => {
+    await openHarness(page)
+    // Transitions at a hundredth of their speed, so each is caught half-way.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Animation.enable')
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 })
+    const loading = page.locator('.van-toast--loading')
+    const opacity = () => loading.evaluate((el) => Number(getComputedStyle(el).opacity))
+    await top(page).getByRole('button', { name: '加载' }).click()
+    await expect.poll(opacity).toBeGreaterThan(0)
+    expect(await opacity()).toBeLessThan(1)
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 })
+    await expect.poll(opacity).toBe(1)
+    // The demo hides it after 1.5 s.
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 })
+    await expect.poll(opacity, { timeout: 5000 }).toBeLessThan(1)
+    expect(await opacity()).toBeGreaterThan(0)
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 })
+    await expect(loading).toBeHidden()
+  })
+
   test('feedback: toast, loading indicator, confirm answered by buttons and dismissed by the back key', async ({
     page,
   }) => {

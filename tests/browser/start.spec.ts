@@ -85,6 +85,19 @@ test.describe('never a dead end at start', () => {
   })
 })
 
+test('a start-up refresh answered with HTTP 500 blames the server, not the network', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.route('**/teacher/user/refreshToken', (route) =>
+    route.fulfill({ status: 500, json: { message: 'Internal Server Error' } }),
+  )
+  await page.reload()
+  await expect(page.locator('.van-toast').getByText('服务器网络错误')).toBeVisible()
+  await expect(page.getByText('服务器暂时无法响应，请稍后重试')).toBeVisible()
+  await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0)
+})
+
 test.describe('installed app', () => {
   test.use({ serviceWorkers: 'allow' })
 
@@ -200,4 +213,21 @@ test('a stored session that the server refuses still ends on loginchoice, not a 
   await page.goto('/')
   await expect(screen(page, 'loginchoice')).toBeVisible()
   await expect(page.getByText(OFFLINE_TEXT)).toBeHidden()
+})
+
+test('a start asks for config.json once: the page asks, the client takes its answer', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/config.json') asked.push(req.url())
+  })
+  await openApp(page)
+  await expect(screen(page, 'loginchoice')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(asked).toHaveLength(1)
+  // Taken by the client, not left lying in the page.
+  expect(
+    await page.evaluate(() => Object.keys(window.veltrioPreloads ?? { missing: true })),
+  ).toEqual([])
 })

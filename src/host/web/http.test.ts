@@ -20,6 +20,34 @@ describe('the web host’s requests', () => {
     await expect(done).resolves.toEqual({ result: 'ok' })
   })
 
+  it('a preloaded address takes the page’s own answer once, then asks the network', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"apiBaseUrl":"/net"}')))
+    vi.stubGlobal('fetch', fetch)
+    const href = new URL('config.json', window.location.href).href
+    window.veltrioPreloads = { [href]: Promise.resolve(new Response('{"apiBaseUrl":"/early"}')) }
+    const http = createHttp(() => undefined)
+    const req: HttpRequest = { url: 'config.json', method: 'GET', preloaded: true }
+    await expect(http.request(req)).resolves.toEqual({ apiBaseUrl: '/early' })
+    expect(fetch).not.toHaveBeenCalled()
+    await expect(http.request(req)).resolves.toEqual({ apiBaseUrl: '/net' })
+    expect(fetch).toHaveBeenCalledTimes(1)
+    delete window.veltrioPreloads
+  })
+
+  it('a preloaded answer that never comes ends in the time-out', async () => {
+    window.veltrioPreloads = {
+      [new URL('config.json', window.location.href).href]: new Promise<Response>(() => undefined),
+    }
+    const done = createHttp(() => undefined).request({
+      url: 'config.json',
+      method: 'GET',
+      preloaded: true,
+      timeoutMs: 5,
+    })
+    await expect(done).rejects.toEqual({ statusCode: 0, code: 1 })
+    delete window.veltrioPreloads
+  })
+
   it('a request with files goes once they are read, values first, then the files', async () => {
     const fetch = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(answer()))
     vi.stubGlobal('fetch', fetch)

@@ -28,6 +28,30 @@ function withQuery(url: string, values: Record<string, unknown>): string {
   return u.toString()
 }
 
+declare global {
+  interface Window {
+    /** Answers index.html asked for before the client ran, by absolute address. */
+    veltrioPreloads?: Record<string, Promise<Response> | undefined>
+  }
+}
+
+/**
+ * The page's own answer for a preloaded address, once: a second request (a retry) asks the
+ * network. A cancel or a time-out ends the wait for it as it would end a fetch.
+ */
+function takePreloaded(url: string, signal: AbortSignal): Promise<Response> | null {
+  const early = window.veltrioPreloads
+  const href = new URL(url, window.location.href).href
+  const answer = early?.[href]
+  if (!early || !answer) return null
+  delete early[href]
+  return new Promise<Response>((resolve, reject) => {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- as fetch rejects
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true })
+    answer.then(resolve, reject)
+  })
+}
+
 function transportError(statusCode: number, code: TransportError['code']): TransportError {
   return { statusCode, code }
 }
@@ -97,7 +121,8 @@ export function createHttp(log: (text: string) => void): HttpService {
     const bodyless = method === 'GET' || method === 'HEAD'
     if (bodyless || !req.files?.length) {
       const { url, init } = buildInit(req, method, [])
-      return fetch(url, { ...init, signal })
+      const early = req.preloaded && bodyless ? takePreloaded(url, signal) : null
+      return early ?? fetch(url, { ...init, signal })
     }
     return Promise.all(
       req.files.map(async (part) => ({
