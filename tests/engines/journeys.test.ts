@@ -73,6 +73,13 @@ describe.each(ENGINES)('%s', (engine) => {
     await phone?.close()
   })
 
+  /** With ENGINE_SHOTS set, keeps a picture of the screen as it is now (to look at, not compared). */
+  async function shot(label: string): Promise<void> {
+    if (!process.env.ENGINE_SHOTS) return
+    await phone.settled()
+    await phone.screenshot(`${join(SHOTS, `${engine}-${label}`)}.png`)
+  }
+
   /**
    * A step of the journey. When it fails, a picture of the screen is kept and the app is opened
    * again (on the session the phone holds), so the next step starts from the tabs. A step passes
@@ -121,6 +128,7 @@ describe.each(ENGINES)('%s', (engine) => {
       15_000,
     )
     await phone.shows(on('main', '.home-feature', /限时练习/))
+    await shot('home')
     const session = JSON.parse((await stored(phone, 'userInfo')) ?? '{}') as { phone?: string }
     expect(session.phone).toBe(DEMO_PHONE)
   })
@@ -140,6 +148,7 @@ describe.each(ENGINES)('%s', (engine) => {
         (t) => t === title,
       )
       await phone.shows(on(frame, shown))
+      await shot(frame)
     }
   })
 
@@ -162,12 +171,14 @@ describe.each(ENGINES)('%s', (engine) => {
     expect(await phone.shows(on(overview, '.circle-item'))).toContain('第1题')
     await phone.tap(on(overview, 'button', '完成率'))
     await phone.showsCount(on(overview, '.icon-radio-right'), 1)
+    await shot('statistics')
     await phone.tap(on(overview, '.circle-item'))
 
     const finish = 'limitExerciseStatisticsFinish'
     await phone.shows(on(finish, '*', /^完成人数：\d+人$/))
     await phone.tap(on(finish, 'button', '未完成'))
     await phone.shows(on(finish, '*', /^未完成人数：\d+人$/))
+    await shot('statistics-finish')
     await phone.tap(on(finish, '[aria-label="返回"]'))
     await phone.shows(on(overview, '.circle-item'))
     await phone.tap(on(overview, '[aria-label="返回"]'))
@@ -218,6 +229,7 @@ describe.each(ENGINES)('%s', (engine) => {
         ),
       (v) => v,
     )
+    await shot('calendar')
     await phone.tap(on('calendar', 'button', '确定'))
     const start = `${year}/${month}/1`
     const end = `${year}/${month}/3`
@@ -243,6 +255,7 @@ describe.each(ENGINES)('%s', (engine) => {
     const mine = on('chat', '.msg.is-mine:not(.is-unsent)', new RegExp(text))
     await phone.showsCount(mine, 1)
     expect(await phone.text({ css: '.vh-chat textarea' })).toBe('')
+    await shot('chat')
 
     // The refresh loop asks for the latest page again; the message stays, once, at the bottom.
     const sent = await now(phone)
@@ -274,6 +287,7 @@ describe.each(ENGINES)('%s', (engine) => {
     await phone.tap(on('mine', '.mine-logout'))
     const dialog = { css: '[role="dialog"]', text: /确认退出系统？/ }
     await phone.shows(dialog)
+    await shot('logout')
     await phone.tap({ css: '[role="dialog"] button', text: '取消' })
     await phone.gone(dialog)
     expect(await stored(phone, 'userInfo')).not.toBeNull()

@@ -226,6 +226,21 @@ export abstract class Phone {
     return this.showsCount(target, 0, timeout)
   }
 
+  /** Waits until no window slides and two more frames have been drawn. */
+  async settled(): Promise<void> {
+    await this.until(
+      'windows standing still',
+      () =>
+        this.evaluate(async () => {
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+          await frame()
+          await frame()
+          return !document.querySelector('.vh-window--in, .vh-window--out')
+        }),
+      (still) => still,
+    )
+  }
+
   /** Starts recording the page's faults (again after every page load). */
   watchFaults(): Promise<void> {
     return this.evaluate(watchFaults)
