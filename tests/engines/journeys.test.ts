@@ -120,6 +120,7 @@ describe.each(ENGINES)('%s', (engine) => {
     await phone.tap(on('loginchoice', 'button', '登录'))
     await phone.type(on('passwordLogin', 'input[placeholder="请输入手机号码"]'), DEMO_PHONE)
     await phone.type(on('passwordLogin', 'input[type="password"]'), DEMO_PASSWORD)
+    await shot('login')
     await phone.tap(on('passwordLogin', 'button', '登录'))
     await phone.until(
       '首页 selected',
