@@ -32,7 +32,10 @@ function on(name: string, css: string, text?: string | RegExp, nth?: number): Ta
   return { css, text, within: screenOf(name), nth }
 }
 
-const tab = (title: string): Target => ({ css: '[role="tab"]', text: new RegExp(`${title}$`) })
+const tab = (title: string): Target => ({
+  css: '.vh-tabbar [role="tab"]',
+  text: new RegExp(`${title}$`),
+})
 
 /** The title of the selected item of the main tab bar. */
 function selectedTab(phone: Phone): Promise<string | null> {
