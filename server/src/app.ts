@@ -16,6 +16,8 @@ import { authenticate } from './plugins/auth.js'
 import { conditionalGet } from './plugins/conditional.js'
 import { AppError, fail } from './lib/envelope.js'
 import { setTimeZone } from './lib/time.js'
+import { createMetrics } from './lib/metrics.js'
+import { setHashesInFlight } from './lib/passwords.js'
 import { rejectNonFinite, validationMessage } from './lib/validation.js'
 import { flag, record } from './lib/schema.js'
 import { accountRoutes } from './routes/account.js'
@@ -137,7 +139,35 @@ export const DEMO_PAGE_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ')
 
-const EVERY_ANSWER = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' }
+/**
+ * Browser features the client never uses, denied to it and to anything it frames. Full screen (the
+ * lesson player) and writing to the clipboard (invitation codes) stay allowed.
+ */
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'bluetooth=()',
+  'camera=()',
+  'display-capture=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'publickey-credentials-get=()',
+  'serial=()',
+  'usb=()',
+].join(', ')
+
+/** Over https, browsers are told to come back over https only, for a year. */
+export const HSTS = 'max-age=31536000; includeSubDomains'
+
+const EVERY_ANSWER = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'permissions-policy': PERMISSIONS_POLICY,
+}
 const API_HEADERS = { ...EVERY_ANSWER, 'content-security-policy': API_ANSWER_POLICY }
 const DEMO_HEADERS = { ...EVERY_ANSWER, 'content-security-policy': DEMO_PAGE_POLICY }
 
@@ -159,6 +189,8 @@ function securityHeaders(policy: string) {
     done: (err: null, value: unknown) => void,
   ): void {
     const path = request.url
+    // The protocol the request came with, as a trusted proxy tells it (`TRUST_PROXY`).
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
     reply.headers(
       reply.hasHeader('content-security-policy')
         ? EVERY_ANSWER
@@ -244,6 +276,9 @@ export async function buildApp(
     },
   })
   app.decorate('settings', settings)
+  app.decorate('metrics', createMetrics())
+  app.decorate('stopping', false)
+  setHashesInFlight(settings.hashesInFlight)
   if (options.plainAnswers) app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   app.decorateRequest('teacherId', 0)
   app.decorateRequest('schoolId', 0)
@@ -283,6 +318,7 @@ export async function buildApp(
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   })
   await app.register(databasePlugin, { db: options.db })
+  app.metrics.watchPool(app.db)
 
   const hasClient = existsSync(join(settings.distDir, 'index.html'))
   await app.register(staticRoutes, { hasClient })

@@ -1,12 +1,16 @@
 import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import type { Repos } from './repos/index.js'
+import type { Metrics } from './lib/metrics.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
     repos: Repos
+    metrics: Metrics
+    /** Set once the process has begun to stop: new requests are turned away in the envelope. */
+    stopping: boolean
   }
   interface FastifyRequest {
     /** The signed-in teacher, taken from the token; 0 on public routes. */
