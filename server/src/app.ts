@@ -12,6 +12,8 @@ import { join } from 'node:path'
 import type { Settings } from './settings.js'
 import type { Db } from './db/index.js'
 import { databasePlugin } from './plugins/database.js'
+import { operationsPlugin, requestId } from './plugins/operations.js'
+import pino from 'pino'
 import { authenticate } from './plugins/auth.js'
 import { conditionalGet } from './plugins/conditional.js'
 import { AppError, fail } from './lib/envelope.js'
@@ -38,6 +40,11 @@ export interface BuildOptions {
   logger?: boolean
   /** Where log lines go (default stdout); tests read them to see what is logged. */
   logStream?: NodeJS.WritableStream
+  /**
+   * Where the log goes when no `logStream` is given: stdout or `LOG_FILE`, written asynchronously
+   * in batches (tests leave it out).
+   */
+  logDestination?: LogDestination
   /** Tests: write every answer with plain JSON.stringify, past the answer schemas, to compare. */
   plainAnswers?: boolean
 }
@@ -245,11 +252,27 @@ export function formValues(text: string): Record<string, string | string[]> {
   return Object.fromEntries(values)
 }
 
+export type LogDestination = ReturnType<typeof pino.destination>
+
+/**
+ * The log's destination: stdout or `LOG_FILE`, written by a background flush of 4 KB batches, so a
+ * busy process never waits on its log (flushed whole when the process stops).
+ */
+export function logDestination(settings: Settings): LogDestination {
+  return pino.destination({
+    dest: settings.logFile ?? 1,
+    sync: false,
+    minLength: 4096,
+    mkdir: true,
+  })
+}
+
 export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   setTimeZone(settings.timeZone)
+  const stream = options.logStream ?? options.logDestination
   const app = Fastify({
     logger:
       options.logger === false
@@ -259,9 +282,12 @@ export async function buildApp(
             serializers: { req: requestLogSerializer },
             // Should a header ever be logged after all, the session token still is not.
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            ...(stream ? { stream } : {}),
           },
     logController: new OneLineLog(),
+    genReqId: requestId,
+    // Requests that arrive while the process stops get the envelope (plugins/operations.ts).
+    return503OnClosing: false,
     // The first start seeds the demo school (password hashing included): seconds on a busy machine.
     pluginTimeout: 120_000,
     bodyLimit: 1024 * 1024,
@@ -319,6 +345,9 @@ export async function buildApp(
   })
   await app.register(databasePlugin, { db: options.db })
   app.metrics.watchPool(app.db)
+  await app.register(operationsPlugin)
+  // Headers must be in within the request time-out (bodies: plugins/operations.ts).
+  app.server.headersTimeout = settings.requestTimeoutMs
 
   const hasClient = existsSync(join(settings.distDir, 'index.html'))
   await app.register(staticRoutes, { hasClient })
@@ -335,7 +364,12 @@ export async function buildApp(
       })
       api.get(
         '/health',
-        { config: { public: true }, schema: { response: { 200: record({ ok: flag }) } } },
+        // Liveness: the process runs and answers, whatever its database does (readiness: /api/ready).
+        {
+          config: { public: true, probe: true },
+          logLevel: 'warn',
+          schema: { response: { 200: record({ ok: flag }) } },
+        },
         async () => ({ ok: true }),
       )
       await api.register(accountRoutes)

@@ -21,5 +21,9 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** true: no token needed (sign-in, health). */
     public?: boolean
+    /** The picture upload: its body is held to a minimum rate, not to the request time-out. */
+    upload?: boolean
+    /** Health and readiness: answered while the process stops, too. */
+    probe?: boolean
   }
 }

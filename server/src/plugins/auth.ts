@@ -20,6 +20,13 @@ export function headersAgree(
   )
 }
 
+/** From here on every line the request logs, its answer's line included, names the teacher and school. */
+export function identifyInLog(request: FastifyRequest, reply: FastifyReply): void {
+  const log = request.log.child({ teacherId: request.teacherId, schoolId: request.schoolId })
+  request.log = log
+  reply.log = log
+}
+
 export const OTHERS_DATA_TEXT = '无权访问其他学校或教师的数据'
 
 /**
@@ -35,6 +42,7 @@ export async function authenticate(
   if (!identity) return reply.send(sessionExpired())
   request.teacherId = identity.teacherId
   request.schoolId = identity.schoolId
+  identifyInLog(request, reply)
   if (!headersAgree(request, identity)) {
     request.log.warn('access refused: headers name another school or teacher')
     return reply.send(fail(OTHERS_DATA_TEXT))

@@ -5,7 +5,7 @@ import { AppError, ok, SESSION_EXPIRED_TEXT } from '../lib/envelope.js'
 import { HashesBusy, hashPassword, verifyPassword } from '../lib/passwords.js'
 import { AttemptReservations } from '../lib/rateLimit.js'
 import { requirePictures } from '../lib/pictures.js'
-import { headersAgree, OTHERS_DATA_TEXT } from '../plugins/auth.js'
+import { headersAgree, identifyInLog, OTHERS_DATA_TEXT } from '../plugins/auth.js'
 import { Type } from 'typebox'
 import {
   answer,
@@ -148,7 +148,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(session),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { password } = request.body
       const phone = request.body.phone.trim()
       // The attempt is counted before its password is checked: a burst is judged at most the limit.
@@ -186,6 +186,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await attempts.release(reserved.ref)
       await attempts.clear(`pa:${phone}|${request.ip}`)
       await knownAddresses.mark(`${teacher.phone}|${request.ip}`)
+      request.teacherId = teacher.id
+      request.schoolId = teacher.schoolId
+      identifyInLog(request, reply)
       const { token, expiresAt } = await app.repos.sessions.create(teacher.id)
       return ok(sessionRecord(teacher, token, expiresAt))
     },
@@ -194,7 +197,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/teacher/user/refreshToken',
     { config: { public: true }, schema: { response: answer(session) } },
-    async (request) => {
+    async (request, reply) => {
       // Public: a repeat of a refresh whose answer was lost comes with the replaced token.
       const signedOut = { result: 'fail', errorMsg: SESSION_EXPIRED_TEXT, Code: 401 }
       const current = await app.repos.sessions.verify(tokenOf(request))
@@ -206,6 +209,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!next) return signedOut
       const teacher = await app.repos.teachers.byId(next.teacherId)
       if (!teacher) return signedOut
+      request.teacherId = teacher.id
+      request.schoolId = teacher.schoolId
+      identifyInLog(request, reply)
       return ok(sessionRecord(teacher, next.token, next.expiresAt))
     },
   )

@@ -9,7 +9,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { FailureWindow } from '../lib/rateLimit.js'
 import { uploadAddress } from '../lib/pictures.js'
-import { headersAgree, OTHERS_DATA_TEXT } from '../plugins/auth.js'
+import { headersAgree, identifyInLog, OTHERS_DATA_TEXT } from '../plugins/auth.js'
 import { imageSize } from 'image-size'
 import { uploadsRepo } from '../repos/uploads.js'
 import { record, text, whole } from '../lib/schema.js'
@@ -263,7 +263,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/app/commons/upload/img',
     {
-      config: { public: true },
+      config: { public: true, upload: true },
       schema: { response: { 200: uploadAnswer } },
       // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Fastify takes the reply an error handler returns
       errorHandler(error: FastifyError, request, reply) {
@@ -278,7 +278,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         return reply.code(200).send(failed(UPLOAD_MESSAGES.failed))
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const token = String(request.headers.token ?? '').trim()
       const identity = token ? await app.repos.sessions.verify(token) : null
       if (!identity) return failed(UPLOAD_MESSAGES.signedOut)
@@ -286,6 +286,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       const { teacherId } = identity
       request.teacherId = identity.teacherId
       request.schoolId = identity.schoolId
+      identifyInLog(request, reply)
       if (!headersAgree(request, identity)) {
         request.log.warn('upload refused: headers name another school or teacher')
         return failed(OTHERS_DATA_TEXT)
