@@ -286,6 +286,9 @@ export async function buildApp(
           },
     logController: new OneLineLog(),
     genReqId: requestId,
+    // Headers must be in within the request time-out (bodies: plugins/operations.ts), checked
+    // every second.
+    http: { headersTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: 1000 },
     // Requests that arrive while the process stops get the envelope (plugins/operations.ts).
     return503OnClosing: false,
     // The first start seeds the demo school (password hashing included): seconds on a busy machine.
@@ -346,8 +349,6 @@ export async function buildApp(
   await app.register(databasePlugin, { db: options.db })
   app.metrics.watchPool(app.db)
   await app.register(operationsPlugin)
-  // Headers must be in within the request time-out (bodies: plugins/operations.ts).
-  app.server.headersTimeout = settings.requestTimeoutMs
 
   const hasClient = existsSync(join(settings.distDir, 'index.html'))
   await app.register(staticRoutes, { hasClient })

@@ -40,10 +40,15 @@ export interface StopOptions {
   exit?: (code: number) => void
 }
 
+/** A stop waits for this long without a request before it closes the listener. */
+const QUIET_MS = 250
+
 /**
- * A clean stop: no new connections; requests in flight get up to `SHUTDOWN_TIMEOUT_MS` to finish
- * (requests arriving meanwhile on open connections get the envelope and a closing connection),
- * then whatever is left is cut; the database is closed, one line is logged and the process ends.
+ * A clean stop. First the drain: requests in flight get up to `SHUTDOWN_TIMEOUT_MS` to finish,
+ * while requests arriving meanwhile get the envelope ("restarting") on a connection that closes
+ * with it, so clients go elsewhere rather than find a listener gone mid-connect. Once no request
+ * has been seen for a moment, the listener closes; what is left at the time-out is cut. Then the
+ * database is closed, one line is logged and the process ends.
  */
 export async function stop(
   app: FastifyInstance,
@@ -53,11 +58,17 @@ export async function stop(
   if (app.stopping) return
   app.stopping = true
   const started = Date.now()
+  const deadline = started + app.settings.shutdownTimeoutMs
+  const busy = () => app.traffic.inFlight > 0 || Date.now() - app.traffic.lastAt < QUIET_MS
+  while (busy() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
   let forced = false
-  const force = setTimeout(() => {
-    forced = true
-    app.server.closeAllConnections()
-  }, app.settings.shutdownTimeoutMs)
+  const force = setTimeout(
+    () => {
+      forced = true
+      app.server.closeAllConnections()
+    },
+    Math.max(0, deadline - Date.now()),
+  )
   let code = 0
   try {
     for (const s of options.also ?? []) s?.close()

@@ -11,6 +11,8 @@ declare module 'fastify' {
     metrics: Metrics
     /** Set once the process has begun to stop: new requests are turned away in the envelope. */
     stopping: boolean
+    /** Requests being answered now, and when the last one ended (a stop drains them). */
+    traffic: { inFlight: number; lastAt: number }
   }
   interface FastifyRequest {
     /** The signed-in teacher, taken from the token; 0 on public routes. */

@@ -94,8 +94,15 @@ function watchBody(app: FastifyInstance, request: FastifyRequest): void {
  */
 export const operationsPlugin = fp(
   async (app: FastifyInstance) => {
+    const traffic = { inFlight: 0, lastAt: 0 }
+    app.decorate('traffic', traffic)
     app.addHook('onRequest', (request, reply, done) => {
       reply.header('x-request-id', request.id)
+      traffic.inFlight++
+      reply.raw.once('close', () => {
+        traffic.inFlight--
+        traffic.lastAt = Date.now()
+      })
       if (app.stopping && !request.routeOptions.config?.probe) {
         // Answered, not dropped: the client shows the text, and the connection closes with it.
         reply.header('connection', 'close')

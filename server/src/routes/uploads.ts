@@ -193,9 +193,12 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     first.unref()
     timer.unref()
   })
+  /** Uploads being received: a stop waits for them to finish or clean up after themselves. */
+  const receiving = new Set<Promise<unknown>>()
   app.addHook('onClose', async () => {
     clearTimeout(first)
     clearInterval(timer)
+    await Promise.allSettled(receiving)
     await sweeping
   })
 
@@ -302,7 +305,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         } catch (err) {
           throw new StoreFault((err as Error).message)
         }
-        const name = await store(request, teacherId)
+        const storing = store(request, teacherId)
+        receiving.add(storing)
+        const name = await storing.finally(() => receiving.delete(storing))
         return { code: 0, data: { src: uploadAddress(app.settings.publicUrl, name) } }
       } catch (err) {
         // The rest of the body is read and dropped, so the caller gets to read the answer.
