@@ -104,10 +104,13 @@ const MIGRATION_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
  * (`MigrationChanged`) before anything runs. On PostgreSQL each step holds a lock, so several
  * server processes starting at once migrate one after the other.
  */
-export async function migrate(db: Db): Promise<string[]> {
+export async function migrate(
+  db: Db,
+  migrations: string[] = schemaFiles(db.dialect),
+): Promise<string[]> {
   const lock = () =>
     db.dialect === 'postgres' ? db.exec('SELECT pg_advisory_xact_lock(7331017)') : Promise.resolve()
-  const files = schemaFiles(db.dialect).map((file) => {
+  const files = migrations.map((file) => {
     const text = readFileSync(file, 'utf8')
     return { name: basename(file), text, sum: checksum(text) }
   })
