@@ -263,6 +263,9 @@ export function logDestination(settings: Settings): LogDestination {
     dest: settings.logFile ?? 1,
     sync: false,
     minLength: 4096,
+    // Each write takes all that waits, up to 1 MB: a busy event loop turns slowly, and 16 KB a
+    // turn (the default) would fall behind and pile the log up in memory.
+    maxWrite: 1024 * 1024,
     mkdir: true,
   })
 }
