@@ -13,6 +13,7 @@ import { longLists } from './bench/lists.mjs'
 import { firstScreen } from './bench/first-screen.mjs'
 import { serverThroughput } from './bench/server.mjs'
 import { uploadsBench } from './bench/uploads.mjs'
+import { serviceBench } from './bench/service.mjs'
 
 const PORT = Number(process.env.BENCH_PORT || 9189)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -260,6 +261,7 @@ try {
     }),
   )
   await section('uploads', () => uploadsBench({ check }))
+  await section('service', () => serviceBench({ check, checkMin }))
 } catch (err) {
   console.error('\nbench crashed:', err)
   process.exitCode = 1

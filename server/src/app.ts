@@ -12,10 +12,14 @@ import { join } from 'node:path'
 import type { Settings } from './settings.js'
 import type { Db } from './db/index.js'
 import { databasePlugin } from './plugins/database.js'
+import { operationsPlugin, requestId } from './plugins/operations.js'
+import pino from 'pino'
 import { authenticate } from './plugins/auth.js'
 import { conditionalGet } from './plugins/conditional.js'
 import { AppError, fail } from './lib/envelope.js'
 import { setTimeZone } from './lib/time.js'
+import { createMetrics } from './lib/metrics.js'
+import { setHashesInFlight } from './lib/passwords.js'
 import { rejectNonFinite, validationMessage } from './lib/validation.js'
 import { flag, record } from './lib/schema.js'
 import { accountRoutes } from './routes/account.js'
@@ -36,6 +40,11 @@ export interface BuildOptions {
   logger?: boolean
   /** Where log lines go (default stdout); tests read them to see what is logged. */
   logStream?: NodeJS.WritableStream
+  /**
+   * Where the log goes when no `logStream` is given: stdout or `LOG_FILE`, written asynchronously
+   * in batches (tests leave it out).
+   */
+  logDestination?: LogDestination
   /** Tests: write every answer with plain JSON.stringify, past the answer schemas, to compare. */
   plainAnswers?: boolean
 }
@@ -137,7 +146,35 @@ export const DEMO_PAGE_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ')
 
-const EVERY_ANSWER = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' }
+/**
+ * Browser features the client never uses, denied to it and to anything it frames. Full screen (the
+ * lesson player) and writing to the clipboard (invitation codes) stay allowed.
+ */
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'bluetooth=()',
+  'camera=()',
+  'display-capture=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'publickey-credentials-get=()',
+  'serial=()',
+  'usb=()',
+].join(', ')
+
+/** Over https, browsers are told to come back over https only, for a year. */
+export const HSTS = 'max-age=31536000; includeSubDomains'
+
+const EVERY_ANSWER = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'permissions-policy': PERMISSIONS_POLICY,
+}
 const API_HEADERS = { ...EVERY_ANSWER, 'content-security-policy': API_ANSWER_POLICY }
 const DEMO_HEADERS = { ...EVERY_ANSWER, 'content-security-policy': DEMO_PAGE_POLICY }
 
@@ -159,6 +196,8 @@ function securityHeaders(policy: string) {
     done: (err: null, value: unknown) => void,
   ): void {
     const path = request.url
+    // The protocol the request came with, as a trusted proxy tells it (`TRUST_PROXY`).
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
     reply.headers(
       reply.hasHeader('content-security-policy')
         ? EVERY_ANSWER
@@ -213,11 +252,30 @@ export function formValues(text: string): Record<string, string | string[]> {
   return Object.fromEntries(values)
 }
 
+export type LogDestination = ReturnType<typeof pino.destination>
+
+/**
+ * The log's destination: stdout or `LOG_FILE`, written by a background flush of 4 KB batches, so a
+ * busy process never waits on its log (flushed whole when the process stops).
+ */
+export function logDestination(settings: Settings): LogDestination {
+  return pino.destination({
+    dest: settings.logFile ?? 1,
+    sync: false,
+    minLength: 4096,
+    // Each write takes all that waits, up to 1 MB: a busy event loop turns slowly, and 16 KB a
+    // turn (the default) would fall behind and pile the log up in memory.
+    maxWrite: 1024 * 1024,
+    mkdir: true,
+  })
+}
+
 export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   setTimeZone(settings.timeZone)
+  const stream = options.logStream ?? options.logDestination
   const app = Fastify({
     logger:
       options.logger === false
@@ -227,9 +285,15 @@ export async function buildApp(
             serializers: { req: requestLogSerializer },
             // Should a header ever be logged after all, the session token still is not.
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            ...(stream ? { stream } : {}),
           },
     logController: new OneLineLog(),
+    genReqId: requestId,
+    // Headers must be in within the request time-out (bodies: plugins/operations.ts), checked
+    // every second.
+    http: { headersTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: 1000 },
+    // Requests that arrive while the process stops get the envelope (plugins/operations.ts).
+    return503OnClosing: false,
     // The first start seeds the demo school (password hashing included): seconds on a busy machine.
     pluginTimeout: 120_000,
     bodyLimit: 1024 * 1024,
@@ -244,6 +308,9 @@ export async function buildApp(
     },
   })
   app.decorate('settings', settings)
+  app.decorate('metrics', createMetrics())
+  app.decorate('stopping', false)
+  setHashesInFlight(settings.hashesInFlight)
   if (options.plainAnswers) app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   app.decorateRequest('teacherId', 0)
   app.decorateRequest('schoolId', 0)
@@ -283,6 +350,8 @@ export async function buildApp(
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   })
   await app.register(databasePlugin, { db: options.db })
+  app.metrics.watchPool(app.db)
+  await app.register(operationsPlugin)
 
   const hasClient = existsSync(join(settings.distDir, 'index.html'))
   await app.register(staticRoutes, { hasClient })
@@ -299,7 +368,12 @@ export async function buildApp(
       })
       api.get(
         '/health',
-        { config: { public: true }, schema: { response: { 200: record({ ok: flag }) } } },
+        // Liveness: the process runs and answers, whatever its database does (readiness: /api/ready).
+        {
+          config: { public: true, probe: true },
+          logLevel: 'warn',
+          schema: { response: { 200: record({ ok: flag }) } },
+        },
         async () => ({ ok: true }),
       )
       await api.register(accountRoutes)

@@ -1,4 +1,5 @@
-import { buildApp } from './app.js'
+import { buildApp, logDestination } from './app.js'
+import { runAsService } from './lifecycle.js'
 import { settingsFromEnv } from './settings.js'
 import { DEMO_PHONES } from './seed/index.js'
 
@@ -14,18 +15,19 @@ function shownUrl(url: string): string {
     return 'PostgreSQL (DATABASE_URL)'
   }
 }
-const app = await buildApp(settings)
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
-  })
-}
+const destination = logDestination(settings)
+const app = await buildApp(settings, { logDestination: destination }).catch((err: Error) => {
+  // A migration changed after it ran, a database that cannot be reached, …: said plainly.
+  console.error(`Veltrio could not start: ${err.message}`)
+  process.exit(1)
+})
 
 try {
   await app.listen({ port: settings.port, host: settings.host })
+  await runAsService(app, destination)
 } catch (err) {
   app.log.error({ err: { message: (err as Error).message } }, 'could not start')
+  destination.flushSync()
   process.exit(1)
 }
 

@@ -43,6 +43,26 @@ export interface Settings {
   uploadsInFlight: number
   /** Hosts (besides this server's own /uploads/ addresses) whose https pictures chat messages may show. */
   pictureHosts: string[]
+  /** Longest a session lasts from its sign-in, however often it is refreshed. */
+  sessionMaxDays: number
+  /**
+   * This server's address as the outside reaches it (`https://school.example`): upload answers
+   * and picture checks use it; without it, uploads are answered with root-relative addresses.
+   */
+  publicUrl: string | null
+  /** Password hashes computed at the same time at most; further sign-ins wait their turn. */
+  hashesInFlight: number
+  /** Port of the metrics listener; null: no metrics listener. */
+  metricsPort: number | null
+  metricsHost: string
+  /** How long a stop waits for requests in flight before it closes their connections. */
+  shutdownTimeoutMs: number
+  /** Time a request's headers, and a request's body (uploads aside), have to arrive. */
+  requestTimeoutMs: number
+  /** An upload slower than this on average (after its first ten seconds) is cut off. */
+  uploadMinBytesPerSec: number
+  /** Log to this file instead of stdout (reopened on SIGHUP, for rotation). */
+  logFile: string | null
 }
 
 function intFrom(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -70,6 +90,20 @@ function proxyFrom(value: string | undefined): Settings['trustProxy'] {
     return (_address, hop) => hop < hops
   }
   return text
+}
+
+function publicUrlFrom(value: string | undefined): string | null {
+  const text = value?.trim()
+  if (!text) return null
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${text}`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash)
+    throw new Error(`PUBLIC_URL must be a plain http(s) address: ${text}`)
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
 }
 
 function schemaFrom(value: string | undefined): string | null {
@@ -110,5 +144,14 @@ export function settingsFromEnv(
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
+    sessionMaxDays: intFrom(env.SESSION_MAX_DAYS, 90, 1, 3650),
+    publicUrl: publicUrlFrom(env.PUBLIC_URL),
+    hashesInFlight: intFrom(env.HASHES_IN_FLIGHT, 2, 1, 64),
+    metricsPort: env.METRICS_PORT?.trim() ? intFrom(env.METRICS_PORT, 0, 0, 65535) : null,
+    metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
+    shutdownTimeoutMs: intFrom(env.SHUTDOWN_TIMEOUT_MS, 10_000, 0, 3_600_000),
+    requestTimeoutMs: intFrom(env.REQUEST_TIMEOUT_MS, 30_000, 1000, 3_600_000),
+    uploadMinBytesPerSec: intFrom(env.UPLOAD_MIN_BYTES_PER_SEC, 4096, 0, 1_000_000_000),
+    logFile: env.LOG_FILE?.trim() ? resolve(root, env.LOG_FILE.trim()) : null,
   }
 }

@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { client, login, makeApp, OTHER_SCHOOL_PHONE, type TestApp } from './helpers.js'
+import { uploadedPictures } from './pictures.js'
 
 describe('account and home routes', () => {
   let t: TestApp
   let c: ReturnType<typeof client>
+  let token: string
   beforeAll(async () => {
     t = await makeApp()
-    c = client(t.app, await login(t.app))
+    const session = await login(t.app)
+    token = session.token
+    c = client(t.app, session)
   })
   afterAll(() => t.close())
 
@@ -134,9 +138,10 @@ describe('account and home routes', () => {
   })
 
   it('feedback is stored with its pictures', async () => {
+    const img = await uploadedPictures(t.app, token, 2)
     const body = await c.json('POST', '/api/teacher/user/feedback', {
       content: '  统计页希望能导出  ',
-      img: ['/uploads/a.jpg', '/uploads/b.jpg'],
+      img,
       types: 0,
       appType: 1,
     })
@@ -144,7 +149,7 @@ describe('account and home routes', () => {
     const rows = await t.app.repos.account.feedbackOf(1)
     expect(rows.at(-1)).toMatchObject({
       content: '统计页希望能导出',
-      img: '["/uploads/a.jpg","/uploads/b.jpg"]',
+      img: JSON.stringify(img),
       appType: 1,
     })
   })
@@ -156,6 +161,8 @@ describe('account and home routes', () => {
     [{ content: '好', img: ['/1', '/2', '/3', '/4'] }, '图片数量过多'],
     [{ content: '好', img: ['javascript:alert(1)'] }, '图片地址不正确'],
     [{ content: '好', img: [3] }, '图片地址不正确'],
+    [{ content: '好', img: ['https://evil.example/a.png'] }, '图片地址不正确'],
+    [{ content: '好', img: ['/uploads/0123456789abcdef0123456789abcdef.jpg'] }, '图片地址不正确'],
     [{ content: 'x'.repeat(501) }, '反馈内容过长'],
     [{ content: '好', appType: 5 }, '系统类型不正确'],
   ])('feedback refuses %o', async (body, message) => {

@@ -1,5 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { client, login, makeApp, OTHER_SCHOOL_PHONE, type TestApp } from './helpers.js'
+import { multipart, PNG } from './pictures.js'
+
+const TOO_MANY = '登录尝试过于频繁，请10分钟后再试'
+const WRONG = '手机号或密码错误'
+const DAY = 86_400_000
 
 /** Every core route with parameters that would succeed for a signed-in teacher. */
 const ROUTES: Array<
@@ -84,6 +89,20 @@ describe('authentication', () => {
     },
   )
 
+  it.each(foreign)(
+    'the picture upload naming %s in its headers is refused',
+    async (_l, headers) => {
+      const body = multipart(PNG)
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/app/commons/upload/img',
+        headers: { ...headers(), 'content-type': body.contentType },
+        payload: body.payload,
+      })
+      expect(res.json()).toEqual({ code: 1, errorMsg: '无权访问其他学校或教师的数据' })
+    },
+  )
+
   it('takes identity from the token: matching or absent id headers both work', async () => {
     const withHeaders = await client(t.app, own).get('/api/teacher/user/info')
     const tokenOnly = await client(t.app, { token: own.token }).get('/api/teacher/user/info')
@@ -119,17 +138,16 @@ describe('sign-in limit behind a load balancer', () => {
       .then((r) => r.json().errorMsg as string)
 
   it('counts per client address from the trusted balancer, and ignores the header from others', async () => {
-    const tooMany = '登录尝试过于频繁，请10分钟后再试'
-    // Through the balancer: two clients, two phones each; neither client reaches its limit early.
-    for (const phone of ['13800000008', '13800000009'])
-      for (const client of ['203.0.113.1', '203.0.113.2'])
-        expect(await attempt(phone, '10.9.0.1', client)).toBe('手机号或密码错误')
-    expect(await attempt('13800000010', '10.9.0.1', '203.0.113.1')).toBe(tooMany)
-    expect(await attempt('13800000010', '10.9.0.1', '203.0.113.3')).toBe('手机号或密码错误')
+    // Through the balancer: two clients, each up to the limit on one phone.
+    for (const client of ['203.0.113.1', '203.0.113.2'])
+      for (let i = 0; i < 2; i++)
+        expect(await attempt('13800000008', '10.9.0.1', client)).toBe(WRONG)
+    expect(await attempt('13800000008', '10.9.0.1', '203.0.113.1')).toBe(TOO_MANY)
+    expect(await attempt('13800000008', '10.9.0.1', '203.0.113.3')).toBe(WRONG)
     // Sent straight, the header names nobody: the sender's own address counts.
     for (const forwarded of ['198.51.100.1', '198.51.100.2'])
-      expect(await attempt('13800000011', '10.8.0.5', forwarded)).toBe('手机号或密码错误')
-    expect(await attempt('13800000012', '10.8.0.5', '198.51.100.3')).toBe(tooMany)
+      expect(await attempt('13800000011', '10.8.0.5', forwarded)).toBe(WRONG)
+    expect(await attempt('13800000011', '10.8.0.5', '198.51.100.3')).toBe(TOO_MANY)
   })
 })
 
@@ -185,44 +203,47 @@ describe('sign-in and session lifecycle', () => {
     expect(body.result).toBe('ok')
   })
 
-  it('limits failed sign-ins per phone, even with the right password afterwards', async () => {
-    const form = (password: string, ip: string) => ({
-      method: 'POST' as const,
-      url: '/api/teacher/user/passwordLogin',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ phone: '13800000007', password }).toString(),
-      remoteAddress: ip,
-    })
-    for (let i = 0; i < 3; i++) await t.app.inject(form('wrong', `10.1.0.${i}`))
-    const blocked = (await t.app.inject(form('veltrio2026', '10.1.0.99'))).json()
-    expect(blocked).toEqual({ result: 'fail', errorMsg: '登录尝试过于频繁，请10分钟后再试' })
+  const signIn = (phone: string, password: string, ip: string) =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/api/teacher/user/passwordLogin',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ phone, password }).toString(),
+        remoteAddress: ip,
+      })
+      .then((r) => r.json().errorMsg ?? 'ok')
+
+  it('wrong passwords lock out their own address for that phone, never the teacher elsewhere', async () => {
+    const phone = '13800000007'
+    expect(await signIn(phone, 'veltrio2026', '10.1.0.50')).toBe('ok')
+    // An outsider who knows the phone number reaches the limit (3), even with the right password.
+    for (let i = 0; i < 3; i++) expect(await signIn(phone, 'wrong', '10.1.0.1')).toBe(WRONG)
+    expect(await signIn(phone, 'veltrio2026', '10.1.0.1')).toBe(TOO_MANY)
+    // The teacher, from anywhere else, is not kept out.
+    expect(await signIn(phone, 'veltrio2026', '10.1.0.2')).toBe('ok')
+    // Guesses spread over many addresses: at three times the limit the phone is held back for new
+    // addresses, but not for one the teacher signed in from before.
+    for (let i = 0; i < 6; i++) expect(await signIn(phone, 'wrong', `10.1.1.${i}`)).toBe(WRONG)
+    expect(await signIn(phone, 'veltrio2026', '10.1.2.1')).toBe(TOO_MANY)
+    expect(await signIn(phone, 'veltrio2026', '10.1.0.50')).toBe('ok')
   })
 
-  it('limits failed sign-ins per address across phones', async () => {
-    const form = (phone: string, password: string) => ({
-      method: 'POST' as const,
-      url: '/api/teacher/user/passwordLogin',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ phone, password }).toString(),
-      remoteAddress: '10.2.0.1',
-    })
-    for (const phone of ['13800000008', '13800000009', '13800000010'])
-      await t.app.inject(form(phone, 'wrong'))
-    expect((await t.app.inject(form('13800000012', 'veltrio2026'))).json().errorMsg).toBe(
-      '登录尝试过于频繁，请10分钟后再试',
-    )
+  it('limits failed sign-ins per address across phones, at five times the limit', async () => {
+    const phones = ['13800000008', '13800000009', '13800000010', '13899999901', '13899999902']
+    for (let i = 0; i < 15; i++)
+      expect(await signIn(phones[i % 5]!, 'wrong', '10.2.0.1')).toBe(WRONG)
+    expect(await signIn('13800000012', 'veltrio2026', '10.2.0.1')).toBe(TOO_MANY)
     // Another address is not affected.
-    const other = { ...form('13800000012', 'veltrio2026'), remoteAddress: '10.2.0.2' }
-    expect((await t.app.inject(other)).json().result).toBe('ok')
+    expect(await signIn('13800000012', 'veltrio2026', '10.2.0.2')).toBe('ok')
   })
 
-  it('refresh issues a new token and retires the old one', async () => {
+  it('refresh issues a new token; the old one serves only for a short grace', async () => {
     const old = await login(t.app, '13800000011')
     const refreshed = await client(t.app, old).post('/api/teacher/user/refreshToken')
     expect(refreshed.result).toBe('ok')
     expect(refreshed.object.token).not.toBe(old.token)
     expect(refreshed.object.teacherId).toBe(Number(old.teacherId))
-    expect((await client(t.app, old).get('/api/teacher/user/info')).Code).toBe(401)
     expect(
       (await client(t.app, { token: refreshed.object.token }).get('/api/teacher/user/info')).result,
     ).toBe('ok')
@@ -279,5 +300,89 @@ describe('sign-in and session lifecycle', () => {
   it('a teacher of another school signs in to their own school', async () => {
     const other = await login(t.app, OTHER_SCHOOL_PHONE)
     expect(other.schoolId).toBe('2')
+  })
+})
+
+describe('sign-in bursts', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(() => t.close())
+
+  it('40 sign-ins at once for one phone are judged at most the limit (10) times; the right password late in the burst waits', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: '/api/teacher/user/passwordLogin',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams({
+              phone: '13800000009',
+              password: i === 34 ? 'veltrio2026' : 'wrong',
+            }).toString(),
+            remoteAddress: '10.3.0.1',
+          })
+          .then((r) => r.json().errorMsg ?? 'ok'),
+      ),
+    )
+    expect(answers.filter((a) => a === WRONG)).toHaveLength(10)
+    expect(answers.filter((a) => a === TOO_MANY)).toHaveLength(30)
+    expect(answers[34]).toBe(TOO_MANY)
+  })
+})
+
+describe('session lifetime and refresh rotation', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp({ TOKEN_TTL_HOURS: '720', SESSION_MAX_DAYS: '90' })
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  const refresh = (token: string) => client(t.app, { token }).post('/api/teacher/user/refreshToken')
+  const info = (token: string) => client(t.app, { token }).get('/api/teacher/user/info')
+
+  it('refreshes never carry a session past SESSION_MAX_DAYS from its sign-in', async () => {
+    const start = Date.now()
+    let token = (await login(t.app, '13800000011')).token
+    try {
+      for (const day of [29, 58, 87]) {
+        vi.setSystemTime(start + day * DAY)
+        const next = await refresh(token)
+        expect(next.result, `day ${day}`).toBe('ok')
+        expect(next.object.expireTime).toBeLessThanOrEqual(start + 90 * DAY + 1000)
+        token = next.object.token
+      }
+      vi.setSystemTime(start + 90 * DAY + 2000)
+      expect((await info(token)).Code).toBe(401)
+      expect((await refresh(token)).Code).toBe(401)
+    } finally {
+      vi.setSystemTime(start)
+    }
+  })
+
+  it('a refresh repeated after its answer was lost gets the same token; a reuse after the grace ends the family', async () => {
+    const start = Date.now()
+    const old = (await login(t.app, '13800000012')).token
+    const other = (await login(t.app, '13800000012')).token
+    try {
+      const first = await refresh(old)
+      const again = await refresh(old)
+      expect(first.result).toBe('ok')
+      expect(again).toEqual(first)
+      expect((await info(first.object.token)).result).toBe('ok')
+      vi.setSystemTime(start + 61_000)
+      expect((await info(old)).Code).toBe(401)
+      // Reused after the grace, as a stolen copy would be: every token of that sign-in ends.
+      expect((await refresh(old)).Code).toBe(401)
+      expect((await info(first.object.token)).Code).toBe(401)
+      // Another sign-in of the same teacher goes on.
+      expect((await info(other)).result).toBe('ok')
+    } finally {
+      vi.setSystemTime(start)
+    }
   })
 })

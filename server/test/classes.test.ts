@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { client, login, makeApp, type Json, type TestApp } from './helpers.js'
+import { client, login, makeApp, OTHER_SCHOOL_PHONE, type Json, type TestApp } from './helpers.js'
+import { uploadedPictures } from './pictures.js'
 
 let t: TestApp
 let api: ReturnType<typeof client>
+let token: string
 let classId: number
 beforeAll(async () => {
   t = await makeApp()
-  api = client(t.app, await login(t.app))
+  const session = await login(t.app)
+  token = session.token
+  api = client(t.app, session)
   classId = (await api.get('/api/teacher/administrationClass')).object[0].id
 })
 afterAll(() => t.close())
@@ -489,10 +493,7 @@ describe('work tasks', () => {
     expect((await api.get('/api/teacher/workTask/history', { workTaskId: task.id })).errorMsg).toBe(
       '该任务尚未提交',
     )
-    const pictures = [
-      'http://127.0.0.1:9100/uploads/0123456789abcdef0123456789abcdef.jpg',
-      '/demo/work-2.svg',
-    ]
+    const pictures = await uploadedPictures(t.app, token, 2)
     expect(
       (
         await api.post('/api/teacher/workTask/submit', {
@@ -514,7 +515,7 @@ describe('work tasks', () => {
     expect(
       await api.post('/api/teacher/workTask/submit', {
         workTaskId: task.id,
-        pictures: '["/demo/work-1.svg"]',
+        pictures: JSON.stringify(pictures.slice(0, 1)),
       }),
     ).toEqual({
       result: 'fail',
@@ -528,7 +529,7 @@ describe('work tasks', () => {
       (
         await api.json('POST', '/api/teacher/workTask/submit', {
           workTaskId: task.id,
-          pictures: ['/demo/work-3.svg'],
+          pictures: await uploadedPictures(t.app, token, 1),
         })
       ).result,
     ).toBe('ok')
@@ -541,7 +542,7 @@ describe('work tasks', () => {
 
   it('keeps every picture of a repeated form field', async () => {
     const [, , task] = (await api.get('/api/teacher/workTask', { type: 0 })).object
-    const pictures = ['/demo/work-1.svg', '/demo/work-2.svg']
+    const pictures = await uploadedPictures(t.app, token, 2)
     const answer = await api.raw({
       method: 'POST',
       url: '/api/teacher/workTask/submit',
@@ -567,6 +568,30 @@ describe('work tasks', () => {
     expect(
       await api.post('/api/teacher/workTask/submit', { workTaskId: task.id, pictures }),
     ).toEqual({ result: 'fail', errorMsg: message })
+  })
+
+  it('takes only pictures this server issued to the school (or of a configured host)', async () => {
+    const [task] = (await api.get('/api/teacher/workTask', { type: 0 })).object
+    const theirs = (
+      await uploadedPictures(t.app, (await login(t.app, OTHER_SCHOOL_PHONE)).token, 1)
+    )[0]!
+    for (const address of [
+      'https://evil.example/a.png',
+      '//evil.example/a.png',
+      'http://evil.example/uploads/0123456789abcdef0123456789abcdef.png',
+      // The right form, but never issued, or issued to another school.
+      '/uploads/0123456789abcdef0123456789abcdef.png',
+      theirs,
+      '/demo/work-1.svg',
+    ]) {
+      expect(
+        await api.json('POST', '/api/teacher/workTask/submit', {
+          workTaskId: task.id,
+          pictures: [address],
+        }),
+        address,
+      ).toEqual({ result: 'fail', errorMsg: '图片地址不正确' })
+    }
   })
 
   it('another teacher’s task is not found', async () => {

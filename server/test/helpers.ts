@@ -92,6 +92,11 @@ async function buildTemplate(): Promise<string> {
   return path
 }
 
+/** A copy of the seeded template at `file` (SQLite), for a server process that should not seed. */
+export async function copyOfSeededDatabase(file: string): Promise<void> {
+  copyFileSync(await (templatePath ??= buildTemplate()), file)
+}
+
 export interface TestApp {
   app: FastifyInstance
   settings: Settings
@@ -226,7 +231,11 @@ export async function fromOutside<T = unknown>(
  * A fresh app over its own copy of the seeded database, with its own upload folder: a copy of the
  * SQLite file, or a schema of its own on the PostgreSQL test database.
  */
-export async function makeApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function makeApp(
+  env: Record<string, string> = {},
+  /** Log lines go here when given (at `LOG_LEVEL`, info unless the env says otherwise). */
+  logStream?: NodeJS.WritableStream,
+): Promise<TestApp> {
   templatePath ??= buildTemplate()
   const template = await templatePath
   const dir = mkdtempSync(join(tmpdir(), 'veltrio-test-'))
@@ -238,14 +247,14 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
     {
       DB_FILE: dbFile,
       UPLOAD_DIR: join(dir, 'uploads'),
-      LOG_LEVEL: 'silent',
+      LOG_LEVEL: logStream ? 'info' : 'silent',
       DIST_DIR: join(dir, 'dist'),
       ...(schema ? { DATABASE_URL: TEST_DATABASE_URL!, DATABASE_SCHEMA: schema } : {}),
       ...env,
     },
     root,
   )
-  const app = await buildApp(settings, { logger: false })
+  const app = await buildApp(settings, logStream ? { logStream } : { logger: false })
   await app.ready()
   return {
     app,

@@ -9,6 +9,26 @@ export const PNG = Buffer.concat([
   ),
 ])
 
+/** A complete 1×1 GIF. */
+export const GIF = Buffer.from(
+  '47494638396101000100800000000000ffffff21f90401000000002c00000000010001000002024401003b',
+  'hex',
+)
+
+/** The head of a 3×2 JPEG: enough to read its dimensions. */
+export const JPEG = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000ffc00011080002000303012200021101031101ffd9',
+  'hex',
+)
+
+/** A 1×1 lossless WebP. */
+export const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([26, 0, 0, 0]),
+  Buffer.from('WEBPVP8L'),
+  Buffer.from([13, 0, 0, 0, 0x2f, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]),
+])
+
 /** A PNG of about `bytes` bytes (a valid head, padding after it). */
 export const pngOfSize = (bytes: number) =>
   Buffer.concat([PNG, Buffer.alloc(Math.max(0, bytes - PNG.length), 7)])
@@ -52,4 +72,15 @@ export async function uploadPicture(app: FastifyInstance, token: string, content
     payload: body.payload,
   })
   return res.json() as { code: number; data?: { src: string }; errorMsg?: string }
+}
+
+/** `n` pictures uploaded through the real route: their addresses as answered. */
+export async function uploadedPictures(app: FastifyInstance, token: string, n: number) {
+  const srcs: string[] = []
+  for (let i = 0; i < n; i++) {
+    const answer = await uploadPicture(app, token)
+    if (answer.code !== 0 || !answer.data) throw new Error(`upload failed: ${answer.errorMsg}`)
+    srcs.push(answer.data.src)
+  }
+  return srcs
 }

@@ -87,7 +87,7 @@ describe('content security policy', () => {
   it('an uploaded picture keeps its own stricter policy', async () => {
     const { token } = await login(t.app)
     const src = (await uploadPicture(t.app, token)).data!.src
-    const res = await t.app.inject({ url: new URL(src).pathname })
+    const res = await t.app.inject({ url: src })
     expect(res.headers['content-security-policy']).toContain('sandbox')
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
   })

@@ -47,14 +47,16 @@ describe('remembered session checks', () => {
     expect((await info(session)).Code).toBe(401)
   })
 
-  it('logout and refresh end the remembered session at once; other sessions go on', async () => {
+  it('logout ends the remembered session at once, a refresh after its grace; other sessions go on', async () => {
     const a = await login(t.app, '13800000007')
     const b = await login(t.app, '13800000007')
     for (const s of [a, b]) expect((await info(s)).result).toBe('ok')
     await client(t.app, a).get('/api/teacher/user/logout')
     expect((await info(a)).Code).toBe(401)
     const refreshed = await client(t.app, b).post('/api/teacher/user/refreshToken')
-    expect((await info(b)).Code).toBe(401)
+    // The replaced token serves requests still on their way, for the grace and no longer.
+    expect((await info(b)).result).toBe('ok')
+    expect(await t.app.repos.sessions.verify(b.token, Date.now() + 61_000)).toBeNull()
     expect((await info({ token: refreshed.object.token })).result).toBe('ok')
   })
 })

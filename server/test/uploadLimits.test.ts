@@ -18,7 +18,7 @@ afterEach(async () => {
 })
 
 const files = (dir: string) => readdirSync(dir).sort()
-const nameOf = (src: string) => new URL(src).pathname.split('/').pop()!
+const nameOf = (src: string) => src.split('/').pop()!
 
 describe('upload limits', () => {
   it('refuses a second file in one request and keeps neither', async () => {
@@ -183,8 +183,8 @@ describe('clean-up of unused uploads', () => {
     const later = Date.now() + 25 * HOUR
     expect((await sweepUploads(t.app, later)).sort()).toEqual([nameOf(unused), stray].sort())
     expect(files(dir).sort()).toEqual([inChat, inFeedback, inTask].map(nameOf).sort())
-    expect((await t.app.inject({ url: new URL(unused).pathname })).statusCode).toBe(404)
-    expect((await t.app.inject({ url: new URL(inChat).pathname })).statusCode).toBe(200)
+    expect((await t.app.inject({ url: unused })).statusCode).toBe(404)
+    expect((await t.app.inject({ url: inChat })).statusCode).toBe(200)
     expect(await sweepUploads(t.app, later)).toEqual([])
   })
 })

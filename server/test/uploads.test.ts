@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, type TestApp } from './helpers.js'
-import { multipart, PNG } from './pictures.js'
-
-const picture = (head: number[] | string) =>
-  Buffer.concat([Buffer.from(head as never), Buffer.alloc(64, 1)])
+import { GIF, JPEG, multipart, PNG, WEBP } from './pictures.js'
 
 describe('picture upload', () => {
   let t: TestApp
@@ -27,19 +24,9 @@ describe('picture upload', () => {
 
   it.each([
     ['PNG', PNG, 'png', 'image/png'],
-    ['JPEG', picture([0xff, 0xd8, 0xff, 0xe0]), 'jpg', 'image/jpeg'],
-    ['GIF', picture('GIF89a'), 'gif', 'image/gif'],
-    [
-      'WebP',
-      Buffer.concat([
-        Buffer.from('RIFF'),
-        Buffer.from([1, 0, 0, 0]),
-        Buffer.from('WEBPVP8 '),
-        Buffer.alloc(32),
-      ]),
-      'webp',
-      'image/webp',
-    ],
+    ['JPEG', JPEG, 'jpg', 'image/jpeg'],
+    ['GIF', GIF, 'gif', 'image/gif'],
+    ['WebP', WEBP, 'webp', 'image/webp'],
   ])(
     'stores a %s under a generated name and serves it back safely',
     async (_kind, content, ext, mime) => {
@@ -50,7 +37,9 @@ describe('picture upload', () => {
       expect(res.statusCode).toBe(200)
       const body = res.json()
       expect(body.code).toBe(0)
-      const src = new URL(body.data.src)
+      // Root-relative: no address the request could choose (its Host) goes into the answer.
+      const src = new URL(body.data.src, 'http://any.example')
+      expect(body.data.src).toBe(src.pathname)
       expect(src.pathname).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
       const served = await t.app.inject({ url: src.pathname })
       expect(served.statusCode).toBe(200)
@@ -76,6 +65,17 @@ describe('picture upload', () => {
       '只能上传图片（JPG、PNG、GIF、WebP）',
     ],
     ['an empty part', multipart(Buffer.alloc(0)), '只能上传图片（JPG、PNG、GIF、WebP）'],
+    // Picture heads with nothing behind them: no dimensions to read.
+    [
+      'the 6 bytes "GIF89a"',
+      multipart(Buffer.from('GIF89a')),
+      '只能上传图片（JPG、PNG、GIF、WebP）',
+    ],
+    [
+      'a JPEG head and padding',
+      multipart(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])),
+      '只能上传图片（JPG、PNG、GIF、WebP）',
+    ],
     ['a part of another name', multipart(PNG, { field: 'picture' }), '请选择要上传的图片'],
     [
       'a picture over 10 MB',

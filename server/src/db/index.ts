@@ -15,7 +15,8 @@ export const schemaRoot = join(dirname(fileURLToPath(import.meta.url)), 'schema'
 
 /**
  * The migrations of one dialect in the order they run: name order, so "NN-area.sql" numbers
- * decide. Each file is written so that running it again is harmless (IF NOT EXISTS, OR REPLACE).
+ * decide. A migration that has run is never run again, and never changed: a change to the schema
+ * goes into a new numbered file.
  */
 export function schemaFiles(dialect: Dialect = 'sqlite'): string[] {
   const dir = join(schemaRoot, dialect)
@@ -81,43 +82,68 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
 
 const checksum = (text: string) => createHash('sha256').update(text).digest('hex')
 
+/** An applied migration whose file no longer reads as it did: the start stops, naming it. */
+export class MigrationChanged extends Error {
+  constructor(readonly file: string) {
+    super(
+      `migration ${file} was changed after it was applied; put the change in a new numbered file and restore ${file} as it was`,
+    )
+  }
+}
+
+const MIGRATION_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  name       TEXT PRIMARY KEY,
+  checksum   TEXT NOT NULL,
+  applied_at BIGINT NOT NULL
+)`
+
 /**
- * Brings the schema up to date: each migration file runs when it is new or has changed since it
- * last ran, and is recorded in `schema_migrations`. On PostgreSQL this holds a lock, so several
+ * Brings the schema up to date: each migration file that has not run yet runs in a transaction of
+ * its own, together with its record in `schema_migrations`, so it is applied whole or not at all.
+ * One that ran before is skipped; one that ran before and has changed since stops the start
+ * (`MigrationChanged`) before anything runs. On PostgreSQL each step holds a lock, so several
  * server processes starting at once migrate one after the other.
  */
-export async function migrate(db: Db): Promise<string[]> {
-  const ran: string[] = []
-  await db.transaction(async () => {
-    if (db.dialect === 'postgres') await db.exec('SELECT pg_advisory_xact_lock(7331017)')
-    await db.exec(
-      `CREATE TABLE IF NOT EXISTS schema_migrations (
-         name       TEXT PRIMARY KEY,
-         checksum   TEXT NOT NULL,
-         applied_at BIGINT NOT NULL
-       )`,
-    )
-    const done = new Map(
-      (
-        await db
-          .prepare('SELECT name, checksum FROM schema_migrations')
-          .all<{ name: string; checksum: string }>()
-      ).map((r) => [r.name, r.checksum]),
-    )
-    const record = db.prepare(
-      `INSERT INTO schema_migrations (name, checksum, applied_at) VALUES (?, ?, ?)
-       ON CONFLICT (name) DO UPDATE SET checksum = excluded.checksum, applied_at = excluded.applied_at`,
-    )
-    for (const file of schemaFiles(db.dialect)) {
-      const text = readFileSync(file, 'utf8')
-      const name = basename(file)
-      const sum = checksum(text)
-      if (done.get(name) === sum) continue
-      await db.exec(text)
-      await record.run(name, sum, Date.now())
-      ran.push(name)
-    }
+export async function migrate(
+  db: Db,
+  migrations: string[] = schemaFiles(db.dialect),
+): Promise<string[]> {
+  const lock = () =>
+    db.dialect === 'postgres' ? db.exec('SELECT pg_advisory_xact_lock(7331017)') : Promise.resolve()
+  const files = migrations.map((file) => {
+    const text = readFileSync(file, 'utf8')
+    return { name: basename(file), text, sum: checksum(text) }
   })
+  const applied = () =>
+    db
+      .prepare('SELECT name, checksum FROM schema_migrations')
+      .all<{ name: string; checksum: string }>()
+      .then((rows) => new Map(rows.map((r) => [r.name, r.checksum])))
+  const pending = await db.transaction(async () => {
+    await lock()
+    await db.exec(MIGRATION_TABLE)
+    const done = await applied()
+    for (const f of files) {
+      const sum = done.get(f.name)
+      if (sum !== undefined && sum !== f.sum) throw new MigrationChanged(f.name)
+    }
+    return files.filter((f) => !done.has(f.name))
+  })
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (name, checksum, applied_at) VALUES (?, ?, ?)',
+  )
+  const ran: string[] = []
+  for (const f of pending) {
+    const didRun = await db.transaction(async () => {
+      await lock()
+      // Another process may have applied it meanwhile.
+      if ((await applied()).has(f.name)) return false
+      await db.exec(f.text)
+      await record.run(f.name, f.sum, Date.now())
+      return true
+    })
+    if (didRun) ran.push(f.name)
+  }
   return ran
 }
 

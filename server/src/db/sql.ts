@@ -33,6 +33,8 @@ export interface Db {
   /** Runs a script of statements without parameters. */
   exec(sql: string): Promise<void>
   close(): Promise<void>
+  /** PostgreSQL: the pool's connections and the queries waiting for one. */
+  poolStats?(): { total: number; idle: number; waiting: number }
   /** The SQLite connection itself (SQLite only): the seed and a few tests use it directly. */
   readonly sqlite?: BetterSqlite3.Database
 }
@@ -325,5 +327,6 @@ export function postgresDb(pool: Pool, idTables: ReadonlySet<string>): Db {
     async close() {
       await pool.end()
     },
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   }
 }

@@ -57,6 +57,7 @@ export function rejectNonFinite(
   _reply: unknown,
   done: (err?: Error) => void,
 ): void {
+  if (requestHasControl(request)) return done(new AppError('请求格式不正确'))
   const parts = [
     ['querystring', request.query],
     ['body', request.body],
@@ -74,4 +75,25 @@ export function rejectNonFinite(
     }
   }
   done()
+}
+
+/**
+ * Control characters no text of this server holds (NUL and the like; tabs and line breaks stay).
+ * A NUL would end a text early in one engine and be refused by the other.
+ */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+
+function hasControl(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return CONTROL.test(value)
+  if (depth > 8 || value === null || typeof value !== 'object') return false
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    if (CONTROL.test(k) || hasControl(v, depth + 1)) return true
+  }
+  return false
+}
+
+/** Whether any text parameter of the request (query, body, route parameters) holds a control character. */
+export function requestHasControl(request: FastifyRequest): boolean {
+  return hasControl(request.query) || hasControl(request.body) || hasControl(request.params)
 }

@@ -7,6 +7,28 @@ function headerText(value: string | string[] | undefined): string {
   return (text ?? '').trim()
 }
 
+/** Whether the optional `schoolId` / `teacherId` headers, when sent, name the token's own. */
+export function headersAgree(
+  request: FastifyRequest,
+  identity: { schoolId: number; teacherId: number },
+): boolean {
+  const school = headerText(request.headers.schoolid)
+  const teacher = headerText(request.headers.teacherid)
+  return (
+    (!school || school === String(identity.schoolId)) &&
+    (!teacher || teacher === String(identity.teacherId))
+  )
+}
+
+/** From here on every line the request logs, its answer's line included, names the teacher and school. */
+export function identifyInLog(request: FastifyRequest, reply: FastifyReply): void {
+  const log = request.log.child({ teacherId: request.teacherId, schoolId: request.schoolId })
+  request.log = log
+  reply.log = log
+}
+
+export const OTHERS_DATA_TEXT = '无权访问其他学校或教师的数据'
+
 /**
  * onRequest hook of every API route but the public ones: the token is the identity. The optional `schoolId` / `teacherId`
  * headers the client also sends must agree with it; they never choose whose data is read.
@@ -18,16 +40,13 @@ export async function authenticate(
   const token = headerText(request.headers.token)
   const identity = token ? await request.server.repos.sessions.verify(token) : null
   if (!identity) return reply.send(sessionExpired())
-  const school = headerText(request.headers.schoolid)
-  const teacher = headerText(request.headers.teacherid)
-  if (
-    (school && school !== String(identity.schoolId)) ||
-    (teacher && teacher !== String(identity.teacherId))
-  ) {
-    return reply.send(fail('无权访问其他学校或教师的数据'))
-  }
   request.teacherId = identity.teacherId
   request.schoolId = identity.schoolId
+  identifyInLog(request, reply)
+  if (!headersAgree(request, identity)) {
+    request.log.warn('access refused: headers name another school or teacher')
+    return reply.send(fail(OTHERS_DATA_TEXT))
+  }
   if (identity.versions) rememberVersions(request, identity.versions)
   return undefined
 }

@@ -9,7 +9,7 @@ import { teachersRepo } from './teachers.js'
 /** The core repositories, built once per app and reachable as `app.repos`. */
 export function createRepos(db: Db, settings: Settings) {
   return {
-    sessions: sessionsRepo(db, settings.tokenTtlHours),
+    sessions: sessionsRepo(db, settings.tokenTtlHours, settings.sessionMaxDays),
     teachers: teachersRepo(db),
     questions: questionsRepo(db),
     knowledge: knowledgeRepo(db),

@@ -1,4 +1,4 @@
-import { hash, randomBytes } from 'node:crypto'
+import { createHmac, hash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { changeWatch } from '../lib/changes.js'
 import { VERSION_COLUMNS, versionsOfRow, type DataArea } from './versions.js'
@@ -12,6 +12,25 @@ export interface Identity {
 
 const sha256 = (text: string): string => hash('sha256', text, 'hex')
 
+const TOKEN = /^[0-9a-f]{32}$/
+const DAY_MS = 86_400_000
+/**
+ * How long a token stays valid after a refresh replaced it: the refresh's answer may be lost on the
+ * way (the app suspended, the network gone), and the same refresh, repeated within this time, gets
+ * the same new token. A refresh with it after this time is a reuse, as a stolen copy would make one.
+ */
+export const REFRESH_GRACE_MS = 60_000
+
+/** A session as a refresh finds it, whatever its state. */
+interface SessionRow {
+  teacherId: number
+  family: string
+  startedAt: number
+  expiresAt: number
+  revokedAt: number | null
+  rotatedAt: number | null
+}
+
 /** How many checked sessions are remembered, and for how long at most. */
 const CACHE_SIZE = 2000
 const CACHE_MS = 60_000
@@ -21,27 +40,63 @@ interface Remembered extends Identity {
   until: number
 }
 
-export function sessionsRepo(db: Db, ttlHours: number) {
+export function sessionsRepo(db: Db, ttlHours: number, maxDays = 90) {
+  // The next token of a family is derived from the one it replaces with a key kept in the
+  // database, so a repeated refresh answers the same token, on any process, without the token
+  // itself ever being stored.
   const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, teacher_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    `INSERT OR IGNORE INTO sessions (token_hash, teacher_id, created_at, expires_at, family, started_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   )
+  /** Live: not ended, not expired, and not replaced longer ago than the grace (`?` = now - grace). */
+  const LIVE = `s.revoked_at IS NULL AND s.expires_at > ?
+        AND (s.rotated_at IS NULL OR s.rotated_at > CAST(? AS BIGINT))`
   const find = db.prepare(
-    `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId, s.expires_at AS expiresAt
+    `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId, s.expires_at AS expiresAt,
+            s.rotated_at AS rotatedAt
        FROM sessions s JOIN teachers t ON t.id = s.teacher_id
-      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+      WHERE s.token_hash = ? AND ${LIVE}`,
   )
+  const findAny = db.prepare(
+    `SELECT teacher_id AS teacherId, family, started_at AS startedAt, expires_at AS expiresAt,
+            revoked_at AS revokedAt, rotated_at AS rotatedAt
+       FROM sessions WHERE token_hash = ?`,
+  )
+  const markRotated = db.prepare(
+    'UPDATE sessions SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL',
+  )
+  const revokeFamily = db.prepare(
+    'UPDATE sessions SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL',
+  )
+  const keepSecret = db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('session_key', ?)")
+  const readSecret = db.prepare("SELECT value FROM meta WHERE key = 'session_key'").pluck()
+  let secret: Promise<string> | null = null
+  const secretKey = () =>
+    (secret ??= (async () => {
+      await keepSecret.run(randomBytes(32).toString('hex'))
+      const value = await readSecret.get<string>()
+      if (!value) throw new Error('session key missing')
+      return value
+    })().catch((err: unknown) => {
+      secret = null
+      throw err
+    }))
+  const nextToken = async (token: string) =>
+    createHmac('sha256', await secretKey())
+      .update(token)
+      .digest('hex')
+      .slice(0, 32)
+  const lifetime = (startedAt: number, now: number) =>
+    Math.min(now + ttlHours * 3600_000, startedAt + maxDays * DAY_MS)
   // On PostgreSQL every request checks its session in the database; the data versions come along.
   const findWithVersions =
     db.dialect === 'postgres'
       ? db.prepare(
           `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId, ${VERSION_COLUMNS}
              FROM sessions s JOIN teachers t ON t.id = s.teacher_id
-            WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+            WHERE s.token_hash = ? AND ${LIVE}`,
         )
       : null
-  const revoke = db.prepare(
-    'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-  )
   const revokeAll = db.prepare(
     'UPDATE sessions SET revoked_at = ? WHERE teacher_id = ? AND revoked_at IS NULL',
   )
@@ -64,24 +119,67 @@ export function sessionsRepo(db: Db, ttlHours: number) {
   }
 
   return {
-    /** A new 128-bit token; only its hash is stored. Returns the token and when it expires. */
+    /**
+     * A sign-in: a new 128-bit token starting a family of its own; only its hash is stored.
+     * Returns the token and when it expires.
+     */
     async create(
       teacherId: number,
       now = Date.now(),
     ): Promise<{ token: string; expiresAt: number }> {
       const token = randomBytes(16).toString('hex')
-      const expiresAt = now + ttlHours * 3600_000
-      await insert.run(sha256(token), teacherId, now, expiresAt)
+      const expiresAt = lifetime(now, now)
+      const tokenHash = sha256(token)
+      await insert.run(tokenHash, teacherId, now, expiresAt, tokenHash, now)
       // Old rows are of no use once expired or retired for a day; keep the table small.
-      await purge.run(now, now - 86_400_000)
+      await purge.run(now, now - DAY_MS)
       return { token, expiresAt }
     },
+    /**
+     * The next token of a live session, expiring no later than its family's sign-in allows. The
+     * same refresh repeated within the grace answers the same token; a refresh with a token
+     * replaced longer ago ends its whole family. Null: sign in again.
+     */
+    async refresh(
+      token: string,
+      now = Date.now(),
+    ): Promise<{ token: string; expiresAt: number; teacherId: number } | null> {
+      if (!TOKEN.test(token)) return null
+      const tokenHash = sha256(token)
+      const next = await nextToken(token)
+      return db.transaction(async () => {
+        const row = await findAny.get<SessionRow>(tokenHash)
+        if (!row || row.revokedAt !== null || row.expiresAt <= now) return null
+        if (row.rotatedAt !== null) {
+          if (now - row.rotatedAt > REFRESH_GRACE_MS) {
+            await revokeFamily.run(now, row.family)
+            forgetAll()
+            return null
+          }
+          const known = await find.get<{ expiresAt: number }>(
+            sha256(next),
+            now,
+            now - REFRESH_GRACE_MS,
+          )
+          return known
+            ? { token: next, expiresAt: known.expiresAt, teacherId: row.teacherId }
+            : null
+        }
+        const expiresAt = lifetime(row.startedAt ?? now, now)
+        if (expiresAt <= now) return null
+        await insert.run(sha256(next), row.teacherId, now, expiresAt, row.family, row.startedAt)
+        await markRotated.run(now, tokenHash)
+        remembered.delete(tokenHash)
+        return { token: next, expiresAt, teacherId: row.teacherId }
+      })
+    },
     async verify(token: string, now = Date.now()): Promise<Identity | null> {
-      if (!/^[0-9a-f]{32}$/.test(token)) return null
+      if (!TOKEN.test(token)) return null
       if (findWithVersions) {
         const row = await findWithVersions.get<Identity & Record<string, unknown>>(
           sha256(token),
           now,
+          now - REFRESH_GRACE_MS,
         )
         if (!row) return null
         return { teacherId: row.teacherId, schoolId: row.schoolId, versions: versionsOfRow(row) }
@@ -96,19 +194,30 @@ export function sessionsRepo(db: Db, ttlHours: number) {
       if (known && known.until > now)
         return { teacherId: known.teacherId, schoolId: known.schoolId }
       if (known) remembered.delete(hash)
-      const row = await find.get<Identity & { expiresAt: number }>(hash, now)
+      const row = await find.get<Identity & { expiresAt: number; rotatedAt: number | null }>(
+        hash,
+        now,
+        now - REFRESH_GRACE_MS,
+      )
       if (!row) return null
       if (remembered.size >= CACHE_SIZE) remembered.delete(remembered.keys().next().value!)
       remembered.set(hash, {
         teacherId: row.teacherId,
         schoolId: row.schoolId,
-        until: Math.min(row.expiresAt, now + CACHE_MS),
+        until: Math.min(
+          row.expiresAt,
+          now + CACHE_MS,
+          row.rotatedAt === null ? Infinity : row.rotatedAt + REFRESH_GRACE_MS,
+        ),
       })
       return { teacherId: row.teacherId, schoolId: row.schoolId }
     },
+    /** A logout: the session ends with every token of its family. */
     async retire(token: string, now = Date.now()): Promise<void> {
-      remembered.delete(sha256(token))
-      await revoke.run(now, sha256(token))
+      const row = TOKEN.test(token) ? await findAny.get<SessionRow>(sha256(token)) : undefined
+      if (!row) return
+      forgetAll()
+      await revokeFamily.run(now, row.family)
     },
     async retireAllOf(teacherId: number, now = Date.now()): Promise<void> {
       forgetTeacher(teacherId)

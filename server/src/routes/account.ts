@@ -1,9 +1,11 @@
 import type { SessionRecord, TeacherProfile } from '../../../src/types/session.js'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { AppError, ok } from '../lib/envelope.js'
-import { hashPassword, verifyPassword } from '../lib/passwords.js'
-import { FailureWindow } from '../lib/rateLimit.js'
+import { AppError, ok, SESSION_EXPIRED_TEXT } from '../lib/envelope.js'
+import { HashesBusy, hashPassword, verifyPassword } from '../lib/passwords.js'
+import { AttemptReservations } from '../lib/rateLimit.js'
+import { requirePictures } from '../lib/pictures.js'
+import { headersAgree, identifyInLog, OTHERS_DATA_TEXT } from '../plugins/auth.js'
 import { Type } from 'typebox'
 import {
   answer,
@@ -60,6 +62,9 @@ const invitedUser = record({
 })
 
 const TEN_MINUTES = 10 * 60_000
+/** An address a teacher signed in from within this time counts as the teacher's own. */
+const KNOWN_ADDRESS_MS = 30 * 86_400_000
+const TOO_MANY = '登录尝试过于频繁，请10分钟后再试'
 
 /** The session record the client stores whole under `userInfo`. */
 function sessionRecord(
@@ -110,7 +115,29 @@ const tokenOf = (request: FastifyRequest): string => String(request.headers.toke
 let dummyHash: Promise<string> | null = null
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const failures = new FailureWindow(app.db, 'signin', app.settings.signinRateLimit, TEN_MINUTES)
+  const attempts = new AttemptReservations(app.db, 'signin', TEN_MINUTES)
+  const knownAddresses = new AttemptReservations(app.db, 'signin-known', KNOWN_ADDRESS_MS)
+
+  /**
+   * What a sign-in is counted against. A phone with its address: the limit itself, so wrong
+   * passwords from one place lock out only that place. An address alone: five times the limit
+   * (a school's teachers may share one). A phone from anywhere: three times the limit, which
+   * holds back guesses spread over many addresses but never an address the teacher has signed in
+   * from before, so nobody elsewhere can lock a teacher out by knowing the phone number.
+   */
+  async function limitsFor(phone: string, address: string) {
+    const limit = app.settings.signinRateLimit
+    const familiar = await knownAddresses.seen(`${phone}|${address}`, KNOWN_ADDRESS_MS)
+    return [
+      { key: `pa:${phone}|${address}`, limit, windowMs: TEN_MINUTES },
+      { key: `ip:${address}`, limit: limit * 5, windowMs: TEN_MINUTES },
+      {
+        key: `phone:${phone}`,
+        limit: familiar ? Number.MAX_SAFE_INTEGER : limit * 3,
+        windowMs: TEN_MINUTES,
+      },
+    ]
+  }
 
   app.post(
     '/teacher/user/passwordLogin',
@@ -121,21 +148,47 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(session),
       },
     },
-    async (request) => {
-      const { phone, password } = request.body
-      const keys = [`phone:${phone.trim()}`, `ip:${request.ip}`]
-      if (await failures.blocked(keys))
-        return { result: 'fail', errorMsg: '登录尝试过于频繁，请10分钟后再试' }
-      const teacher = await app.repos.teachers.byPhone(phone.trim())
-      dummyHash ??= hashPassword('not-a-password')
-      const good = teacher
-        ? await verifyPassword(password, teacher.passwordHash)
-        : (await verifyPassword(password, await dummyHash)) && false
+    async (request, reply) => {
+      const { password } = request.body
+      const phone = request.body.phone.trim()
+      // The attempt is counted before its password is checked: a burst is judged at most the limit.
+      const reserved = await attempts.reserve(await limitsFor(phone, request.ip))
+      if ('blocked' in reserved) {
+        const which = reserved.blocked.key.slice(0, reserved.blocked.key.indexOf(':'))
+        request.log.warn({ limit: which }, 'sign-in locked out')
+        app.metrics.signinLockouts.inc()
+        return { result: 'fail', errorMsg: TOO_MANY }
+      }
+      const teacher = await app.repos.teachers.byPhone(phone)
+      let good: boolean
+      try {
+        dummyHash ??= hashPassword('not-a-password').catch((err: unknown) => {
+          dummyHash = null
+          throw err
+        })
+        good = teacher
+          ? await verifyPassword(password, teacher.passwordHash)
+          : (await verifyPassword(password, await dummyHash)) && false
+      } catch (err) {
+        await attempts.release(reserved.ref)
+        if (err instanceof HashesBusy) {
+          request.log.warn('sign-in turned away: too many password checks waiting')
+          throw new AppError('服务器繁忙，请稍后再试')
+        }
+        throw err
+      }
       if (!teacher || !good) {
-        await failures.record(keys)
+        // Neither the phone nor whether it is known: the teacher's id only when it is.
+        request.log.warn({ knownTeacher: teacher?.id }, 'sign-in failed')
+        app.metrics.signinFailures.inc()
         return { result: 'fail', errorMsg: '手机号或密码错误' }
       }
-      await failures.clear(`phone:${teacher.phone}`)
+      await attempts.release(reserved.ref)
+      await attempts.clear(`pa:${phone}|${request.ip}`)
+      await knownAddresses.mark(`${teacher.phone}|${request.ip}`)
+      request.teacherId = teacher.id
+      request.schoolId = teacher.schoolId
+      identifyInLog(request, reply)
       const { token, expiresAt } = await app.repos.sessions.create(teacher.id)
       return ok(sessionRecord(teacher, token, expiresAt))
     },
@@ -143,12 +196,23 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/teacher/user/refreshToken',
-    { schema: { response: answer(session) } },
-    async (request) => {
-      const teacher = await me(app, request)
-      const { token, expiresAt } = await app.repos.sessions.create(teacher.id)
-      await app.repos.sessions.retire(tokenOf(request))
-      return ok(sessionRecord(teacher, token, expiresAt))
+    { config: { public: true }, schema: { response: answer(session) } },
+    async (request, reply) => {
+      // Public: a repeat of a refresh whose answer was lost comes with the replaced token.
+      const signedOut = { result: 'fail', errorMsg: SESSION_EXPIRED_TEXT, Code: 401 }
+      const current = await app.repos.sessions.verify(tokenOf(request))
+      if (current && !headersAgree(request, current)) {
+        request.log.warn('access refused: headers name another school or teacher')
+        return { result: 'fail', errorMsg: OTHERS_DATA_TEXT }
+      }
+      const next = await app.repos.sessions.refresh(tokenOf(request))
+      if (!next) return signedOut
+      const teacher = await app.repos.teachers.byId(next.teacherId)
+      if (!teacher) return signedOut
+      request.teacherId = teacher.id
+      request.schoolId = teacher.schoolId
+      identifyInLog(request, reply)
+      return ok(sessionRecord(teacher, next.token, next.expiresAt))
     },
   )
 
@@ -208,6 +272,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const body = request.body
       if (!body.content.trim()) throw new AppError('请填写反馈意见')
+      await requirePictures(app, request, body.img ?? [])
       await app.repos.account.addFeedback(
         request.teacherId,
         body.content.trim(),

@@ -20,6 +20,7 @@ import {
 } from '../lib/schema.js'
 import { classesRepo } from '../repos/classes.js'
 import { who } from '../lib/identity.js'
+import { requirePictures } from '../lib/pictures.js'
 
 /** A served picture address: server-relative or http(s), no spaces or quotes. */
 const PICTURE_ADDRESS = /^(\/|https?:\/\/)[^\s"'<>\\]{1,500}$/
@@ -361,8 +362,11 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(record({ id: whole })),
       },
     },
-    async (req) =>
-      ok(await repo.submitTask(req.body.workTaskId, pictureList(req.body.pictures), who(req))),
+    async (req) => {
+      const pictures = pictureList(req.body.pictures)
+      await requirePictures(app, req, pictures)
+      return ok(await repo.submitTask(req.body.workTaskId, pictures, who(req)))
+    },
   )
 
   app.get(

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { AppError, ok } from '../lib/envelope.js'
 import { answer, id, int, listOf, obj, paging, record, str, text, whole } from '../lib/schema.js'
@@ -7,43 +6,12 @@ import { messagesRepo, type PeerType } from '../repos/messages.js'
 import { who } from '../lib/identity.js'
 import { keptAnswers } from '../lib/kept.js'
 import { dataVersions } from '../repos/versions.js'
-import { uploadsRepo } from '../repos/uploads.js'
+import { requirePictures } from '../lib/pictures.js'
 
 /** Teachers whose whole parent list is kept ready (about 100 KB each for a big class load). */
 const WHOLE_LISTS_KEPT = 100
 /** Chat pages kept ready (a few KB each). */
 const CHAT_PAGES_KEPT = 1000
-
-const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
-
-/**
- * A picture message carries the address the upload answered with: a picture this server stored
- * (`/uploads/…`, alone or on this server's own address), or an https picture on one of the
- * configured picture hosts. Anything else could show a parent a picture from anywhere.
- */
-export async function pictureAllowed(
-  content: string,
-  req: FastifyRequest,
-  pictureHosts: string[],
-  isUploaded: (name: string) => Promise<boolean>,
-): Promise<boolean> {
-  if (content.length > 500 || /[\s"'<>\\]/.test(content)) return false
-  let url: URL
-  let self: URL
-  try {
-    self = new URL(`${req.protocol}://${req.host}`)
-    url = new URL(content, self)
-  } catch {
-    return false
-  }
-  if (url.username || url.password) return false
-  const own = url.origin === self.origin
-  if (own && !url.search && !url.hash) {
-    const name = UPLOADED.exec(url.pathname)?.[1]
-    return name !== undefined && (await isUploaded(name))
-  }
-  return url.protocol === 'https:' && pictureHosts.includes(url.hostname)
-}
 
 const parentGroup = record({
   classId: whole,
@@ -84,7 +52,6 @@ const overviewRow = record({
 /** Contacts, the messages tab, notices and the chat. */
 export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = messagesRepo(app.db)
-  const uploads = uploadsRepo(app.db)
 
   const versions = dataVersions(app.db)
   // The whole parent list (no keyword) is the heavy answer, and an open chat asks its newest page
@@ -186,14 +153,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ) {
         throw new AppError('发送者与登录教师不一致')
       }
-      if (
-        type === 1 &&
-        !(await pictureAllowed(content, req, app.settings.pictureHosts, (name) =>
-          uploads.isKnown(name),
-        ))
-      ) {
-        throw new AppError('图片地址不正确')
-      }
+      if (type === 1) await requirePictures(app, req, [content])
       return ok(await repo.send({ chatId, type, content }, who(req)))
     },
   )

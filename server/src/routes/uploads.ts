@@ -3,12 +3,14 @@ import type { MultipartFile } from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
 import { createWriteStream } from 'node:fs'
-import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
+import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { FailureWindow } from '../lib/rateLimit.js'
-import { absoluteUrl } from '../lib/urls.js'
+import { uploadAddress } from '../lib/pictures.js'
+import { headersAgree, identifyInLog, OTHERS_DATA_TEXT } from '../plugins/auth.js'
+import { imageSize } from 'image-size'
 import { uploadsRepo } from '../repos/uploads.js'
 import { record, text, whole } from '../lib/schema.js'
 
@@ -97,6 +99,24 @@ function pictureCheck(limit: number, overLimit: string) {
   return { stream, result: () => ({ size, kind: kind! }) }
 }
 
+/** How much of a picture's start is read for its dimensions (JPEG keeps them after its metadata). */
+const DIMENSIONS_WITHIN = 512 * 1024
+
+/** Whether the stored file parses as a picture of `ext` with real dimensions. */
+async function parsesAs(file: string, ext: string): Promise<boolean> {
+  const handle = await open(file, 'r')
+  try {
+    const buffer = Buffer.alloc(DIMENSIONS_WITHIN)
+    const { bytesRead } = await handle.read(buffer, 0, DIMENSIONS_WITHIN, 0)
+    const size = imageSize(buffer.subarray(0, bytesRead))
+    return size.type === ext && (size.width ?? 0) > 0 && (size.height ?? 0) > 0
+  } catch {
+    return false
+  } finally {
+    await handle.close()
+  }
+}
+
 /** Streams one file part into a partial file of the upload folder; the caller moves or removes it. */
 async function receive(part: MultipartFile, dir: string, limit: number, overLimit: string) {
   const partial = join(dir, `.part-${randomBytes(16).toString('hex')}`)
@@ -117,7 +137,13 @@ async function receive(part: MultipartFile, dir: string, limit: number, overLimi
     await unlink(partial).catch(() => {})
     throw new Refusal(UPLOAD_MESSAGES.tooLarge)
   }
-  return { partial, ...check.result() }
+  const result = check.result()
+  // Its first bytes name a picture kind; the picture must also parse as one.
+  if (!(await parsesAs(partial, result.kind.ext))) {
+    await unlink(partial).catch(() => {})
+    throw new Refusal(UPLOAD_MESSAGES.notPicture)
+  }
+  return { partial, ...result }
 }
 
 /** Removes uploads nothing refers to after a day, files without a record, and partial files left by a crash. */
@@ -167,15 +193,30 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     first.unref()
     timer.unref()
   })
+  /** Uploads being received: a stop waits for them to finish or clean up after themselves. */
+  const receiving = new Set<Promise<unknown>>()
   app.addHook('onClose', async () => {
     clearTimeout(first)
     clearInterval(timer)
+    await Promise.allSettled(receiving)
     await sweeping
   })
 
+  const refused = (request: FastifyRequest, errorMsg: string) => {
+    request.log.warn({ reason: errorMsg }, 'upload refused')
+    app.metrics.uploadsRefused.inc()
+    return failed(errorMsg)
+  }
+
   /** Reads the whole request: one file part named `file`; any other file refuses the upload. */
   async function store(request: FastifyRequest, teacherId: number) {
-    const remaining = app.settings.uploadDailyBytes - (await repo.bytesToday(teacherId))
+    let used: number
+    try {
+      used = await repo.bytesToday(teacherId)
+    } catch (err) {
+      throw new StoreFault((err as Error).message)
+    }
+    const remaining = app.settings.uploadDailyBytes - used
     if (remaining <= 0) throw new Refusal(UPLOAD_MESSAGES.quota)
     const limit = Math.min(MAX_PICTURE_BYTES, remaining)
     const overLimit = limit < MAX_PICTURE_BYTES ? UPLOAD_MESSAGES.quota : UPLOAD_MESSAGES.tooLarge
@@ -198,27 +239,34 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       throw err
     }
     if (!stored) throw new Refusal(UPLOAD_MESSAGES.choose)
-    const name = `${randomBytes(16).toString('hex')}.${stored.kind.ext}`
-    // Uploads of one teacher run side by side: the quota is checked again as the record is written.
-    const upload = { name, teacherId, mime: stored.kind.mime, size: stored.size }
-    if (!(await repo.recordWithinQuota(upload, app.settings.uploadDailyBytes))) {
-      await unlink(stored.partial).catch(() => {})
-      throw new Refusal(UPLOAD_MESSAGES.quota)
-    }
+    const { partial } = stored
+    // From here on the file is in: whatever fails, it goes, and the failure is the server's.
     try {
-      await rename(stored.partial, join(dir, name))
+      const name = `${randomBytes(16).toString('hex')}.${stored.kind.ext}`
+      // Uploads of one teacher run side by side: the quota is checked again as the record is written.
+      const upload = { name, teacherId, mime: stored.kind.mime, size: stored.size }
+      if (!(await repo.recordWithinQuota(upload, app.settings.uploadDailyBytes))) {
+        throw new Refusal(UPLOAD_MESSAGES.quota)
+      }
+      try {
+        await rename(partial, join(dir, name))
+      } catch (err) {
+        await repo.forget(name).catch(() => {})
+        throw err
+      }
+      app.metrics.uploadBytes.inc(stored.size)
+      return name
     } catch (err) {
-      await repo.forget(name)
-      await unlink(stored.partial).catch(() => {})
+      await unlink(partial).catch(() => {})
+      if (err instanceof Refusal) throw err
       throw new StoreFault((err as Error).message)
     }
-    return name
   }
 
   app.post(
     '/app/commons/upload/img',
     {
-      config: { public: true },
+      config: { public: true, upload: true },
       schema: { response: { 200: uploadAnswer } },
       // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Fastify takes the reply an error handler returns
       errorHandler(error: FastifyError, request, reply) {
@@ -233,32 +281,47 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         return reply.code(200).send(failed(UPLOAD_MESSAGES.failed))
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const token = String(request.headers.token ?? '').trim()
       const identity = token ? await app.repos.sessions.verify(token) : null
       if (!identity) return failed(UPLOAD_MESSAGES.signedOut)
       if (!request.isMultipart()) return failed(UPLOAD_MESSAGES.choose)
       const { teacherId } = identity
+      request.teacherId = identity.teacherId
+      request.schoolId = identity.schoolId
+      identifyInLog(request, reply)
+      if (!headersAgree(request, identity)) {
+        request.log.warn('upload refused: headers name another school or teacher')
+        return failed(OTHERS_DATA_TEXT)
+      }
       const key = `teacher:${teacherId}`
-      if (await attempts.blocked([key])) return failed(UPLOAD_MESSAGES.tooFast)
       const running = inFlight.get(teacherId) ?? 0
-      if (running >= app.settings.uploadsInFlight) return failed(UPLOAD_MESSAGES.busy)
+      if (running >= app.settings.uploadsInFlight) return refused(request, UPLOAD_MESSAGES.busy)
       inFlight.set(teacherId, running + 1)
       try {
-        await attempts.record([key])
-        const name = await store(request, teacherId)
-        return { code: 0, data: { src: absoluteUrl(request, `/uploads/${name}`) } }
+        try {
+          if (await attempts.blocked([key])) return refused(request, UPLOAD_MESSAGES.tooFast)
+          await attempts.record([key])
+        } catch (err) {
+          throw new StoreFault((err as Error).message)
+        }
+        const storing = store(request, teacherId)
+        receiving.add(storing)
+        const name = await storing.finally(() => receiving.delete(storing))
+        return { code: 0, data: { src: uploadAddress(app.settings.publicUrl, name) } }
       } catch (err) {
         // The rest of the body is read and dropped, so the caller gets to read the answer.
         request.raw.resume()
-        if (err instanceof Refusal) return failed(err.message)
+        if (err instanceof Refusal) return refused(request, err.message)
         if (err instanceof StoreFault) {
           request.log.error({ err: { message: err.message } }, 'upload could not be stored')
+          app.metrics.uploadsRefused.inc()
           return failed(UPLOAD_MESSAGES.failed)
         }
         // Malformed or cut-off multipart: the caller's mistake, not the server's.
         const e = err as FastifyError
         request.log.warn({ err: { message: e.message, code: e.code } }, 'upload refused')
+        app.metrics.uploadsRefused.inc()
         return failed(UPLOAD_MESSAGES.choose)
       } finally {
         const left = (inFlight.get(teacherId) ?? 1) - 1
