@@ -19,7 +19,6 @@ const ENGINES = (process.env.ENGINES ?? '').split(',').filter(Boolean) as Engine
 const DEMO_PHONE = '13800000001'
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'veltrio2026'
 const SHOTS = join(process.cwd(), 'test-results', 'engines')
-const RESIZE_LOOP = /ResizeObserver loop/
 
 if (!BASE || ENGINES.length === 0) {
   throw new Error(
@@ -99,10 +98,8 @@ describe.each(ENGINES)('%s', (engine) => {
         await phone.watchFaults()
       })
       await run()
-      const faults = await phone.takeFaults()
-      const loops = faults.filter((f) => RESIZE_LOOP.test(f))
-      if (loops.length) console.warn(`${engine}: ${loops.length} × "${loops[0]}" during "${name}"`)
-      expect(faults.filter((f) => !RESIZE_LOOP.test(f))).toEqual([])
+      // Script errors, refusals of the page's policy, failed loads and size-observer loops alike.
+      expect(await phone.takeFaults()).toEqual([])
     })
   }
 
