@@ -127,6 +127,7 @@ async function startServer() {
       UPLOAD_DIR: join(tmp, 'uploads'),
       DIST_DIR: buildDir,
       SIGNIN_RATE_LIMIT: '1000',
+      SEED_DEMO: '1',
       LOG_LEVEL: 'warn',
     },
   })

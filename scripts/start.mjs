@@ -1,5 +1,7 @@
-// `npm start`: builds the client when dist/ is missing or older than its sources, then runs the
-// reference server, which serves the client and the API and prints the address and demo sign-in.
+// `npm start`: the embedded demo. Builds the client when dist/ is missing or older than its sources,
+// then runs the reference server on its SQLite file with the demo school seeded into it when empty;
+// the server serves the client and the API and prints the address and demo sign-in. An operator's
+// server (`npm run server`) starts empty instead.
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, statSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -32,6 +34,9 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' })
+const env = { ...process.env, SEED_DEMO: '1' }
+// The demo lives in its SQLite file, never in a PostgreSQL database the shell happens to name.
+delete env.DATABASE_URL
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))
