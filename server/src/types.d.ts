@@ -17,5 +17,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** true: no token needed (sign-in, health). */
     public?: boolean
+    /** true: open to a session of a one-time password too (changing it, signing out). */
+    oneTimeAllowed?: boolean
   }
 }

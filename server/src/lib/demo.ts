@@ -11,7 +11,10 @@ const PLACES = ALL_DEMO_PHONES.map(() => '?').join(', ')
 
 /** Loopback addresses: only this machine can reach a server bound to one. */
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h)
 }
 

@@ -6,6 +6,8 @@ import { VERSION_COLUMNS, versionsOfRow, type DataArea } from './versions.js'
 export interface Identity {
   teacherId: number
   schoolId: number
+  /** Signed in with a one-time password: the session may only change it. */
+  oneTime?: boolean
   /** PostgreSQL: the data versions, read in the same query as the session. */
   versions?: Record<DataArea, number>
 }
@@ -25,18 +27,23 @@ export function sessionsRepo(db: Db, ttlHours: number) {
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, teacher_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
+  // A switched-off or departed account has no session, whatever its tokens say.
+  const ACCOUNT = `LEFT JOIN teacher_accounts a ON a.teacher_id = t.id`
+  const USABLE = `AND a.disabled_at IS NULL AND a.left_at IS NULL`
   const find = db.prepare(
-    `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId, s.expires_at AS expiresAt
-       FROM sessions s JOIN teachers t ON t.id = s.teacher_id
-      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+    `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId, s.expires_at AS expiresAt,
+            COALESCE(a.one_time, 0) AS oneTime
+       FROM sessions s JOIN teachers t ON t.id = s.teacher_id ${ACCOUNT}
+      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? ${USABLE}`,
   )
   // On PostgreSQL every request checks its session in the database; the data versions come along.
   const findWithVersions =
     db.dialect === 'postgres'
       ? db.prepare(
-          `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId, ${VERSION_COLUMNS}
-             FROM sessions s JOIN teachers t ON t.id = s.teacher_id
-            WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+          `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId,
+                  COALESCE(a.one_time, 0) AS oneTime, ${VERSION_COLUMNS}
+             FROM sessions s JOIN teachers t ON t.id = s.teacher_id ${ACCOUNT}
+            WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? ${USABLE}`,
         )
       : null
   const revoke = db.prepare(
@@ -79,12 +86,16 @@ export function sessionsRepo(db: Db, ttlHours: number) {
     async verify(token: string, now = Date.now()): Promise<Identity | null> {
       if (!/^[0-9a-f]{32}$/.test(token)) return null
       if (findWithVersions) {
-        const row = await findWithVersions.get<Identity & Record<string, unknown>>(
-          sha256(token),
-          now,
-        )
+        const row = await findWithVersions.get<
+          Omit<Identity, 'oneTime'> & { oneTime: number } & Record<string, unknown>
+        >(sha256(token), now)
         if (!row) return null
-        return { teacherId: row.teacherId, schoolId: row.schoolId, versions: versionsOfRow(row) }
+        return {
+          teacherId: row.teacherId,
+          schoolId: row.schoolId,
+          oneTime: row.oneTime === 1,
+          versions: versionsOfRow(row),
+        }
       }
       const version = changes.look()
       if (version !== seenVersion) {
@@ -94,17 +105,24 @@ export function sessionsRepo(db: Db, ttlHours: number) {
       const hash = sha256(token)
       const known = remembered.get(hash)
       if (known && known.until > now)
-        return { teacherId: known.teacherId, schoolId: known.schoolId }
+        return { teacherId: known.teacherId, schoolId: known.schoolId, oneTime: known.oneTime }
       if (known) remembered.delete(hash)
-      const row = await find.get<Identity & { expiresAt: number }>(hash, now)
+      const row = await find.get<{
+        teacherId: number
+        schoolId: number
+        expiresAt: number
+        oneTime: number
+      }>(hash, now)
       if (!row) return null
+      const oneTime = row.oneTime === 1
       if (remembered.size >= CACHE_SIZE) remembered.delete(remembered.keys().next().value!)
       remembered.set(hash, {
         teacherId: row.teacherId,
         schoolId: row.schoolId,
+        oneTime,
         until: Math.min(row.expiresAt, now + CACHE_MS),
       })
-      return { teacherId: row.teacherId, schoolId: row.schoolId }
+      return { teacherId: row.teacherId, schoolId: row.schoolId, oneTime }
     },
     async retire(token: string, now = Date.now()): Promise<void> {
       remembered.delete(sha256(token))
