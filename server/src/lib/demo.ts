@@ -31,11 +31,16 @@ export async function demoAccounts(db: Db): Promise<{ teachers: number; demoPhon
 /**
  * The accounts that still sign in with a demo password: the built-in one, or the DEMO_PASSWORD the
  * seed was given. Only the seed gives such a password, so only its phones are tried (each check is
- * one deliberate slow hash); an imported account starts with a random one of its own.
+ * one deliberate slow hash); an imported account starts with a random one of its own. An account
+ * switched off does not count: nobody can sign in with it.
  */
 export async function accountsWithDemoPassword(db: Db, demoPassword: string): Promise<string[]> {
   const rows = await db
-    .prepare(`SELECT phone, password_hash AS hash FROM teachers WHERE phone IN (${PLACES})`)
+    .prepare(
+      `SELECT phone, password_hash AS hash FROM teachers WHERE phone IN (${PLACES})
+          AND id NOT IN (SELECT teacher_id FROM teacher_accounts
+                          WHERE disabled_at IS NOT NULL OR left_at IS NOT NULL)`,
+    )
     .all<{ phone: string; hash: string }>(...ALL_DEMO_PHONES)
   const passwords = [...new Set([DEFAULT_DEMO_PASSWORD, demoPassword])]
   const found: string[] = []

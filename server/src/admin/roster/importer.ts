@@ -828,6 +828,10 @@ export async function importRoster(
     }
   }
 
+  // Problems in the order of the files and their lines.
+  problems.sort((a, b) =>
+    a.file === b.file ? (a.line ?? 0) - (b.line ?? 0) : a.file < b.file ? -1 : 1,
+  )
   const result: ImportResult = { problems, changes, passwords: passwords.length, applied: false }
   if (problems.length > 0 || options.dryRun || changes.length === 0) return result
   if (passwords.length > 0 && !options.passwordsOut) {
