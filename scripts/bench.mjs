@@ -13,6 +13,7 @@ import { longLists } from './bench/lists.mjs'
 import { firstScreen } from './bench/first-screen.mjs'
 import { serverThroughput } from './bench/server.mjs'
 import { uploadsBench } from './bench/uploads.mjs'
+import { schoolImport } from './bench/school.mjs'
 
 const PORT = Number(process.env.BENCH_PORT || 9189)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -261,6 +262,7 @@ try {
     }),
   )
   await section('uploads', () => uploadsBench({ check }))
+  await section('school import', () => schoolImport({ check, dir: tmp }))
 } catch (err) {
   console.error('\nbench crashed:', err)
   process.exitCode = 1
