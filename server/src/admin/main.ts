@@ -8,8 +8,8 @@ import { commands } from './commands/index.js'
 import { AdminError, findCommand, usage, UsageError, type AdminCommand } from './registry.js'
 
 export interface AdminIo {
-  out(line: string): void
-  err(line: string): void
+  out: (line: string) => void
+  err: (line: string) => void
   env?: NodeJS.ProcessEnv
   /** Who the audit log names; the user running the process by default. */
   actor?: string

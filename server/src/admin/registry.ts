@@ -14,7 +14,7 @@ export interface AdminContext {
   /** Who runs the command, as the audit log names them: "admin:<user>". */
   actor: string
   /** A line for the operator (standard output). Never a secret but where a command says so. */
-  out(line: string): void
+  out: (line: string) => void
 }
 
 export type OptionSpec = NonNullable<ParseArgsConfig['options']>

@@ -370,7 +370,10 @@ interface Existing {
 
 async function readExisting(db: Db, schoolId: number): Promise<Existing> {
   const sources: Existing['sources'] = new Map(
-    (['teacher', 'class', 'student', 'parent'] as Kind[]).map((k) => [k, new Map()]),
+    (['teacher', 'class', 'student', 'parent'] as Kind[]).map((k) => [
+      k,
+      new Map<string, { localId: number; leftAt: number | null }>(),
+    ]),
   )
   for (const r of await db
     .prepare(
