@@ -49,6 +49,7 @@ export default defineConfig({
       DB_FILE: join(dataDir, 'veltrio.db'),
       UPLOAD_DIR: join(dataDir, 'uploads'),
       SIGNIN_RATE_LIMIT: '1000',
+      SEED_DEMO: '1',
       LOG_LEVEL: 'warn',
     },
   },

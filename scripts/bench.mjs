@@ -14,6 +14,7 @@ import { firstScreen } from './bench/first-screen.mjs'
 import { serverThroughput } from './bench/server.mjs'
 import { uploadsBench } from './bench/uploads.mjs'
 import { serviceBench } from './bench/service.mjs'
+import { schoolImport } from './bench/school.mjs'
 
 const PORT = Number(process.env.BENCH_PORT || 9189)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -128,6 +129,7 @@ async function startServer() {
       UPLOAD_DIR: join(tmp, 'uploads'),
       DIST_DIR: buildDir,
       SIGNIN_RATE_LIMIT: '1000',
+      SEED_DEMO: '1',
       LOG_LEVEL: 'warn',
     },
   })
@@ -262,6 +264,7 @@ try {
   )
   await section('uploads', () => uploadsBench({ check }))
   await section('service', () => serviceBench({ check, checkMin }))
+  await section('school import', () => schoolImport({ check, dir: tmp }))
 } catch (err) {
   console.error('\nbench crashed:', err)
   process.exitCode = 1

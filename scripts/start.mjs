@@ -1,5 +1,7 @@
-// `npm start`: builds the client when dist/ is missing or older than its sources, then runs the
-// reference server, which serves the client and the API and prints the address and demo sign-in.
+// `npm start`: the embedded demo. Builds the client when dist/ is missing or older than its sources,
+// then runs the reference server on its SQLite file with the demo school seeded into it when empty;
+// the server serves the client and the API and prints the address and demo sign-in. An operator's
+// server (`npm run server`) starts empty instead.
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, statSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -32,11 +34,15 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
+// The demo lives in its SQLite file, never in a PostgreSQL database the shell happens to name.
+const env = { ...process.env, SEED_DEMO: '1' }
+delete env.DATABASE_URL
 // The server runs in a child of this very node (no shell, no npx in between), so a signal to this
 // process reaches it, and this process ends only once the server has stopped, with its exit code.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
+  env,
 })
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

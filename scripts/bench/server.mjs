@@ -88,6 +88,7 @@ function startApp(port, dbFile, dir, schema = null) {
       UPLOAD_DIR: join(dir, 'uploads'),
       DIST_DIR: join(dir, 'no-dist'),
       SIGNIN_RATE_LIMIT: '1000',
+      SEED_DEMO: '1',
       LOG_LEVEL: 'warn',
     },
     (line) => (line.includes('Veltrio is running') ? port : null),

@@ -82,6 +82,7 @@ export async function uploadMemory({ port, parallel = 30, megabytes = 9, rounds 
       DIST_DIR: join(tmp, 'dist'),
       LOG_LEVEL: 'warn',
       SIGNIN_RATE_LIMIT: '1000',
+      SEED_DEMO: '1',
       // The burst measures the streaming, not the per-teacher limits.
       UPLOADS_IN_FLIGHT: String(parallel),
       UPLOAD_RATE_LIMIT: '100000',

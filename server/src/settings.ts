@@ -1,6 +1,9 @@
 import { resolve } from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.js'
 
+/** The demo school's shared password when DEMO_PASSWORD is not set: known to everyone who reads the README. */
+export const DEFAULT_DEMO_PASSWORD = 'veltrio2026'
+
 /** Everything the server can be told from outside. Read once at start; tests build their own. */
 export interface Settings {
   port: number
@@ -23,6 +26,8 @@ export interface Settings {
   uploadDir: string
   /** Password given to every demo teacher when the database is first seeded. */
   demoPassword: string
+  /** Seed the demo school into an empty database (SEED_DEMO=1); otherwise it starts empty. */
+  seedDemo: boolean
   tokenTtlHours: number
   /** Failed sign-ins allowed per phone and per address within ten minutes. */
   signinRateLimit: number
@@ -129,7 +134,8 @@ export function settingsFromEnv(
     dbPoolSize: intFrom(env.DB_POOL_SIZE, 10, 1, 1000),
     dbPoolIdleMs: intFrom(env.DB_POOL_IDLE_MS, 30_000, 0, 86_400_000),
     uploadDir: resolve(root, env.UPLOAD_DIR || 'data/uploads'),
-    demoPassword: env.DEMO_PASSWORD || 'veltrio2026',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    seedDemo: env.SEED_DEMO?.trim() === '1',
     tokenTtlHours: intFrom(env.TOKEN_TTL_HOURS, 720, 1, 24 * 365),
     signinRateLimit: intFrom(env.SIGNIN_RATE_LIMIT, 10, 1, 1_000_000),
     logLevel: env.LOG_LEVEL || 'info',

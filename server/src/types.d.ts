@@ -27,5 +27,7 @@ declare module 'fastify' {
     upload?: boolean
     /** Health and readiness: answered while the process stops, too. */
     probe?: boolean
+    /** true: open to a session of a one-time password too (changing it, signing out). */
+    oneTimeAllowed?: boolean
   }
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { backup, restore } from '../src/admin/backup.js'
+import { runAdmin } from '../src/admin/main.js'
 import { Database } from '../src/db/driver.js'
 import { settingsFromEnv } from '../src/settings.js'
 import { backend, client, login, makeApp, type TestApp } from './helpers.js'
@@ -75,5 +76,24 @@ describe.skipIf(backend !== 'sqlite')('backup and restore of a SQLite data locat
     })
     await expect(restore(join(dir, 'b'), other)).rejects.toThrow(/does not match/)
     expect(existsSync(other.dbFile)).toBe(false)
+  })
+
+  it('the command line takes a backup and restores it, and says why it will not', async () => {
+    const out: string[] = []
+    const io = (env: Record<string, string>) => ({
+      out: (l: string) => out.push(l),
+      err: (l: string) => out.push(l),
+      env,
+      actor: 'tester',
+    })
+    const here = { DB_FILE: t.settings.dbFile, UPLOAD_DIR: t.settings.uploadDir }
+    expect(await runAdmin(['backup', join(dir, 'cli')], io(here))).toBe(0)
+    const place = { DB_FILE: join(dir, 'cli-restored', 'v.db'), UPLOAD_DIR: join(dir, 'cli-up') }
+    expect(await runAdmin(['restore', join(dir, 'cli')], io(place))).toBe(0)
+    expect(existsSync(place.DB_FILE)).toBe(true)
+    // A second restore over it is refused, plainly, with the exit code of a refusal.
+    out.length = 0
+    expect(await runAdmin(['restore', join(dir, 'cli')], io(place))).toBe(1)
+    expect(out.join('\n')).toMatch(/empty data location/)
   })
 })

@@ -86,6 +86,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
       DIST_DIR: join(dir, 'dist'),
       SIGNIN_RATE_LIMIT: '3',
       DB_POOL_SIZE: '4',
+      SEED_DEMO: '1',
     }
     // Both start on the empty database at once: one seeds it, the other waits for that.
     ;[a, b] = await Promise.all([startServer(env), startServer(env)])

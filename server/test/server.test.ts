@@ -52,6 +52,7 @@ describe('first start over an empty database', () => {
       DB_FILE: join(dir, 'db', 'veltrio.db'),
       UPLOAD_DIR: join(dir, 'up'),
       DIST_DIR: dist,
+      SEED_DEMO: '1',
       ...(schema ? { DATABASE_URL: TEST_DATABASE_URL!, DATABASE_SCHEMA: schema } : {}),
     })
     app = await buildApp(settings, { logger: false })

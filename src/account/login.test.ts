@@ -35,6 +35,26 @@ describe('passwordLogin', () => {
     expect(ticked()).toBe(true)
   })
 
+  it('a sign-in with a one-time password opens the password screen instead of the tabs', async () => {
+    const { phone, password, submit } = mountForm()
+    await phone.setValue('13600000001')
+    await password.setValue('onetime123')
+    await submit()
+    const session = {
+      token: 'tk',
+      schoolId: 1,
+      teacherId: 9,
+      phone: '13600000001',
+      mustChangePassword: true,
+    }
+    t.request(0).respond({ result: 'ok', object: session })
+    await t.flush()
+    expect(JSON.parse(t.local.get('userInfo')!)).toEqual(session)
+    expect(t.opened).toEqual([
+      { name: 'password', params: { first: true }, options: { reload: true, slideBackOff: true } },
+    ])
+  })
+
   it.each([
     ['an empty phone', '', true, '请填写手机号'],
     ['ten digits', '1380000000', true, '请填写正确的手机号'],

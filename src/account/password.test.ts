@@ -92,4 +92,54 @@ describe('password change', () => {
     await wrapper.find('[data-test="confirm"]').trigger('click')
     expect(t.requests).toHaveLength(1)
   })
+
+  describe('after a sign-in with a one-time password', () => {
+    const once = JSON.stringify({
+      token: 'tk',
+      schoolId: 1,
+      teacherId: 2,
+      phone: '13600000001',
+      mustChangePassword: true,
+    })
+    function first() {
+      const t = createTestHost()
+      t.install()
+      t.local.set('userInfo', once)
+      const { wrapper } = t.mountScreen(password, { name: 'password', params: { first: true } })
+      return { t, wrapper }
+    }
+
+    it('offers no way back, and after the change signs in with the new password and opens the tabs', async () => {
+      const { t, wrapper } = first()
+      expect(wrapper.find('[data-test="first"]').text()).toBe('请先修改初始密码，再开始使用')
+      await fill(wrapper, 'onetime123', 'mine1234', 'mine1234')
+      await wrapper.find('[data-test="confirm"]').trigger('click')
+      t.request(0).respond({ result: 'ok', object: true })
+      await t.flush()
+      expect(t.request(1).req).toMatchObject({
+        method: 'POST',
+        values: { phone: '13600000001', password: 'mine1234' },
+      })
+      const session = { token: 'new', schoolId: 1, teacherId: 2, phone: '13600000001' }
+      t.request(1).respond({ result: 'ok', object: session })
+      await t.flush()
+      expect(JSON.parse(t.local.get('userInfo')!)).toEqual(session)
+      expect(t.opened).toEqual([
+        { name: 'navigation', params: {}, options: { reload: true, slideBackOff: true } },
+      ])
+    })
+
+    it('when the new sign-in fails, hands over to loginchoice', async () => {
+      const { t, wrapper } = first()
+      await fill(wrapper, 'onetime123', 'mine1234', 'mine1234')
+      await wrapper.find('[data-test="confirm"]').trigger('click')
+      t.request(0).respond({ result: 'ok', object: true })
+      await t.flush()
+      t.request(1).respond({ result: 'fail', errorMsg: '服务器繁忙，请稍后再试' })
+      await t.flush()
+      expect(t.local.has('userInfo')).toBe(false)
+      vi.advanceTimersByTime(1500)
+      expect(t.opened.at(-1)?.name).toBe('loginchoice')
+    })
+  })
 })

@@ -66,6 +66,18 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('hex'), key.toString('hex')].join('$')
 }
 
+/**
+ * A password the system made up and hands out once (import, reset): random, so guessing it is no
+ * easier for a light hash, and it is replaced at the first sign-in. A lower cost lets a school's
+ * worth of teachers be hashed in a moment and in little memory.
+ */
+export async function hashOneTimePassword(password: string): Promise<string> {
+  const n = 2 ** 14
+  const salt = randomBytes(16)
+  const key = await derive(password, salt, n, R, P)
+  return ['scrypt', n, R, P, salt.toString('hex'), key.toString('hex')].join('$')
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6) return false

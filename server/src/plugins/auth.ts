@@ -2,6 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, sessionExpired } from '../lib/envelope.js'
 import { rememberVersions } from '../repos/versions.js'
 
+/** The refusal of every call but the password change to a session of a one-time password. */
+export const CHANGE_FIRST = '请先修改初始密码'
+
 function headerText(value: string | string[] | undefined): string {
   const text = Array.isArray(value) ? value[0] : value
   return (text ?? '').trim()
@@ -46,6 +49,10 @@ export async function authenticate(
   if (!headersAgree(request, identity)) {
     request.log.warn('access refused: headers name another school or teacher')
     return reply.send(fail(OTHERS_DATA_TEXT))
+  }
+  // A session signed in with a handed-out password may do one thing: choose a password of its own.
+  if (identity.oneTime && !request.routeOptions.config?.oneTimeAllowed) {
+    return reply.send(fail(CHANGE_FIRST))
   }
   if (identity.versions) rememberVersions(request, identity.versions)
   return undefined

@@ -6,8 +6,8 @@ import { seedDatabase } from '../seed/index.js'
 import fp from 'fastify-plugin'
 
 /**
- * Opens (or takes) the database, brings its schema up to date and seeds the demo school into an
- * empty one. PostgreSQL is seeded by building the demo school in a SQLite database in memory and
+ * Opens (or takes) the database, brings its schema up to date and, when asked (SEED_DEMO=1), seeds
+ * the demo school into an empty one. PostgreSQL is seeded by building the demo school in a SQLite database in memory and
  * copying it over, so both hold the very same rows.
  */
 export const databasePlugin = fp<{ db?: Db }>(
@@ -23,7 +23,9 @@ export const databasePlugin = fp<{ db?: Db }>(
         poolIdleMs: s.dbPoolIdleMs,
       }))
     await migrate(db)
-    if (db.sqlite) {
+    if (!s.seedDemo) {
+      // The operator's start: the schema alone; a school comes in through the import.
+    } else if (db.sqlite) {
       if ((await getMeta(db, 'seeded')) === null) {
         app.log.info('seeding the demo school')
         await seedDatabase(db.sqlite, { demoPassword: s.demoPassword })

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { AppError, notFound } from '../lib/envelope.js'
 import { dayText, periodOf, dateTimeText } from '../lib/time.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
+import { auditRepo } from './audit.js'
 import { figuresRepo, pct, ranking, rightOf } from './figures.js'
 import { releasedPracticesOfClass, type Kind } from './practice.js'
 import { MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
@@ -32,6 +33,7 @@ export function targetPeriod(type: number, now: number): { start: string; end: s
 }
 
 export function classesRepo(db: Db) {
+  const audit = auditRepo(db)
   const scope = scopeRepo(db)
   const figures = figuresRepo(db)
 
@@ -331,19 +333,30 @@ export function classesRepo(db: Db) {
       await scope.student(studentId, who, classId)
       const parent = (await parentByPhone.get(studentId, phone)) as { name: string } | undefined
       if (!parent) throw new AppError('该号码不是这名学生家长登记的电话')
-      const id = Number(
-        (
-          await addCall.run(
-            who.schoolId,
-            who.teacherId,
-            classId,
-            studentId,
-            parent.name,
-            phone,
-            now,
-          )
-        ).lastInsertRowid,
-      )
+      const id = await db.transaction(async () => {
+        const id = Number(
+          (
+            await addCall.run(
+              who.schoolId,
+              who.teacherId,
+              classId,
+              studentId,
+              parent.name,
+              phone,
+              now,
+            )
+          ).lastInsertRowid,
+        )
+        await audit.byTeacher(
+          who.teacherId,
+          'call.add',
+          'call_log',
+          id,
+          `student ${studentId}`,
+          now,
+        )
+        return id
+      })
       return { id }
     },
 
@@ -354,17 +367,32 @@ export function classesRepo(db: Db) {
     ) {
       await scope.student(input.studentId, who)
       const { start, end } = targetPeriod(input.type, now)
-      const id = await addComment.run(
-        who.teacherId,
-        input.studentId,
-        input.type,
-        input.content,
-        input.summary,
-        start,
-        end,
-        now,
-      )
-      return { id: Number(id.lastInsertRowid) }
+      const id = await db.transaction(async () => {
+        const id = Number(
+          (
+            await addComment.run(
+              who.teacherId,
+              input.studentId,
+              input.type,
+              input.content,
+              input.summary,
+              start,
+              end,
+              now,
+            )
+          ).lastInsertRowid,
+        )
+        await audit.byTeacher(
+          who.teacherId,
+          'remark.add',
+          'teacher_comment',
+          id,
+          `student ${input.studentId}`,
+          now,
+        )
+        return id
+      })
+      return { id }
     },
 
     async comments(
@@ -459,11 +487,21 @@ export function classesRepo(db: Db) {
 
     async submitTask(taskId: number, pictures: string[], who: Who, now = Date.now()) {
       const row = await this.task(taskId, who)
-      if (
-        row.submittedAt !== null ||
-        (await taskSubmit.run(now, JSON.stringify(pictures), taskId, who.teacherId)).changes === 0
-      )
-        throw new AppError('该任务已提交，不能重复提交')
+      if (row.submittedAt !== null) throw new AppError('该任务已提交，不能重复提交')
+      await db.transaction(async () => {
+        if (
+          (await taskSubmit.run(now, JSON.stringify(pictures), taskId, who.teacherId)).changes === 0
+        )
+          throw new AppError('该任务已提交，不能重复提交')
+        await audit.byTeacher(
+          who.teacherId,
+          'work-task.submit',
+          'work_task',
+          taskId,
+          `${pictures.length} picture(s)`,
+          now,
+        )
+      })
       return { id: taskId }
     },
   }

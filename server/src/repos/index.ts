@@ -1,6 +1,8 @@
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { accountRepo } from './account.js'
+import { accountsRepo } from './accounts.js'
+import { auditRepo } from './audit.js'
 import { knowledgeRepo } from './knowledge.js'
 import { questionsRepo } from './questions.js'
 import { sessionsRepo } from './sessions.js'
@@ -14,6 +16,8 @@ export function createRepos(db: Db, settings: Settings) {
     questions: questionsRepo(db),
     knowledge: knowledgeRepo(db),
     account: accountRepo(db),
+    accounts: accountsRepo(db),
+    audit: auditRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -3,6 +3,7 @@ import { AppError, notFound } from '../lib/envelope.js'
 import { dateTimeText } from '../lib/time.js'
 import { likeText } from './classes.js'
 import { MY_CLASSES, mine, type Who } from './scope.js'
+import { auditRepo } from './audit.js'
 import { dataVersions } from './versions.js'
 
 /** Who is on the other end of a conversation: 0 a teacher, 1 a parent. */
@@ -46,6 +47,7 @@ export const CHAT_ANY_UNREAD = `SELECT 1 FROM chat_messages WHERE chat_id = ? AN
     AND NOT (sender_type = 0 AND sender_id = ?) LIMIT 1`
 
 export function messagesRepo(db: Db) {
+  const audit = auditRepo(db)
   const everyParent = db.prepare(PARENT_LIST(''))
   const parentsLike = db.prepare(
     PARENT_LIST(
@@ -183,7 +185,19 @@ export function messagesRepo(db: Db) {
           : [who.teacherId, peerId]
       const found = (await chatByKey.get(owner, peerType, peer)) as { id: number } | undefined
       if (found) return { chatId: found.id }
-      const added = await addChat.run(who.schoolId, owner, peerType, peer, now)
+      const added = await db.transaction(async () => {
+        const added = await addChat.run(who.schoolId, owner, peerType, peer, now)
+        if (added.changes > 0)
+          await audit.byTeacher(
+            who.teacherId,
+            'chat.create',
+            'chat',
+            added.lastInsertRowid,
+            `with ${peerType === 0 ? 'teacher' : 'parent'} ${peerId}`,
+            now,
+          )
+        return added
+      })
       if (added.changes > 0) return { chatId: added.lastInsertRowid }
       const made = (await chatByKey.get(owner, peerType, peer)) as { id: number }
       return { chatId: made.id }

@@ -10,6 +10,7 @@ import type {
 import { AppError, notFound } from '../lib/envelope.js'
 import { dateTimeText } from '../lib/time.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
+import { auditRepo } from './audit.js'
 import { figuresRepo, practiceRates, questionRates } from './figures.js'
 import { instructorNames, MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
 
@@ -77,6 +78,7 @@ export interface StageAnswerInput {
 }
 
 export function practiceRepo(db: Db) {
+  const audit = auditRepo(db)
   const figures = figuresRepo(db)
   const scope = scopeRepo(db)
   const instructors = instructorNames(db)
@@ -194,8 +196,11 @@ export function practiceRepo(db: Db) {
 
     async release(id: number, kind: Kind, who: Who, now = Date.now()) {
       const pc = await practiceClass(id, kind, who)
-      if (pc.status === 1 || (await release.run(now, pc.id)).changes === 0)
-        throw new AppError('该练习已发布')
+      if (pc.status === 1) throw new AppError('该练习已发布')
+      await db.transaction(async () => {
+        if ((await release.run(now, pc.id)).changes === 0) throw new AppError('该练习已发布')
+        await audit.byTeacher(who.teacherId, 'practice.release', 'practice_class', pc.id, kind, now)
+      })
       return { id: pc.id, released: true }
     },
 
@@ -303,6 +308,14 @@ export function practiceRepo(db: Db) {
           for (const a of row.answers)
             await insertAnswer.run(stageId, classId, row.stuId, a.id, a.result, who.teacherId, now)
         }
+        await audit.byTeacher(
+          who.teacherId,
+          'class-practice.answers',
+          'teach_plan_stage',
+          stageId,
+          `class ${classId}: ${seen.size} answer(s)`,
+          now,
+        )
       })
       return { saved: seen.size }
     },

@@ -6,6 +6,8 @@ import { VERSION_COLUMNS, versionsOfRow, type DataArea } from './versions.js'
 export interface Identity {
   teacherId: number
   schoolId: number
+  /** Signed in with a one-time password: the session may only change it. */
+  oneTime?: boolean
   /** PostgreSQL: the data versions, read in the same query as the session. */
   versions?: Record<DataArea, number>
 }
@@ -51,11 +53,14 @@ export function sessionsRepo(db: Db, ttlHours: number, maxDays = 90) {
   /** Live: not ended, not expired, and not replaced longer ago than the grace (`?` = now - grace). */
   const LIVE = `s.revoked_at IS NULL AND s.expires_at > ?
         AND (s.rotated_at IS NULL OR s.rotated_at > CAST(? AS BIGINT))`
+  // A switched-off or departed account has no session, whatever its tokens say.
+  const ACCOUNT = `LEFT JOIN teacher_accounts a ON a.teacher_id = t.id`
+  const USABLE = `AND a.disabled_at IS NULL AND a.left_at IS NULL`
   const find = db.prepare(
     `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId, s.expires_at AS expiresAt,
-            s.rotated_at AS rotatedAt
-       FROM sessions s JOIN teachers t ON t.id = s.teacher_id
-      WHERE s.token_hash = ? AND ${LIVE}`,
+            s.rotated_at AS rotatedAt, COALESCE(a.one_time, 0) AS oneTime
+       FROM sessions s JOIN teachers t ON t.id = s.teacher_id ${ACCOUNT}
+      WHERE s.token_hash = ? AND ${LIVE} ${USABLE}`,
   )
   const findAny = db.prepare(
     `SELECT teacher_id AS teacherId, family, started_at AS startedAt, expires_at AS expiresAt,
@@ -92,9 +97,10 @@ export function sessionsRepo(db: Db, ttlHours: number, maxDays = 90) {
   const findWithVersions =
     db.dialect === 'postgres'
       ? db.prepare(
-          `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId, ${VERSION_COLUMNS}
-             FROM sessions s JOIN teachers t ON t.id = s.teacher_id
-            WHERE s.token_hash = ? AND ${LIVE}`,
+          `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId,
+                  COALESCE(a.one_time, 0) AS oneTime, ${VERSION_COLUMNS}
+             FROM sessions s JOIN teachers t ON t.id = s.teacher_id ${ACCOUNT}
+            WHERE s.token_hash = ? AND ${LIVE} ${USABLE}`,
         )
       : null
   const revokeAll = db.prepare(
@@ -176,13 +182,16 @@ export function sessionsRepo(db: Db, ttlHours: number, maxDays = 90) {
     async verify(token: string, now = Date.now()): Promise<Identity | null> {
       if (!TOKEN.test(token)) return null
       if (findWithVersions) {
-        const row = await findWithVersions.get<Identity & Record<string, unknown>>(
-          sha256(token),
-          now,
-          now - REFRESH_GRACE_MS,
-        )
+        const row = await findWithVersions.get<
+          Omit<Identity, 'oneTime'> & { oneTime: number } & Record<string, unknown>
+        >(sha256(token), now, now - REFRESH_GRACE_MS)
         if (!row) return null
-        return { teacherId: row.teacherId, schoolId: row.schoolId, versions: versionsOfRow(row) }
+        return {
+          teacherId: row.teacherId,
+          schoolId: row.schoolId,
+          oneTime: row.oneTime === 1,
+          versions: versionsOfRow(row),
+        }
       }
       const version = changes.look()
       if (version !== seenVersion) {
@@ -192,25 +201,29 @@ export function sessionsRepo(db: Db, ttlHours: number, maxDays = 90) {
       const hash = sha256(token)
       const known = remembered.get(hash)
       if (known && known.until > now)
-        return { teacherId: known.teacherId, schoolId: known.schoolId }
+        return { teacherId: known.teacherId, schoolId: known.schoolId, oneTime: known.oneTime }
       if (known) remembered.delete(hash)
-      const row = await find.get<Identity & { expiresAt: number; rotatedAt: number | null }>(
-        hash,
-        now,
-        now - REFRESH_GRACE_MS,
-      )
+      const row = await find.get<{
+        teacherId: number
+        schoolId: number
+        expiresAt: number
+        rotatedAt: number | null
+        oneTime: number
+      }>(hash, now, now - REFRESH_GRACE_MS)
       if (!row) return null
+      const oneTime = row.oneTime === 1
       if (remembered.size >= CACHE_SIZE) remembered.delete(remembered.keys().next().value!)
       remembered.set(hash, {
         teacherId: row.teacherId,
         schoolId: row.schoolId,
+        oneTime,
         until: Math.min(
           row.expiresAt,
           now + CACHE_MS,
           row.rotatedAt === null ? Infinity : row.rotatedAt + REFRESH_GRACE_MS,
         ),
       })
-      return { teacherId: row.teacherId, schoolId: row.schoolId }
+      return { teacherId: row.teacherId, schoolId: row.schoolId, oneTime }
     },
     /** A logout: the session ends with every token of its family. */
     async retire(token: string, now = Date.now()): Promise<void> {

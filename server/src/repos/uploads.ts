@@ -58,6 +58,13 @@ export function uploadsRepo(db: Db) {
     async isKnown(name: string): Promise<boolean> {
       return (await known.get(name)) !== undefined
     },
+    /** Forgets an upload's record when nothing refers to it any more; true when it went. */
+    async forgetIfUnused(name: string): Promise<boolean> {
+      if ((await known.get(name)) === undefined) return false
+      if ((await referenced.get<{ used: unknown }>({ name }))?.used) return false
+      await forget.run(name)
+      return true
+    },
     /** Uploads at least a day old that nothing refers to; their records are removed here. */
     async takeUnreferenced(now = Date.now()): Promise<string[]> {
       const names: string[] = []

@@ -31,6 +31,8 @@ const session = record({
   phone: text,
   schoolName: text,
   expireTime: num,
+  /** Present (true) when signed in with a one-time password: it must be changed before anything else. */
+  mustChangePassword: flag,
 })
 
 const teacherProfile = record({
@@ -189,8 +191,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       request.teacherId = teacher.id
       request.schoolId = teacher.schoolId
       identifyInLog(request, reply)
+      // Told only to the one who knows the password, so the answer does not reveal the account's state.
+      const account = await app.repos.accounts.state(teacher.id)
+      if (account.disabledAt !== null || account.leftAt !== null)
+        return { result: 'fail', errorMsg: '账号已停用，请联系学校管理员' }
       const { token, expiresAt } = await app.repos.sessions.create(teacher.id)
-      return ok(sessionRecord(teacher, token, expiresAt))
+      const record = sessionRecord(teacher, token, expiresAt)
+      return ok(account.oneTime ? { ...record, mustChangePassword: true } : record)
     },
   )
 
@@ -216,14 +223,19 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/teacher/user/logout', { schema: { response: answer(flag) } }, async (request) => {
-    await app.repos.sessions.retire(tokenOf(request))
-    return ok(true)
-  })
+  app.get(
+    '/teacher/user/logout',
+    { config: { oneTimeAllowed: true }, schema: { response: answer(flag) } },
+    async (request) => {
+      await app.repos.sessions.retire(tokenOf(request))
+      return ok(true)
+    },
+  )
 
   app.post(
     '/teacher/user/passwdPreview',
     {
+      config: { oneTimeAllowed: true },
       schema: {
         body: obj({ oldPasswd: str('原密码', 128), newPasswd: str('新密码', 128) }, [
           'oldPasswd',
@@ -238,7 +250,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (newPasswd.length < 6 || newPasswd.length > 32) throw new AppError('新密码长度应为6到32位')
       if (!(await verifyPassword(oldPasswd, teacher.passwordHash))) throw new AppError('原密码错误')
       if (oldPasswd === newPasswd) throw new AppError('新密码不能与原密码相同')
-      await app.repos.teachers.setPasswordHash(teacher.id, await hashPassword(newPasswd))
+      const hash = await hashPassword(newPasswd)
+      await app.db.transaction(async () => {
+        await app.repos.teachers.setPasswordHash(teacher.id, hash)
+        await app.repos.accounts.passwordChosen(teacher.id)
+        await app.repos.audit.byTeacher(teacher.id, 'password.change', 'teacher', teacher.id)
+      })
       // Every session of the account ends, on this phone and any other.
       await app.repos.sessions.retireAllOf(teacher.id)
       return ok(true)

@@ -1,0 +1,17 @@
+import type { AdminCommand } from '../registry.js'
+import { auditCommands } from './audit.js'
+import { backupCommands } from './backup.js'
+import { importCommands } from './import.js'
+import { schoolCommands } from './school.js'
+import { studentCommands } from './student.js'
+import { teacherCommands } from './teacher.js'
+
+/** Every administration command, in the order the help lists them: one line per group. */
+export const commands: AdminCommand[] = [
+  ...schoolCommands,
+  ...importCommands,
+  ...teacherCommands,
+  ...studentCommands,
+  ...auditCommands,
+  ...backupCommands,
+]
