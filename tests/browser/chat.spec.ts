@@ -118,7 +118,11 @@ function view(chat: Locator): Promise<View> {
       }),
       top: head.bottom,
       bottom: box ? box.top : window.innerHeight,
-      rows: Number(win.querySelector('.chat__list')!.getAttribute('data-rows')),
+      // How many the list holds, drawn or not (a list drawn whole: the messages drawn).
+      rows: Number(
+        win.querySelector('.chat__list')?.getAttribute('data-rows') ??
+          win.querySelectorAll('.msg:not(.is-unsent)').length,
+      ),
     }
   })
 }
@@ -284,21 +288,23 @@ test('an older page with a picture, reached just after a refresh, keeps the plac
   const top = await view(chat)
   const first = top.drawn.reduce((a, b) => (a.top < b.top ? a : b))
   await conversation.release()
-  await expect.poll(async () => (await view(chat)).rows).toBe(60)
-  // The pictures above have loaded.
+  // The pictures of the older page have come and loaded.
   await expect
     .poll(() =>
-      chat.locator('.msg__picture').evaluateAll((pics) =>
-        pics
-          .map((p) => p as HTMLImageElement)
-          .filter((p) => !(p.complete && p.naturalWidth > 0))
-          .map((p) => p.src),
-      ),
+      chat.locator('.msg__picture').evaluateAll((pics) => {
+        const shown = pics.map((p) => p as HTMLImageElement)
+        return {
+          older: shown.some((p) => p.src.includes('older=')),
+          loading: shown.filter((p) => !(p.complete && p.naturalWidth > 0)).length,
+        }
+      }),
     )
-    .toEqual([])
+    .toEqual({ older: true, loading: 0 })
+  // Long enough for anything that follows a refresh to have happened.
   await page.waitForTimeout(1600)
   const now = await view(chat)
-  expect(now.below).toBeGreaterThan(500)
+  expect(now.below, 'not taken to the bottom').toBeGreaterThan(500)
+  expect(now.rows).toBe(60)
   const same = now.drawn.find((m) => m.time === first.time)
   expect(Math.abs((same?.top ?? -999) - first.top)).toBeLessThan(2)
 })
@@ -312,6 +318,14 @@ test('the emoji panel opens and closes with the newest message in view above it'
   )
   const chat = await openChat(page)
   await expect.poll(async () => (await view(chat)).below).toBeLessThan(2)
+  // Later refreshes bring nothing: only the panel can move the page from here.
+  await page.route('**/api/teacherPreview/chat/getChatMessageList**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ result: 'ok', object: { list: [] } }),
+    }),
+  )
   const box = page.locator('.vh-chat')
   const newestShown = async () => {
     const v = await view(chat)
