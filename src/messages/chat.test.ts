@@ -5,6 +5,7 @@ import type { TestHost } from '../host/test'
 import { emojiPictureUrl, emotions } from '../core/emoji'
 import defaultAvatar from '../assets/shell/avatar.svg'
 import { avatarOf } from './chatOpen'
+import { joinLatest, joinOlder, toShownMessages } from './chatMessages'
 import { present } from '../host/test/present'
 
 let t: TestHost
@@ -308,5 +309,56 @@ describe('avatarOf', () => {
     ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
   ])('takes %j as %s', (cover, shown) => {
     expect(avatarOf(cover)).toBe(shown)
+  })
+})
+
+describe('joining pages', () => {
+  // Pages as the server sends them (newest first), by id; 0 stands for a message without an id.
+  const shown = (...ids: number[]) =>
+    toShownMessages(ids.map((id) => (id ? msg(id) : { ...msg(99), id: undefined })))
+  const ids = (list: { key: string }[]) => list.map((m) => m.key)
+
+  it.each([
+    [
+      'new messages after the newest shown',
+      [3, 2, 1],
+      [5, 4, 3, 2],
+      ['id-1', 'id-2', 'id-3', 'id-4', 'id-5'],
+      2,
+      false,
+    ],
+    [
+      'an answer overtaken by a later one',
+      [5, 4, 3],
+      [4, 3, 2],
+      ['id-3', 'id-4', 'id-5'],
+      0,
+      false,
+    ],
+    [
+      'more than a page came: nothing in common',
+      [3, 2, 1],
+      [9, 8, 7],
+      ['id-7', 'id-8', 'id-9'],
+      3,
+      true,
+    ],
+  ])('latest page: %s', (_, held, page, keys, added, replaced) => {
+    const joined = joinLatest(shown(...held), shown(...page))
+    expect(ids(joined.messages)).toEqual(keys)
+    expect(joined.added).toBe(added)
+    expect(Boolean(joined.replaced)).toBe(replaced)
+  })
+
+  it('an older page adds only what is not shown, above it', () => {
+    const joined = joinOlder(shown(6, 5, 4), shown(5, 4, 3, 2))
+    expect(ids(joined.messages)).toEqual(['id-2', 'id-3', 'id-4', 'id-5', 'id-6'])
+    expect(joinOlder(shown(6, 5, 4), shown(5, 4)).added).toBe(0)
+  })
+
+  it('keys a message without an id by what it is, the same on every page, twins apart', () => {
+    const [a, b] = shown(0, 0)
+    expect(a?.key).not.toBe(b?.key)
+    expect(ids(shown(0))).toEqual(ids(shown(0, 7)).slice(1))
   })
 })
