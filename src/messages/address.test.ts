@@ -161,7 +161,7 @@ describe('address', () => {
         [2, '新查询失败'],
         [1, '旧查询失败'],
       ],
-      ['新查询失败'],
+      ['新查询失败', '旧查询失败'],
     ],
     [
       [
@@ -175,10 +175,10 @@ describe('address', () => {
         [2, null],
         [1, '旧查询失败'],
       ],
-      [],
+      ['旧查询失败'],
     ],
   ] as [[number, string | null][], string[]][])(
-    'a failed answer to an older search tells its errorMsg until the newest has answered: %j',
+    'every failed answer tells its errorMsg; only the newest answer fills the list: %j',
     async (answers, toasts) => {
       const { wrapper } = mountAddress()
       await answer(teachers, 0)
@@ -195,6 +195,23 @@ describe('address', () => {
       )
     },
   )
+
+  it('ends the pull-down on a request lost on the network, and the next pull asks again', async () => {
+    const { wrapper, screen } = mountAddress()
+    await answer(teachers, 0)
+    expect(screen.refreshDone).toBe(1)
+    screen.fireRefresh()
+    t.request(1).fail({ statusCode: 0, code: 1 })
+    await t.flush()
+    expect(t.toasts.at(-1)?.text).toBe('请求超时，请检查网络连接！')
+    expect(screen.refreshDone).toBe(2)
+    expect(wrapper.find('.no-data').exists()).toBe(true)
+    screen.fireRefresh()
+    expect(asked(t, 2)).toEqual(['/teacher/teacherInformation keyword='])
+    await answer(teachers, 2)
+    expect(screen.refreshDone).toBe(3)
+    expect(wrapper.findAll('.contact__name')).toHaveLength(2)
+  })
 
   it('dials a teacher at once, a parent only after the call was recorded', async () => {
     const { wrapper, tab } = mountAddress()

@@ -5,6 +5,7 @@ import type { TestHost } from '../host/test'
 import { emojiPictureUrl, emotions } from '../core/emoji'
 import defaultAvatar from '../assets/shell/avatar.svg'
 import { avatarOf } from './chatOpen'
+import { joinLatest, joinOlder, toShownMessages } from './chatMessages'
 import { present } from '../host/test/present'
 
 let t: TestHost
@@ -80,27 +81,6 @@ describe('chat', () => {
     expect(screen.scrolledToBottom).toBe(1)
   })
 
-  it('draws the newest messages of a full first page at once and the older ones once idle', async () => {
-    const { wrapper, screen } = mountChat()
-    const page = Array.from({ length: 30 }, (_, i) => msg(30 - i))
-    await answer(ok({ list: page, total: 30 }))
-    const times = () => wrapper.findAll('.msg__time').map((x) => x.text())
-    expect(times()).toHaveLength(12)
-    expect(times()[0]).toBe('2026-01-05 09:19')
-    expect(times().at(-1)).toBe('2026-01-05 09:30')
-    expect(screen.scrolledToBottom).toBe(1)
-    vi.advanceTimersByTime(1)
-    await t.flush()
-    expect(times()).toHaveLength(30)
-    expect(times()[0]).toBe('2026-01-05 09:01')
-    // Still at the bottom where it opened.
-    expect(screen.scrolledToBottom).toBe(2)
-    // Later pages are drawn whole.
-    vi.advanceTimersByTime(5000)
-    await answer(ok({ list: page, total: 30 }))
-    expect(times()).toHaveLength(30)
-  })
-
   it('shows text literally, with only known emoji codes as pictures', async () => {
     const { wrapper } = mountChat()
     const typed = `<b>粗</b> & ${known.text}[不存在的表情]${known.text}`
@@ -137,28 +117,68 @@ describe('chat', () => {
     await answer(fail('会话已关闭'))
     expect(bubbles(wrapper)).toEqual(['第1条'])
     expect(t.toasts.map((x) => x.text)).toEqual(['会话已关闭'])
-    // The same latest page again still scrolls down.
+    // The same latest page again brings nothing to follow; a new message is followed down.
     vi.advanceTimersByTime(5000)
     await answer(ok({ list: [msg(1)] }))
-    expect(screen.scrolledToBottom).toBe(2)
-  })
-
-  it('replaces the list with an older page on a scroll to the top, and carries type 0 from then on', async () => {
-    const { wrapper, screen } = mountChat()
-    await answer(ok({ list: [msg(2), msg(1)] }))
-    screen.fireScrollTop()
-    expect(asked(t, 1)).toEqual([`${LIST} page=2 limit=30 chatId=5 type=0`])
-    await answer(ok({ list: [msg(40, { content: '更早' })] }))
-    expect(bubbles(wrapper)).toEqual(['更早'])
     expect(screen.scrolledToBottom).toBe(1)
     vi.advanceTimersByTime(5000)
-    expect(asked(t, 2)).toEqual([`${LIST} page=1 limit=30 chatId=5 type=0`])
     await answer(ok({ list: [msg(2), msg(1)] }))
     expect(bubbles(wrapper)).toEqual(['第1条', '第2条'])
     expect(screen.scrolledToBottom).toBe(2)
   })
 
-  it('sends a text as the teacher and reloads the latest page; a refused send can be sent again', async () => {
+  it('adds older pages above and new messages below, dropping nothing; type 0 from the first top on', async () => {
+    const { wrapper, screen } = mountChat()
+    const ids = () => wrapper.findAll('.msg__time').map((x) => Number(x.text().slice(-2)))
+    const page = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => msg(to - i))
+    await answer(ok({ list: page(41, 70) }))
+    expect(screen.scrolledToBottom).toBe(1)
+
+    screen.fireScrollTop()
+    expect(asked(t, 1)).toEqual([`${LIST} page=2 limit=30 chatId=5 type=0`])
+    // Reaching the top again while that page is on its way asks nothing more.
+    screen.fireScrollTop()
+    expect(t.requests).toHaveLength(2)
+    // Two new messages came meanwhile: page 2 starts two messages later.
+    await answer(ok({ list: page(13, 42) }))
+    expect(ids()).toEqual(Array.from({ length: 58 }, (_, i) => 13 + i))
+    expect(screen.scrolledToBottom).toBe(1)
+
+    vi.advanceTimersByTime(5000)
+    expect(asked(t, 2)).toEqual([`${LIST} page=1 limit=30 chatId=5 type=0`])
+    await answer(ok({ list: page(43, 72) }))
+    expect(ids()).toEqual(Array.from({ length: 60 }, (_, i) => 13 + i))
+    expect(screen.scrolledToBottom).toBe(2)
+
+    // A page whose messages are all held already (pushed down by new ones): the next one at once.
+    screen.fireScrollTop()
+    expect(asked(t, 3)).toEqual([`${LIST} page=3 limit=30 chatId=5 type=0`])
+    await answer(ok({ list: page(13, 42) }))
+    expect(asked(t, 4)).toEqual([`${LIST} page=4 limit=30 chatId=5 type=0`])
+    // A short page is the beginning of the conversation: nothing is asked after it.
+    await answer(ok({ list: page(1, 12) }))
+    expect(ids()[0]).toBe(1)
+    expect(ids()).toHaveLength(72)
+    screen.fireScrollTop()
+    expect(t.requests).toHaveLength(5)
+  })
+
+  it('an older page refused or lost on the way can be asked again', async () => {
+    const { wrapper, screen } = mountChat()
+    await answer(ok({ list: [msg(31)] }))
+    screen.fireScrollTop()
+    await answer(fail('会话不存在'))
+    expect(t.toasts.at(-1)?.text).toBe('会话不存在')
+    screen.fireScrollTop()
+    t.request(2).fail({ statusCode: 0, code: 1 })
+    await t.flush()
+    screen.fireScrollTop()
+    expect(asked(t, 3)).toEqual([`${LIST} page=2 limit=30 chatId=5 type=0`])
+    expect(bubbles(wrapper)).toEqual(['第31条'])
+  })
+
+  it('sends a text as the teacher and reloads the latest page; a refused send shows why and goes', async () => {
     const { wrapper } = mountChat()
     await answer(ok({ list: [msg(1)] }))
     t.chatBox.send('')
@@ -174,13 +194,15 @@ describe('chat', () => {
       senderId: 2,
       senderType: 0,
     })
+    await t.flush()
+    expect(wrapper.find('.msg.is-unsent .msg__bubble').text()).toBe('你好')
     await answer(fail('发送失败'))
     expect(t.toasts.at(-1)?.text).toBe('发送失败')
     expect(t.requests).toHaveLength(2)
-    // What was typed stays on screen with a way to send it again.
-    const unsent = wrapper.find('.msg.is-unsent')
-    expect(unsent.find('.msg__bubble').text()).toBe('你好')
-    await unsent.find('[aria-label="重新发送"]').trigger('click')
+    // Refused: it would be refused again, so it is not offered for sending again.
+    expect(wrapper.findAll('.msg.is-unsent')).toHaveLength(0)
+
+    t.chatBox.send(`你好${known.text}`)
     expect(t.request(2).req.json).toEqual(post.json)
     await answer(ok({ id: 9 }))
     expect(asked(t, 3)).toEqual([`${LIST} page=1 limit=30 chatId=5`])
@@ -245,12 +267,19 @@ describe('chat', () => {
     await answer({ code: 1, errorMsg: '图片太大' })
     expect(t.toasts.at(-1)?.text).toBe('图片太大')
     expect(t.requests).toHaveLength(2)
+    // Without a reason the toast says as much as the answer: nothing of its own.
+    t.nextPicture('local://pic-1')
+    t.chatBox.extra(0)
+    await t.flush()
+    await answer({ code: 1 })
+    expect(t.toasts.at(-1)?.text).toBe('')
+    expect(t.requests).toHaveLength(3)
 
     t.nextPicture('local://pic-2')
     t.chatBox.extra(0)
     await t.flush()
     await answer({ code: 0, data: { src: 'http://127.0.0.1/uploads/a.jpg' } })
-    expect(t.request(3).req.json).toMatchObject({
+    expect(t.request(4).req.json).toMatchObject({
       type: 1,
       content: 'http://127.0.0.1/uploads/a.jpg',
       chatId: 5,
@@ -283,5 +312,56 @@ describe('avatarOf', () => {
     ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
   ])('takes %j as %s', (cover, shown) => {
     expect(avatarOf(cover)).toBe(shown)
+  })
+})
+
+describe('joining pages', () => {
+  // Pages as the server sends them (newest first), by id; 0 stands for a message without an id.
+  const shown = (...ids: number[]) =>
+    toShownMessages(ids.map((id) => (id ? msg(id) : { ...msg(99), id: undefined })))
+  const ids = (list: { key: string }[]) => list.map((m) => m.key)
+
+  it.each([
+    [
+      'new messages after the newest shown',
+      [3, 2, 1],
+      [5, 4, 3, 2],
+      ['id-1', 'id-2', 'id-3', 'id-4', 'id-5'],
+      2,
+      false,
+    ],
+    [
+      'an answer overtaken by a later one',
+      [5, 4, 3],
+      [4, 3, 2],
+      ['id-3', 'id-4', 'id-5'],
+      0,
+      false,
+    ],
+    [
+      'more than a page came: nothing in common',
+      [3, 2, 1],
+      [9, 8, 7],
+      ['id-7', 'id-8', 'id-9'],
+      3,
+      true,
+    ],
+  ])('latest page: %s', (_, held, page, keys, added, replaced) => {
+    const joined = joinLatest(shown(...held), shown(...page))
+    expect(ids(joined.messages)).toEqual(keys)
+    expect(joined.added).toBe(added)
+    expect(Boolean(joined.replaced)).toBe(replaced)
+  })
+
+  it('an older page adds only what is not shown, above it', () => {
+    const joined = joinOlder(shown(6, 5, 4), shown(5, 4, 3, 2))
+    expect(ids(joined.messages)).toEqual(['id-2', 'id-3', 'id-4', 'id-5', 'id-6'])
+    expect(joinOlder(shown(6, 5, 4), shown(5, 4)).added).toBe(0)
+  })
+
+  it('keys a message without an id by what it is, the same on every page, twins apart', () => {
+    const [a, b] = shown(0, 0)
+    expect(a?.key).not.toBe(b?.key)
+    expect(ids(shown(0))).toEqual(ids(shown(0, 7)).slice(1))
   })
 })

@@ -37,6 +37,11 @@ export interface RowWindowProps<R> {
   active?: boolean
   /** Rows drawn beyond each edge of the visible part. */
   overscan?: number
+  /**
+   * A list read from its end (a conversation): rows added above keep the row in view where it
+   * was, and while the page is at its end, rows growing keep it there.
+   */
+  anchorEnd?: boolean
 }
 
 export type RowRenderer<R> = (row: R, index: number) => VNodeArrayChildren
@@ -48,6 +53,9 @@ export type RowRenderer<R> = (row: R, index: number) => VNodeArrayChildren
  */
 let windowHeight = 0
 const firstScreenHeight = (): number => (windowHeight ||= getHost().device.windowHeight())
+
+/** A list read from its end counts as at its end this close to it, in pixels. */
+const END_THRESHOLD = 4
 
 /** How long after its last scroll event a scroll counts as ended where the browser does not say. */
 const SCROLL_END_MS = 150
@@ -118,6 +126,9 @@ export function useRowWindow<R>(
   let common = 0
   let commonCount = 0
   const guess = (): number => {
+    // Rows of many heights read from the end keep the one estimate: a guess that changed with
+    // each row measured would move every row not yet drawn above the one being read.
+    if (props.anchorEnd) return props.estimate
     if (commonCount >= 2) return common
     return measuredCount ? measuredSum / measuredCount : props.estimate
   }
@@ -227,9 +238,19 @@ export function useRowWindow<R>(
         observeElementOffset: observeScrollOffset,
         // Until it has followed the page once (a tab not yet shown), it draws the first screenful.
         initialRect: { width: 0, height: firstScreenHeight() },
+        anchorTo: props.anchorEnd ? ('end' as const) : ('start' as const),
+        scrollEndThreshold: props.anchorEnd ? END_THRESHOLD : 1,
       }
     }),
   )
+
+  // Read from its end, a row above the top of the page that turns out taller or shorter than it
+  // was drawn (an older page coming in, a picture loaded) moves the page with it: the messages
+  // read stay where they are, also while the teacher scrolls up and the row came into view.
+  if (props.anchorEnd) {
+    virtualizer.value.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+      item.start < (instance.scrollOffset ?? 0)
+  }
 
   function measureMargin(): void {
     const el = scroller.value
@@ -324,5 +345,15 @@ export function useRowWindow<R>(
     })
   }
 
-  return { mode, margin, items, total, keyOf, placedRow }
+  /**
+   * Scrolls the page to its very end and keeps it there while the rows drawn there are measured;
+   * false where the list does not follow a page.
+   */
+  function scrollToEnd(): boolean {
+    if (mode.value !== 'window' || !scroller.value) return false
+    virtualizer.value.scrollToEnd()
+    return true
+  }
+
+  return { mode, margin, items, total, keyOf, placedRow, scrollToEnd }
 }

@@ -38,7 +38,7 @@ interface ScreenCase {
   /** Fills the screen's fields and sends (send screens). */
   send?(page: Page): Promise<void>
   /** Checks that what was typed is still there after a failed send. */
-  kept?(page: Page): Promise<void>
+  kept?(page: Page, fault: Fault): Promise<void>
   /** The control that leaves the screen, when it is not the header's back control. */
   leave?: string
   /** The button of the dialog that confirms leaving, when leaving asks. */
@@ -124,10 +124,11 @@ const SCREENS: Record<string, ScreenCase> = {
       await box.locator('textarea').fill(CHAT_TEXT)
       await box.getByRole('button', { name: 'send' }).click()
     },
-    async kept(page) {
+    async kept(page, fault) {
+      // Lost, it waits to be sent again; refused (the late answer), it would be refused again.
       await expect(
         screen(page, 'chat').locator('.msg.is-unsent').filter({ hasText: CHAT_TEXT }),
-      ).toHaveCount(1)
+      ).toHaveCount(fault === '10 s delay' ? 0 : 1)
     },
   },
   feedback: {
@@ -282,7 +283,7 @@ for (const [label, c] of Object.entries(SCREENS)) {
         if (c.window === 'passwordLogin') {
           // The form under the login choice still holds what was typed.
           await screen(page, 'loginchoice').getByRole('button', { name: '登录' }).click()
-          await c.kept!(page)
+          await c.kept!(page, fault)
         }
         expect(errors).toEqual([])
         return
@@ -299,7 +300,7 @@ for (const [label, c] of Object.entries(SCREENS)) {
           await expect(toastText(page).first()).toHaveText('登录失败，请稍后重试')
         }
         expect(stillThere).toBe(true)
-        await c.kept?.(page)
+        await c.kept?.(page, fault)
       }
       if (fault === '10 s delay' && c.loaded) await c.loaded(page)
 

@@ -69,45 +69,33 @@ test.describe('messages and contacts', () => {
     await detail.getByRole('button', { name: '返回' }).click()
     await expect(detail).toHaveCount(0)
 
-    // The conversation of 46 messages: the latest 30, then the 16 before them from the top.
+    // The conversation of 46 messages: the latest 30, then the 16 before them from the top, above.
     const longChat = news.locator('.entry.is-chat').first()
     const name = (await longChat.locator('.entry__title').textContent())?.trim() ?? ''
     await longChat.click()
     const chat = screen(page, 'chat')
+    const kept = chat.locator('.chat__list')
     await expect(chat.locator('.header-div__title')).toHaveText(name)
-    await expect(chat.locator('.msg')).toHaveCount(30)
-    await expect(chat.locator('.msg__bubble img').first()).toBeVisible()
-    // The refresh loop's next page 1 is held back until the older page has been seen.
-    let release = () => {}
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    await page.route(
-      (url) =>
-        url.pathname.endsWith('/getChatMessageList') &&
-        url.searchParams.get('page') === '1' &&
-        url.searchParams.get('type') === '0',
-      async (route) => {
-        await gate
-        await route.continue()
-      },
-    )
+    await expect(kept).toHaveAttribute('data-rows', '30')
+    await expect.poll(() => distanceToBottom(chat.locator('.chat'))).toBeLessThan(2)
     const older = apiRequest(
       page,
       '/teacherPreview/chat/getChatMessageList',
       (q) => q.get('page') === '2' && q.get('type') === '0',
     )
-    const latest = apiRequest(
-      page,
-      '/teacherPreview/chat/getChatMessageList',
-      (q) => q.get('page') === '1' && q.get('type') === '0',
-    )
+    // The refresh loop's latest page, asked with type 0 from now on, keeps all 46 and the place.
+    const latest = page.waitForResponse((r) => {
+      const q = new URL(r.url()).searchParams
+      return (
+        r.url().includes('/getChatMessageList') && q.get('page') === '1' && q.get('type') === '0'
+      )
+    })
     await scrollPage(chat.locator('.chat'), 'top')
     await older
-    await expect(chat.locator('.msg')).toHaveCount(16)
-    release()
-    // Within five seconds the latest page is back, still asked with type 0.
-    await latest
-    await expect(chat.locator('.msg')).toHaveCount(30)
-    await expect.poll(() => distanceToBottom(chat.locator('.chat'))).toBeLessThan(2)
+    await expect(kept).toHaveAttribute('data-rows', '46')
+    expect((await latest).ok()).toBe(true)
+    await expect(kept).toHaveAttribute('data-rows', '46')
+    expect(await distanceToBottom(chat.locator('.chat'))).toBeGreaterThan(500)
   })
 
   test('an idle chat revalidates its latest page: a bodiless answer, and the messages stay', async ({
@@ -118,7 +106,7 @@ test.describe('messages and contacts', () => {
     const news = screen(page, 'news')
     await news.locator('.entry.is-chat').first().click()
     const chat = screen(page, 'chat')
-    await expect(chat.locator('.msg')).toHaveCount(30)
+    await expect(chat.locator('.chat__list')).toHaveAttribute('data-rows', '30')
     // The refresh loop asks page 1 again; the browser sends back the tag it holds.
     const poll = await page.waitForRequest(
       async (r) =>
@@ -133,7 +121,7 @@ test.describe('messages and contacts', () => {
     const sizes = await poll.sizes()
     expect(sizes.responseBodySize).toBe(0)
     expect(sizes.responseHeadersSize).toBeLessThan(512)
-    await expect(chat.locator('.msg')).toHaveCount(30)
+    await expect(chat.locator('.chat__list')).toHaveAttribute('data-rows', '30')
   })
 
   test('通讯录: search, a parent chat with text, emoji and a picture, a call', async ({ page }) => {
