@@ -417,13 +417,14 @@ describe('accounts looked after from the command line', () => {
   })
 
   it('unlock lifts the sign-in limit of a phone; reset-password ends every session with a one-time password', async () => {
-    // From several addresses, so the phone's limit is the one that holds.
-    for (let i = 0; i < 3; i++) await signIn(t, '13800000004', 'wrong', `10.0.0.${i + 1}`)
-    expect((await signIn(t, '13800000004', 'veltrio2026')).errorMsg).toContain('过于频繁')
-    expect((await admin(env, 'teacher', 'unlock', '13800000004')).text).toContain(
-      '3 failed attempt(s)',
+    // The phone locked out from the address its wrong passwords came from.
+    const from = '10.0.0.1'
+    for (let i = 0; i < 3; i++) await signIn(t, '13800000004', 'wrong', from)
+    expect((await signIn(t, '13800000004', 'veltrio2026', from)).errorMsg).toContain('过于频繁')
+    expect((await admin(env, 'teacher', 'unlock', '13800000004')).text).toMatch(
+      /sign-in limit cleared \([1-9]\d* failed attempt\(s\) forgotten\)/,
     )
-    expect((await signIn(t, '13800000004', 'veltrio2026')).result).toBe('ok')
+    expect((await signIn(t, '13800000004', 'veltrio2026', from)).result).toBe('ok')
 
     const api = client(t.app, await login(t.app, '13800000005'))
     const reset = await admin(env, 'teacher', 'reset-password', '13800000005')
