@@ -173,10 +173,12 @@ export const HSTS = 'max-age=31536000; includeSubDomains'
 const EVERY_ANSWER = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
-  'permissions-policy': PERMISSIONS_POLICY,
 }
+// The feature policy matters to documents only: API answers (a chat poll every 5 s) stay small,
+// and their own policy already keeps one opened on its own inert.
+const DOCUMENT = { ...EVERY_ANSWER, 'permissions-policy': PERMISSIONS_POLICY }
 const API_HEADERS = { ...EVERY_ANSWER, 'content-security-policy': API_ANSWER_POLICY }
-const DEMO_HEADERS = { ...EVERY_ANSWER, 'content-security-policy': DEMO_PAGE_POLICY }
+const DEMO_HEADERS = { ...DOCUMENT, 'content-security-policy': DEMO_PAGE_POLICY }
 
 /**
  * onSend hook of every answer, pages with `policy`. A route that sets a policy of its own
@@ -185,7 +187,7 @@ const DEMO_HEADERS = { ...EVERY_ANSWER, 'content-security-policy': DEMO_PAGE_POL
  */
 function securityHeaders(policy: string) {
   const pageHeaders = {
-    ...EVERY_ANSWER,
+    ...DOCUMENT,
     'content-security-policy': policy,
     'x-frame-options': 'DENY',
   }

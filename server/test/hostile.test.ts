@@ -112,8 +112,10 @@ describe('transport headers', () => {
     }
   })
 
-  it('a Permissions-Policy denies what the client never uses, on pages and answers', async () => {
-    for (const url of ['/', '/api/health', '/demo/news-1.html']) {
+  it('a Permissions-Policy denies what the client never uses, on every page', async () => {
+    // API answers are data, under a policy of their own; the feature policy is the documents'.
+    expect((await get('/api/health', '10.8.0.5')).headers['permissions-policy']).toBeUndefined()
+    for (const url of ['/', '/demo/news-1.html']) {
       const policy = String((await get(url, '10.8.0.5')).headers['permissions-policy'])
       for (const feature of ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()'])
         expect(policy, url).toContain(feature)

@@ -96,13 +96,18 @@ export const operationsPlugin = fp(
   async (app: FastifyInstance) => {
     const traffic = { inFlight: 0, lastAt: 0 }
     app.decorate('traffic', traffic)
+    // Counted in once, out once: by its answer, or by its client going away first. (Hooks, not a
+    // listener on the response, which carries enough listeners of its own.)
+    const counted = new WeakSet<FastifyRequest>()
+    const ended = (request: FastifyRequest) => {
+      if (!counted.delete(request)) return
+      traffic.inFlight--
+      traffic.lastAt = Date.now()
+    }
     app.addHook('onRequest', (request, reply, done) => {
       reply.header('x-request-id', request.id)
       traffic.inFlight++
-      reply.raw.once('close', () => {
-        traffic.inFlight--
-        traffic.lastAt = Date.now()
-      })
+      counted.add(request)
       if (app.stopping && !request.routeOptions.config?.probe) {
         // Answered, not dropped: the client shows the text, and the connection closes with it.
         reply.header('connection', 'close')
@@ -123,6 +128,12 @@ export const operationsPlugin = fp(
     app.addHook('onResponse', (request, _reply, done) => {
       const timer = deadlines.get(request)
       if (timer) clearTimeout(timer)
+      ended(request)
+      done()
+    })
+    // A client gone before its answer was written: no onResponse follows.
+    app.addHook('onRequestAbort', (request, done) => {
+      ended(request)
       done()
     })
 
