@@ -106,6 +106,7 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     HOST: '127.0.0.1',
     DB_FILE: join(dataDir, 'veltrio.db'),
     UPLOAD_DIR: join(dataDir, 'uploads'),
+    SEED_DEMO: '1',
     SIGNIN_RATE_LIMIT: '1000',
     LOG_LEVEL: 'warn',
   },

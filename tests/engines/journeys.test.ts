@@ -248,7 +248,18 @@ describe.each(ENGINES)('%s', (engine) => {
     const name = await phone.shows(on('news', '.entry.is-chat .entry__title'))
     await phone.tap(on('news', '.entry.is-chat'))
     await phone.shows(on('chat', '.header-div__title', name))
-    await phone.showsCount(on('chat', '.msg'), 30)
+    // The latest page, 30 messages, held by the list; only those in view are drawn.
+    await phone.until(
+      'the latest page of 30 messages in the list',
+      () =>
+        phone.evaluate(
+          () =>
+            document.querySelector('[data-window="chat"] .chat__list')?.getAttribute('data-rows') ??
+            null,
+        ),
+      (rows) => rows === '30',
+    )
+    await phone.shows(on('chat', '.msg'))
 
     const text = `家访时间 ${engine} ${Date.now() % 100000}`
     await phone.type({ css: '.vh-chat textarea' }, text)
