@@ -1,3 +1,4 @@
+import { createServer as createNetServer } from 'node:net'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { createHash, randomUUID } from 'node:crypto'
 import {
@@ -329,3 +330,14 @@ export function client(app: FastifyInstance, headers: Record<string, string> = {
     raw: send,
   }
 }
+
+/** A port nothing listens on at the moment, for a server process a test starts. */
+export const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = createNetServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })

@@ -2,24 +2,20 @@
 // knows about sessions, sign-in attempts and kept answers, the other knows too.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, dropSchema, freshSchema, MAIN_PHONE, TEST_DATABASE_URL } from './helpers.js'
+import {
+  DEMO_PASSWORD,
+  dropSchema,
+  freePort,
+  freshSchema,
+  MAIN_PHONE,
+  TEST_DATABASE_URL,
+} from './helpers.js'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
 
 /** One server process; resolves once it listens. */
 async function startServer(

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { runAdmin } from '../src/admin/main.js'
+import { BUNDLE_FILES } from '../src/admin/roster/read.js'
 import { STUDENT_TABLES } from '../src/admin/students.js'
 import { openSqlite } from '../src/db/index.js'
 import { settingsFromEnv } from '../src/settings.js'
@@ -353,15 +354,7 @@ describe('the same school from one XLSX workbook', () => {
     const [csv, xlsx] = [await emptyApp(), await emptyApp()]
     try {
       const book = new ExcelJS.Workbook()
-      for (const name of [
-        'manifest',
-        'orgs',
-        'academicSessions',
-        'courses',
-        'classes',
-        'users',
-        'enrollments',
-      ]) {
+      for (const name of BUNDLE_FILES) {
         const sheet = book.addWorksheet(name)
         for (const row of parse(readFileSync(join(EXAMPLE, `${name}.csv`))) as string[][])
           sheet.addRow(row)

@@ -2,7 +2,7 @@
 // their requests slowly.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { connect, createServer, type Socket } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,20 +14,11 @@ import {
   freshSchema,
   MAIN_PHONE,
   TEST_DATABASE_URL,
+  freePort,
 } from './helpers.js'
 import { BOUNDARY, PNG } from './pictures.js'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
 
 interface Running {
   proc: ChildProcess
