@@ -189,12 +189,6 @@ export function platformRepo(db: Db) {
         SELECT COALESCE(SUM(time_used), 0) FROM student_answers WHERE practice_class_id = ? AND student_id = ?)
       WHERE practice_class_id = ? AND student_id = ? AND submitted_at IS NULL`,
   )
-  const spent = db.prepare(
-    `UPDATE practice_students SET time_consuming = (
-        SELECT COALESCE(SUM(time_used), 0) FROM student_answers WHERE practice_class_id = ? AND student_id = ?)
-      WHERE practice_class_id = ? AND student_id = ?`,
-  )
-
   // Previews: questions and micro-lesson videos released to the student's class.
   const previewsOfClass = db.prepare(
     `SELECT pr.id, pr.name, pr.start_time AS startTime, pr.end_time AS endTime
@@ -408,8 +402,8 @@ export function platformRepo(db: Db) {
             a.timeUsedMs,
             now,
           )
+        // The time spent is the sum of the answers' times, counted as the work is handed in.
         if (handInNow) await handIn.run(now, pc.id, s.id, pc.id, s.id)
-        else await spent.run(pc.id, s.id, pc.id, s.id)
         await audit.write(
           {
             actor: actorOf(c),
