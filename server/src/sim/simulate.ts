@@ -191,8 +191,24 @@ export async function simulate(options: SimOptions): Promise<SimSummary> {
     everyone.push(...rows)
     if (rows.length < 100) break
   }
-  const chosen = rng.shuffle([...everyone]).slice(0, options.students)
   const enc = encodeURIComponent
+  // Students of classes with open work come first: one look per class, through its first student.
+  const byClass = new Map<string, StudentRow[]>()
+  for (const s of everyone) byClass.set(s.className, [...(byClass.get(s.className) ?? []), s])
+  const busy: StudentRow[] = []
+  const idle: StudentRow[] = []
+  for (const members of byClass.values()) {
+    const first = enc(members[0]!.sourcedId)
+    const practices = ((await call('GET', `/students/${first}/practices?limit=50`)) ?? []) as {
+      state: string
+    }[]
+    const previews = ((await call('GET', `/students/${first}/previews?limit=5`)) ?? []) as {
+      state: string
+    }[]
+    const open = [...practices, ...previews].some((w) => w.state === 'open')
+    ;(open ? busy : idle).push(...members)
+  }
+  const chosen = [...rng.shuffle(busy), ...rng.shuffle(idle)].slice(0, options.students)
 
   async function practise(s: StudentRow, ability: number) {
     const list = ((await call('GET', `/students/${enc(s.sourcedId)}/practices?limit=50`)) ??
