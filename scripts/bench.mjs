@@ -15,6 +15,7 @@ import { serverThroughput } from './bench/server.mjs'
 import { uploadsBench } from './bench/uploads.mjs'
 import { serviceBench } from './bench/service.mjs'
 import { schoolImport } from './bench/school.mjs'
+import { platformBench } from './bench/platform.mjs'
 
 const PORT = Number(process.env.BENCH_PORT || 9189)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -265,6 +266,7 @@ try {
   await section('uploads', () => uploadsBench({ check }))
   await section('service', () => serviceBench({ check, checkMin }))
   await section('school import', () => schoolImport({ check, dir: tmp }))
+  await section('platform writes', () => platformBench({ check, checkMin, port: PORT }))
 } catch (err) {
   console.error('\nbench crashed:', err)
   process.exitCode = 1

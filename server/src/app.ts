@@ -32,6 +32,7 @@ import { classRoutes } from './routes/classes.js'
 import { messageRoutes } from './routes/messages.js'
 import { uploadRoutes } from './routes/uploads.js'
 import { staticRoutes } from './routes/static.js'
+import { PLATFORM_PREFIX, platformRoutes } from './routes/platform/index.js'
 
 export interface BuildOptions {
   /** An already opened database (tests pass a copy of the seeded template). */
@@ -359,6 +360,8 @@ export async function buildApp(
   await app.register(staticRoutes, { hasClient })
   await app.register(mediaRoutes)
   await app.register(uploadRoutes, { prefix: '/api' })
+  // The integration API checks keys of its own, not the teachers' tokens.
+  await app.register(platformRoutes, { prefix: PLATFORM_PREFIX })
 
   await app.register(
     async (api) => {

@@ -121,6 +121,36 @@ export function messagesRepo(db: Db) {
         AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.teacher_id = ?)`,
   )
 
+  // The parent's side of their conversations with teachers (the integration API). A parent row
+  // is one parent of one child; `@parents` is a JSON list of a parent's rows.
+  const PARENT_CHATS = `SELECT id FROM chats WHERE peer_type = 1 AND peer_id IN (SELECT value FROM json_each(@parents))`
+  const parentChats = db.prepare(
+    `SELECT ch.teacher_id AS teacherId, COALESCE(r.source_id, '') AS teacherSourcedId, t.real_name AS teacherName,
+            cm.type, cm.content, cm.sent_at AS at, cm.sender_type AS senderType,
+            (SELECT COUNT(*) FROM chat_messages u WHERE u.chat_id = ch.id AND u.read_at IS NULL AND u.sender_type = 0) AS unread
+       FROM chats ch JOIN teachers t ON t.id = ch.teacher_id
+       LEFT JOIN roster_sources r ON r.kind = 'teacher' AND r.local_id = t.id AND r.school_id = t.school_id
+       JOIN chat_messages cm ON cm.id = (SELECT id FROM chat_messages WHERE chat_id = ch.id ORDER BY sent_at DESC, id DESC LIMIT 1)
+      WHERE ch.id IN (${PARENT_CHATS}) AND ch.school_id = @school
+      ORDER BY cm.sent_at DESC, ch.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const parentPage = db.prepare(
+    `SELECT cm.id, cm.sender_type AS senderType, cm.type, cm.content, cm.sent_at AS sentAt, cm.read_at AS readAt
+       FROM chat_messages cm JOIN chats ch ON ch.id = cm.chat_id
+      WHERE ch.id IN (${PARENT_CHATS}) AND ch.teacher_id = @teacher
+      ORDER BY cm.sent_at DESC, cm.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const addParentMessage = db.prepare(
+    `INSERT INTO chat_messages (chat_id, sender_type, sender_id, type, content, sent_at, read_at)
+     VALUES (?, 1, ?, ?, ?, ?, NULL)`,
+  )
+  // What the teacher sent, read by the parent; the teacher's chat shows it read.
+  const parentMarkRead = db.prepare(
+    `UPDATE chat_messages SET read_at = @now WHERE read_at IS NULL AND sender_type = 0
+        AND chat_id IN (SELECT id FROM chats WHERE teacher_id = @teacher AND peer_type = 1
+                          AND peer_id IN (SELECT value FROM json_each(@parents)))`,
+  )
+
   /*
    * An open chat reads its newest page every few seconds. Once a teacher has read page 1 of a chat,
    * nothing about it can change (who takes part, what is unread) without the chats' data version
@@ -283,6 +313,113 @@ export function messagesRepo(db: Db) {
         await addMessage.run(message.chatId, who.teacherId, message.type, message.content, now)
       ).lastInsertRowid
       return { id: Number(id) }
+    },
+
+    /** A parent's conversations with teachers, the newest first (by the parent's rows). */
+    async ofParent(parentIds: number[], schoolId: number, page: number, limit: number) {
+      const rows = (await parentChats.all({
+        parents: JSON.stringify(parentIds),
+        school: schoolId,
+        limit,
+        offset: (page - 1) * limit,
+      })) as { teacherId: number; at: number; senderType: number }[]
+      return rows.map(({ teacherId: _teacher, at, senderType, ...r }) => ({
+        ...r,
+        fromParent: senderType === 1 ? 1 : 0,
+        sentAt: dateTimeText(at),
+      }))
+    },
+
+    /** One page of a parent's conversation with one teacher, newest first. */
+    async parentPage(parentIds: number[], teacherId: number, page: number, limit: number) {
+      const rows = (await parentPage.all({
+        parents: JSON.stringify(parentIds),
+        teacher: teacherId,
+        limit,
+        offset: (page - 1) * limit,
+      })) as {
+        id: number
+        senderType: number
+        type: number
+        content: string
+        sentAt: number
+        readAt: number | null
+      }[]
+      return rows.map((m) => ({
+        id: m.id,
+        fromParent: m.senderType === 1 ? 1 : 0,
+        type: m.type,
+        content: m.content,
+        sentAt: dateTimeText(m.sentAt),
+        read: m.readAt === null ? 0 : 1,
+      }))
+    },
+
+    /**
+     * A parent's message to a teacher of their child's class (`parent` is the row of that child),
+     * in the conversation the teacher's chat shows, made on first use.
+     */
+    async sendAsParent(
+      parent: { id: number; studentId: number },
+      teacherId: number,
+      schoolId: number,
+      message: { type: number; content: string },
+      actor: string,
+      now = Date.now(),
+    ) {
+      return db.transaction(async () => {
+        await addChat.run(schoolId, teacherId, 1, parent.id, now)
+        const chat = (await chatByKey.get(teacherId, 1, parent.id)) as { id: number }
+        const { lastInsertRowid: id } = await addParentMessage.run(
+          chat.id,
+          parent.id,
+          message.type,
+          message.content,
+          now,
+        )
+        await audit.write(
+          {
+            actor,
+            schoolId,
+            action: 'platform.parent-message',
+            kind: 'parent',
+            id: parent.id,
+            summary: `to teacher ${teacherId}: ${message.type === 1 ? 'picture' : 'text'}`,
+          },
+          now,
+        )
+        return { id }
+      })
+    },
+
+    /** Marks what the teacher sent to the parent read; answers how many messages it marked. */
+    async readByParent(
+      parentIds: number[],
+      teacherId: number,
+      schoolId: number,
+      actor: string,
+      now = Date.now(),
+    ) {
+      return db.transaction(async () => {
+        const { changes } = await parentMarkRead.run({
+          now,
+          teacher: teacherId,
+          parents: JSON.stringify(parentIds),
+        })
+        if (changes > 0)
+          await audit.write(
+            {
+              actor,
+              schoolId,
+              action: 'platform.parent-read',
+              kind: 'parent',
+              id: parentIds[0]!,
+              summary: `from teacher ${teacherId}: ${changes} message(s)`,
+            },
+            now,
+          )
+        return { marked: changes }
+      })
     },
 
     async unreadCounts(who: Who) {

@@ -9,6 +9,7 @@ import { seedWrong } from './wrong.js'
 import { seedClasses } from './classes.js'
 import { seedMessages } from './messages.js'
 import { seedMoreClasses } from './moreClasses.js'
+import { seedSourceIds } from './sources.js'
 
 /** Raise when the seed's content changes, so cached test templates are rebuilt. */
 export const SEED_VERSION = '2'
@@ -44,6 +45,7 @@ export async function seedDatabase(db: SqliteConn, options: SeedOptions): Promis
     seedMessages(db, rng, ctx)
     // Last, on a random stream of its own, so it leaves every row above as it was.
     seedMoreClasses(db, ctx)
+    seedSourceIds(db)
     setMetaSync(db, 'seeded', String(now))
     setMetaSync(db, 'seed_version', SEED_VERSION)
   })()

@@ -1,4 +1,5 @@
 import type { AdminCommand } from '../registry.js'
+import { apiKeyCommands } from './apiKey.js'
 import { auditCommands } from './audit.js'
 import { backupCommands } from './backup.js'
 import { importCommands } from './import.js'
@@ -13,5 +14,6 @@ export const commands: AdminCommand[] = [
   ...teacherCommands,
   ...studentCommands,
   ...auditCommands,
+  ...apiKeyCommands,
   ...backupCommands,
 ]
