@@ -1,5 +1,6 @@
 // What the home screen shows beside the school's work: its banners, and the client versions the
 // version check announces.
+import { existsSync } from 'node:fs'
 import { basename, dirname, resolve } from 'node:path'
 import { compareVersions } from '../../repos/account.js'
 import { dateTimeText } from '../../lib/time.js'
@@ -35,8 +36,9 @@ async function knownSchool({ db }: AdminContext, id: number): Promise<void> {
 
 /** An address as it is, or a picture file copied into the media folder (its /media/ address). */
 async function pictureAddress(ctx: AdminContext, given: string): Promise<string> {
-  if (ADDRESS.test(given)) return given
   const path = resolve(given)
+  // A picture file when there is one of that name; otherwise an address.
+  if (/^https?:\/\//.test(given) || (ADDRESS.test(given) && !existsSync(path))) return given
   const found = await mediaFile(dirname(path), basename(path), PICTURES, PICTURE_MAX)
   if ('error' in found) throw new AdminError(`--cover ${found.error}`)
   await copyMedia(ctx.settings.mediaDir, [found.file])

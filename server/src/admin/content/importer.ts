@@ -7,7 +7,13 @@ import { createHash } from 'node:crypto'
 import type { Db } from '../../db/index.js'
 import { parseDateTime } from '../../lib/time.js'
 import type { AuditRepo } from '../../repos/audit.js'
-import type { ContentBundle, ContentProblem, Entry } from './read.js'
+import {
+  LIST_NAMES,
+  type ContentBundle,
+  type ContentProblem,
+  type Entry,
+  type ListName,
+} from './read.js'
 import {
   copyMedia,
   mediaFile,
@@ -620,7 +626,16 @@ export async function importContent(
   plan('practice', practices, (p) => p.name)
   plan('plan', plans, (p) => p.name)
 
-  problems.sort((a, b) => (a.file === b.file ? 0 : a.file < b.file ? -1 : 1))
+  // Problems in the order of the files, and within a file in the order of its lists and entries.
+  const place = (p: ContentProblem): [number, number] => {
+    const m = /^\$\.(\w+)\[(\d+)\]/.exec(p.path)
+    return m ? [LIST_NAMES.indexOf(m[1] as ListName), Number(m[2])] : [-1, 0]
+  }
+  problems.sort((a, b) => {
+    if (a.file !== b.file) return a.file < b.file ? -1 : 1
+    const [pa, pb] = [place(a), place(b)]
+    return pa[0] - pb[0] || pa[1] - pb[1]
+  })
   const result: ContentImportResult = { problems, changes, media: 0, applied: false }
   if (problems.length > 0 || options.dryRun || changes.length === 0) return result
 
