@@ -243,9 +243,10 @@ describe('the example content imported into an empty database', () => {
       '图形与几何',
       '分数',
       '平面图形',
+      // Level by level, siblings in the order of the file.
       '分数的意义',
-      '分数的加减法',
       '周长',
+      '分数的加减法',
     ])
   })
 
