@@ -51,8 +51,7 @@ export function knowledgeRepo(db: Db) {
         likePattern(kw),
       )) as KnowledgeNodeRow[]
     },
-    subjects: async (schoolId: number) =>
-      (await subjects.all(schoolId)) as KnowledgeSubject[],
+    subjects: async (schoolId: number) => (await subjects.all(schoolId)) as KnowledgeSubject[],
   }
 }
 export type KnowledgeRepo = ReturnType<typeof knowledgeRepo>

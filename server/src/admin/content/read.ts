@@ -88,9 +88,11 @@ function schemaProblems(
       message = allowed.length
         ? `must be one of ${allowed.join(', ')}`
         : 'has the wrong form for this field (see docs/content.md)'
-    } else if (e.keyword === 'required')
-      message = `${String((e.params.requiredProperties as string[] | undefined)?.join(', ') ?? e.params.missingProperty ?? 'a property')} missing`
-    else if (e.keyword === 'const' && e.instancePath === '/format') message = `must be "${FORMAT}"`
+    } else if (e.keyword === 'required') {
+      const missing = e.params.requiredProperties
+      if (Array.isArray(missing)) message = `missing: ${missing.map(String).join(', ')}`
+    } else if (e.keyword === 'const' && e.instancePath === '/format')
+      message = `must be "${FORMAT}"`
     out.push({
       path: jsonPath(e.instancePath),
       pointer: e.instancePath,
@@ -121,7 +123,7 @@ function readOne(bundle: ContentBundle, path: string, shown: string): void {
     bundle.problems.push({ file: shown, path: p, message })
   }
   bundle.files.push(shown)
-  let size = 0
+  let size: number
   try {
     size = statSync(path).size
   } catch {
@@ -164,7 +166,7 @@ function readOne(bundle: ContentBundle, path: string, shown: string): void {
 /** A content file, or the .json files of a folder in the order of their names. */
 export function readContent(path: string): ContentBundle {
   const bundle = emptyBundle()
-  let isFolder = false
+  let isFolder: boolean
   try {
     isFolder = statSync(path).isDirectory()
   } catch {
