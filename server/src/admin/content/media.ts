@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import {
   createReadStream,
+  realpathSync,
   existsSync,
   mkdirSync,
   openSync,
@@ -71,6 +72,10 @@ export async function mediaFile(
   if (rel.startsWith('..') || isAbsolute(rel) || rel.split(sep).includes('..'))
     return { error: `${name}: outside the content file's folder` }
   if (!existsSync(path) || !statSync(path).isFile()) return { error: `${name}: file not found` }
+  // A link inside the folder may not lead out of it either.
+  const real = relative(realpathSync(dir), realpathSync(path))
+  if (real.startsWith('..') || isAbsolute(real))
+    return { error: `${name}: outside the content file's folder` }
   const size = statSync(path).size
   if (size > max) return { error: `${name}: larger than ${Math.round(max / 1024 / 1024)} MB` }
   const kind = sniff(path)
