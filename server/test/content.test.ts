@@ -366,6 +366,36 @@ describe('the example content imported into an empty database', () => {
     expect(readdirSync(t.settings.mediaDir).sort()).toEqual(media)
   })
 
+  it("students' work on a practice keeps its questions and its class", async () => {
+    const [pc] = await fromOutside<Json>(
+      t,
+      `SELECT pc.id FROM practice_classes pc JOIN content_sources s
+          ON s.kind = 'practice' AND s.local_id = pc.practice_id AND s.source_id = 'pr-limit-frac'
+        ORDER BY pc.id LIMIT 1`,
+    )
+    const [student] = await fromOutside<Json>(t, 'SELECT id FROM students ORDER BY id LIMIT 1')
+    await fromOutside(
+      t,
+      'INSERT INTO practice_students (practice_class_id, student_id, started_at, time_consuming) VALUES (?, ?, ?, ?)',
+      pc.id,
+      student.id,
+      1,
+      1000,
+    )
+    const worked = contentCopy(t.dir, 'worked', (f) => {
+      f.practices[0].questions.pop()
+      f.practices[0].classes.shift()
+    })
+    const before = await content(t)
+    const r = await admin(t.env, 'import-content', worked, '--school', '1')
+    expect(r.code).toBe(1)
+    expect(r.text).toContain(
+      '  content.json $.practices[0].questions: students have worked on it already: its questions stay as they are\n' +
+        '  content.json $.practices[0].classes: class class-4a has worked on it: it stays given to that class',
+    )
+    expect(await content(t)).toEqual(before)
+  })
+
   it('banners and client versions have commands of their own', async () => {
     const api = client(t.app, { token: (await signIn(t, '13600000001', 'mine2026')).object.token })
     const cover = join(CONTENT, 'pictures', 'rectangle.png')
