@@ -235,6 +235,13 @@ describe('the example content imported into an empty database', () => {
     expect(detail.object.content).toMatch(/<img src="\/media\/[0-9a-f]{32}\.png"/)
     // Another teacher's personal question stays theirs.
     expect(bank.some((b) => b.questionBankCode === 'QH-M-008')).toBe(false)
+    const news = (await api.get('/api/teacherPreview/chat/getChatList')).object as Json[]
+    expect(news.map((n) => [n.receiverName, n.createTime])).toEqual([
+      ['系统消息', '2026-09-07 09:30:00'],
+      ['系统消息', '2026-09-01 08:00:00'],
+    ])
+    const notice = await api.get(`/api/teacher/message/${news[0].chatId}`)
+    expect(notice.object.title).toBe('教研活动通知')
     const subjects = (await api.get('/api/teacher/knowledge/subject')).object as Json[]
     expect(subjects.map((s) => s.subjectName)).toEqual(['数学', '语文'])
     const tree = (await api.get('/api/teacher/knowledge')).object as Json[]
