@@ -116,7 +116,7 @@ export const homeCommands: AdminCommand[] = [
     args: '<id>',
     minArgs: 1,
     optionsText: '--school <id>',
-    summary: 'removes one of the school's banners',
+    summary: "removes one of the school's banners",
     options: { school: { type: 'string' } },
     async run({ db, repos, actor, out }, [id], values) {
       const school = schoolOf(values)
