@@ -74,7 +74,8 @@ if (first !== undefined && DEMO_PHONES.includes(first)) {
       'The database holds no school yet. To put one in:',
       '  npm run admin -- school add "<name>"',
       '  npm run admin -- import <folder|file.xlsx> --school <id> --passwords-out <file>',
-      '(docs/import.md describes the files; npm run admin -- --help lists every command.)',
+      '  npm run admin -- import-content <file.json|folder> --school <id>',
+      '(docs/import.md and docs/content.md describe the files; npm run admin -- --help lists every command.)',
       'For the demo school instead: SEED_DEMO=1 on an empty database, or npm start.',
     ].join('\n'),
   )

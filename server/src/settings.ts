@@ -24,6 +24,8 @@ export interface Settings {
   /** How long an idle PostgreSQL connection stays open. */
   dbPoolIdleMs: number
   uploadDir: string
+  /** Pictures and videos the content import brought (served at /media/). */
+  mediaDir: string
   /** Password given to every demo teacher when the database is first seeded. */
   demoPassword: string
   /** Seed the demo school into an empty database (SEED_DEMO=1); otherwise it starts empty. */
@@ -134,6 +136,7 @@ export function settingsFromEnv(
     dbPoolSize: intFrom(env.DB_POOL_SIZE, 10, 1, 1000),
     dbPoolIdleMs: intFrom(env.DB_POOL_IDLE_MS, 30_000, 0, 86_400_000),
     uploadDir: resolve(root, env.UPLOAD_DIR || 'data/uploads'),
+    mediaDir: resolve(root, env.MEDIA_DIR || 'data/media'),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seedDemo: env.SEED_DEMO?.trim() === '1',
     tokenTtlHours: intFrom(env.TOKEN_TTL_HOURS, 720, 1, 24 * 365),

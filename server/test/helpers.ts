@@ -248,6 +248,7 @@ export async function makeApp(
     {
       DB_FILE: dbFile,
       UPLOAD_DIR: join(dir, 'uploads'),
+      MEDIA_DIR: join(dir, 'media'),
       LOG_LEVEL: logStream ? 'info' : 'silent',
       DIST_DIR: join(dir, 'dist'),
       ...(schema ? { DATABASE_URL: TEST_DATABASE_URL!, DATABASE_SCHEMA: schema } : {}),

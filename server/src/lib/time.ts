@@ -68,3 +68,11 @@ export function periodOf(unit: 'week' | 'month', ms: number): { start: string; e
   const last = unit === 'month' ? day.endOf('month') : first.add(6, 'day')
   return { start: first.format('YYYY-MM-DD'), end: last.format('YYYY-MM-DD') }
 }
+
+/** The instant a "YYYY-MM-DD HH:mm" text names on the school's clocks, or null when there is none. */
+export function parseDateTime(text: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(text)) return null
+  const d = dayjs.tz(text, zone)
+  if (!d.isValid() || d.format('YYYY-MM-DD HH:mm') !== text) return null
+  return d.valueOf()
+}

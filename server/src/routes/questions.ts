@@ -97,13 +97,13 @@ export const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Without a subject the teacher's own subject's tree is what the filter and class practice need.
       const subject =
         subjectId || (await app.repos.teachers.byId(request.teacherId))?.subjectId || null
-      return ok(await app.repos.knowledge.list(subject, keyword))
+      return ok(await app.repos.knowledge.list(request.schoolId, subject, keyword))
     },
   )
 
   app.get(
     '/teacher/knowledge/subject',
     { schema: { response: answer(listOf(subject)) } },
-    async () => ok(await app.repos.knowledge.subjects()),
+    async (request) => ok(await app.repos.knowledge.subjects(request.schoolId)),
   )
 }

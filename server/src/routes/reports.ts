@@ -35,18 +35,35 @@ function callerCheck(req: FastifyRequest, teacherId: string): void {
     throw new AppError('无权查看其他教师的数据')
 }
 
-const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'media')
-const MEDIA_NAME = /^[a-z0-9][a-z0-9-]{0,60}\.mp4$/
+const demoMediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'media')
+const DEMO_MEDIA_NAME = /^[a-z0-9][a-z0-9-]{0,60}\.mp4$/
+/** Names the content import gives the files it copies (a digest of the file and its kind). */
+export const IMPORTED_MEDIA_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|webm)$/
 
-/** The demo micro-lesson videos under `/media/` (no token: a video element cannot send one). */
+/**
+ * Micro-lesson videos and content pictures under `/media/` (no token: a video element cannot send
+ * one): those the content import copied into the media folder (named by their digest, so never
+ * changed in place), and the demo's videos. Videos are sent in ranges as players ask.
+ */
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
+  const { mediaDir } = app.settings
   app.get('/media/:name', async (request: FastifyRequest, reply: FastifyReply) => {
     const { name } = request.params as { name: string }
-    if (!MEDIA_NAME.test(name) || !existsSync(join(mediaDir, name))) return reply.callNotFound()
+    if (IMPORTED_MEDIA_NAME.test(name) && existsSync(join(mediaDir, name)))
+      return reply
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox",
+        )
+        .header('Content-Disposition', 'inline')
+        .sendFile(name, mediaDir)
+    if (!DEMO_MEDIA_NAME.test(name) || !existsSync(join(demoMediaDir, name)))
+      return reply.callNotFound()
     return reply
       .header('Cache-Control', 'public, max-age=86400')
       .type('video/mp4')
-      .sendFile(name, mediaDir)
+      .sendFile(name, demoMediaDir)
   })
 }
 

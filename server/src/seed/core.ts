@@ -21,6 +21,7 @@ import {
   OTHER_SCHOOL,
   OTHER_SCHOOL_BANNER,
   OTHER_SCHOOL_CLASS,
+  OTHER_SCHOOL_MATH,
   OTHER_SCHOOL_PHONE,
   OTHER_TEACHER,
   PERSONAL_BANKS,
@@ -191,24 +192,34 @@ function seedClassesAndStudents(
   return classes
 }
 
-/** Knowledge trees, three levels per subject; answers the leaf ids per subject. */
+/**
+ * Knowledge trees, three levels per subject, each school's its own (the other school's maths tree
+ * is a copy of the main school's, added last); answers the leaf ids per subject.
+ */
 function seedKnowledge({ db }: Core): Map<number, number[]> {
   const addPoint = db.prepare(
-    'INSERT INTO knowledge_points (subject_id, parent_id, name, level, sort) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO knowledge_points (school_id, subject_id, parent_id, name, level, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const leavesBySubject = new Map<number, number[]>()
-  for (const [subjectId, tops] of Object.entries(KNOWLEDGE_TREES)) {
+  const trees: [number, number, (typeof KNOWLEDGE_TREES)[number]][] = [
+    ...Object.entries(KNOWLEDGE_TREES).map(
+      ([subjectId, tops]) =>
+        [MAIN_SCHOOL, Number(subjectId), tops] as [number, number, typeof tops],
+    ),
+    [OTHER_SCHOOL, OTHER_SCHOOL_MATH, KNOWLEDGE_TREES[SUBJECTS.math]!],
+  ]
+  for (const [school, subjectId, tops] of trees) {
     const leaves: number[] = []
     tops.forEach(([topName, mids], ti) => {
-      const top = Number(addPoint.run(subjectId, 0, topName, 1, ti).lastInsertRowid)
+      const top = Number(addPoint.run(school, subjectId, 0, topName, 1, ti).lastInsertRowid)
       mids.forEach(([midName, leafNames], mi) => {
-        const mid = Number(addPoint.run(subjectId, top, midName, 2, mi).lastInsertRowid)
+        const mid = Number(addPoint.run(school, subjectId, top, midName, 2, mi).lastInsertRowid)
         leafNames.forEach((leaf, li) =>
-          leaves.push(Number(addPoint.run(subjectId, mid, leaf, 3, li).lastInsertRowid)),
+          leaves.push(Number(addPoint.run(school, subjectId, mid, leaf, 3, li).lastInsertRowid)),
         )
       })
     })
-    leavesBySubject.set(Number(subjectId), leaves)
+    leavesBySubject.set(subjectId, leaves)
   }
   return leavesBySubject
 }
@@ -253,6 +264,13 @@ function seedQuestions(
   const leaves = (subject: number) => known(leavesBySubject, subject, 'knowledge leaves')
   const mathLeaf = (index: number) => nth(leaves(SUBJECTS.math), index, 'maths leaf')
   const mathLeafOfKind = (kind: number) => mathLeaf(nth(MATH_LEAF_BY_KIND, kind, 'leaf of shape'))
+  // The same leaf in the other school's copy of the maths tree.
+  const otherLeafOfKind = (kind: number) =>
+    nth(
+      leaves(OTHER_SCHOOL_MATH),
+      leaves(SUBJECTS.math).indexOf(mathLeafOfKind(kind)),
+      'other school leaf',
+    )
   let code = 0
   const questions = new Map<number, SeedQuestion>()
   const questionIdsBySubject = new Map<number, number[]>([
@@ -360,8 +378,8 @@ function seedQuestions(
       OTHER_SCHOOL,
       0,
       otherTeacherId,
-      SUBJECTS.math,
-      mathLeafOfKind(i % 6),
+      OTHER_SCHOOL_MATH,
+      otherLeafOfKind(i % 6),
       mathQuestion(rng, i),
       now - i * DAY,
     )
@@ -370,8 +388,8 @@ function seedQuestions(
     OTHER_SCHOOL,
     1,
     otherTeacherId,
-    SUBJECTS.math,
-    mathLeaf(0),
+    OTHER_SCHOOL_MATH,
+    nth(leaves(OTHER_SCHOOL_MATH), 0, 'other school leaf'),
     mathQuestion(rng, 0),
     now,
   )
@@ -581,7 +599,18 @@ export function seedCore(db: SqliteConn, rng: Rng, input: CoreSeedInput): SeedCo
     OTHER_SCHOOL,
     SCHOOL_NAMES[OTHER_SCHOOL],
   )
-  run('INSERT INTO subjects (id, name) VALUES (1, ?), (2, ?), (3, ?)', '数学', '语文', '英语')
+  run(
+    'INSERT INTO subjects (id, school_id, name) VALUES (1, ?, ?), (2, ?, ?), (3, ?, ?), (?, ?, ?)',
+    MAIN_SCHOOL,
+    '数学',
+    MAIN_SCHOOL,
+    '语文',
+    MAIN_SCHOOL,
+    '英语',
+    OTHER_SCHOOL_MATH,
+    OTHER_SCHOOL,
+    '数学',
+  )
 
   const teacherIdByPhone = seedTeachers(core, input.passwordHashes)
   const mainTeacherId = known(teacherIdByPhone, '13800000001', 'main teacher')

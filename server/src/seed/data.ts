@@ -3,6 +3,8 @@
 export const MAIN_SCHOOL = 1
 export const OTHER_SCHOOL = 2
 export const SUBJECTS = { math: 1, chinese: 2, english: 3 } as const
+/** The other school's own maths: a subject and knowledge tree of its own, like every school's. */
+export const OTHER_SCHOOL_MATH = 4
 
 export const SCHOOL_NAMES: Record<number, string> = {
   [MAIN_SCHOOL]: '明德实验小学',
@@ -128,7 +130,7 @@ export const CLASSES: ClassRow[] = [
 export const OTHER_SCHOOL_CLASS: ClassRow = [
   '四年级(1)班',
   '四年级',
-  SUBJECTS.math,
+  OTHER_SCHOOL_MATH,
   '常规班',
   '2026年秋季学期',
   '周一、周三 08:00-08:40',
@@ -243,7 +245,7 @@ export const OTHER_TEACHER = {
   name: '郑海燕',
   sex: '女',
   picture: '/demo/avatar-2.svg',
-  subject: SUBJECTS.math,
+  subject: OTHER_SCHOOL_MATH,
   title: '数学教师',
   remark: '青山路小学数学教师。',
 } as const

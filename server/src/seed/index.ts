@@ -12,7 +12,7 @@ import { seedMoreClasses } from './moreClasses.js'
 import { seedSourceIds } from './sources.js'
 
 /** Raise when the seed's content changes, so cached test templates are rebuilt. */
-export const SEED_VERSION = '2'
+export const SEED_VERSION = '3'
 export const SEED = 20260901
 
 export const DEMO_PHONES = Array.from(

@@ -2,6 +2,8 @@ import type { AdminCommand } from '../registry.js'
 import { apiKeyCommands } from './apiKey.js'
 import { auditCommands } from './audit.js'
 import { backupCommands } from './backup.js'
+import { contentCommands } from './content.js'
+import { homeCommands } from './home.js'
 import { importCommands } from './import.js'
 import { schoolCommands } from './school.js'
 import { studentCommands } from './student.js'
@@ -11,6 +13,8 @@ import { teacherCommands } from './teacher.js'
 export const commands: AdminCommand[] = [
   ...schoolCommands,
   ...importCommands,
+  ...contentCommands,
+  ...homeCommands,
   ...teacherCommands,
   ...studentCommands,
   ...auditCommands,

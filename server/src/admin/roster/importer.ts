@@ -440,8 +440,15 @@ async function readExisting(db: Db, schoolId: number): Promise<Existing> {
       schoolId,
     ))
     parents.set(r.id, { ...r, imported: importedParents.has(r.id) })
+  // The school's own subject of a name before a shared one; of two, the older.
   const subjects = new Map(
-    await db.prepare('SELECT name, id FROM subjects ORDER BY id').raw().all<[string, number]>(),
+    await db
+      .prepare(
+        `SELECT name, id FROM subjects WHERE school_id = ? OR school_id IS NULL
+          ORDER BY CASE WHEN school_id IS NULL THEN 0 ELSE 1 END, id DESC`,
+      )
+      .raw()
+      .all<[string, number]>(schoolId),
   )
   return {
     sources,
@@ -494,7 +501,7 @@ export async function importRoster(
     changes.push({ kind, action, source, text })
 
   const stmt = {
-    addSubject: db.prepare('INSERT INTO subjects (name) VALUES (?)'),
+    addSubject: db.prepare('INSERT INTO subjects (school_id, name) VALUES (?, ?)'),
     addTeacher: db.prepare(
       `INSERT INTO teachers (school_id, phone, real_name, subject_id, invite_code, password_hash, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -550,14 +557,14 @@ export async function importRoster(
     phone?: string,
   ) => repos.audit.write({ actor: options.actor, phone, schoolId, action, kind, id, summary }, now)
 
-  // Subjects by name, made when the database has none of that name.
+  // Subjects by name, made for the school when it has none of that name.
   const subjectIds = new Map(ex.subjects)
   for (const c of people.classes.values()) {
     if (!c.subject || subjectIds.has(c.subject)) continue
     subjectIds.set(c.subject, -1)
     const name = c.subject
     steps.push(async () => {
-      subjectIds.set(name, (await stmt.addSubject.run(name)).lastInsertRowid)
+      subjectIds.set(name, (await stmt.addSubject.run(schoolId, name)).lastInsertRowid)
     })
   }
   const subjectOf = (name: string) => subjectIds.get(name) ?? null
@@ -904,7 +911,10 @@ async function leftClass(db: Db, schoolId: number, now: number): Promise<number>
   const key = `left-class:${schoolId}`
   const kept = await db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get<string>(key)
   if (kept) return Number(kept)
-  const subject = await db.prepare('SELECT MIN(id) FROM subjects').pluck().get<number>()
+  const subject = await db
+    .prepare('SELECT MIN(id) FROM subjects WHERE school_id = ? OR school_id IS NULL')
+    .pluck()
+    .get<number>(schoolId)
   const id = (
     await db
       .prepare(
