@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -86,11 +86,25 @@ describe.skipIf(backend !== 'sqlite')('backup and restore of a SQLite data locat
       env,
       actor: 'tester',
     })
-    const here = { DB_FILE: t.settings.dbFile, UPLOAD_DIR: t.settings.uploadDir }
+    // An imported video lies in the media folder under its digest: it goes with the backup.
+    const mediaDir = join(dir, 'cli-media')
+    const video = `${'ab'.repeat(16)}.mp4`
+    mkdirSync(mediaDir, { recursive: true })
+    writeFileSync(join(mediaDir, video), 'a video')
+    const here = {
+      DB_FILE: t.settings.dbFile,
+      UPLOAD_DIR: t.settings.uploadDir,
+      MEDIA_DIR: mediaDir,
+    }
     expect(await runAdmin(['backup', join(dir, 'cli')], io(here))).toBe(0)
-    const place = { DB_FILE: join(dir, 'cli-restored', 'v.db'), UPLOAD_DIR: join(dir, 'cli-up') }
+    const place = {
+      DB_FILE: join(dir, 'cli-restored', 'v.db'),
+      UPLOAD_DIR: join(dir, 'cli-up'),
+      MEDIA_DIR: join(dir, 'cli-media-restored'),
+    }
     expect(await runAdmin(['restore', join(dir, 'cli')], io(place))).toBe(0)
     expect(existsSync(place.DB_FILE)).toBe(true)
+    expect(readFileSync(join(place.MEDIA_DIR, video), 'utf8')).toBe('a video')
     // A second restore over it is refused, plainly, with the exit code of a refusal.
     out.length = 0
     expect(await runAdmin(['restore', join(dir, 'cli')], io(place))).toBe(1)

@@ -1,4 +1,4 @@
-// Backups of a SQLite data location (the database file and the upload folder) and their restore
+// Backups of a SQLite data location (the database file, the upload and the media folder) and their restore
 // into an empty one. PostgreSQL is backed up with its own tools (see server/README.md, "Backups").
 import { createHash } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
@@ -11,6 +11,9 @@ import type { Settings } from '../settings.js'
 export const MANIFEST = 'manifest.json'
 const DATABASE = 'veltrio.db'
 const UPLOADS = 'uploads'
+const MEDIA = 'media'
+/** Media files are stored under their digest and extension; nothing else belongs to the folder. */
+const MEDIA_NAME = /^[0-9A-Za-z_-]{8,128}\.[0-9A-Za-z]{1,8}$/
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 export interface Manifest {
@@ -20,6 +23,8 @@ export interface Manifest {
   uploads: { name: string; bytes: number; sha256: string }[]
   /** Recorded in the database but gone from the folder when the backup was taken. */
   missingUploads: string[]
+  /** The imported pictures and videos (`MEDIA_DIR`); absent in backups taken before it existed. */
+  media?: { name: string; bytes: number; sha256: string }[]
 }
 
 async function sha256Of(file: string): Promise<{ sha256: string; bytes: number }> {
@@ -103,12 +108,26 @@ export async function backup(dir: string, settings: Settings): Promise<Manifest>
     }
     uploads.push({ name, ...(await sha256Of(join(dir, UPLOADS, name))) })
   }
+  // Media files are named by their digest and never change: the folder as it is, whole.
+  const media: NonNullable<Manifest['media']> = []
+  const mediaNames = existsSync(settings.mediaDir)
+    ? readdirSync(settings.mediaDir, { withFileTypes: true })
+        .filter((e) => e.isFile() && MEDIA_NAME.test(e.name))
+        .map((e) => e.name)
+        .sort()
+    : []
+  if (mediaNames.length > 0) mkdirSync(join(dir, MEDIA), { recursive: true })
+  for (const name of mediaNames) {
+    await copyFile(join(settings.mediaDir, name), join(dir, MEDIA, name))
+    media.push({ name, ...(await sha256Of(join(dir, MEDIA, name))) })
+  }
   const manifest: Manifest = {
     format: 1,
     createdAt: new Date().toISOString(),
     database: { file: DATABASE, ...(await sha256Of(target)), rows },
     uploads,
     missingUploads,
+    media,
   }
   await writeFile(join(dir, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`)
   return manifest
@@ -137,7 +156,16 @@ export async function restore(dir: string, settings: Settings): Promise<Manifest
     if ((await sha256Of(join(dir, UPLOADS, u.name))).sha256 !== u.sha256)
       throw new Error(`picture ${u.name} does not match its manifest`)
   }
+  const media = manifest.media ?? []
+  if (media.length > 0 && !isEmptyDir(settings.mediaDir))
+    throw new Error(`restore needs an empty data location: ${settings.mediaDir} is not empty`)
+  for (const m of media) {
+    if (!MEDIA_NAME.test(m.name)) throw new Error(`unexpected file in the backup: ${m.name}`)
+    if ((await sha256Of(join(dir, MEDIA, m.name))).sha256 !== m.sha256)
+      throw new Error(`media file ${m.name} does not match its manifest`)
+  }
   mkdirSync(settings.uploadDir, { recursive: true })
+  if (media.length > 0) mkdirSync(settings.mediaDir, { recursive: true })
   try {
     mkdirSync(join(target, '..'), { recursive: true })
     await copyFile(source, target)
@@ -156,10 +184,12 @@ export async function restore(dir: string, settings: Settings): Promise<Manifest
     }
     for (const u of manifest.uploads)
       await copyFile(join(dir, UPLOADS, u.name), join(settings.uploadDir, u.name))
+    for (const m of media) await copyFile(join(dir, MEDIA, m.name), join(settings.mediaDir, m.name))
   } catch (err) {
     // Nothing half restored is left behind.
     for (const f of [target, `${target}-wal`, `${target}-shm`]) await rm(f, { force: true })
     for (const u of manifest.uploads) await rm(join(settings.uploadDir, u.name), { force: true })
+    for (const m of media) await rm(join(settings.mediaDir, m.name), { force: true })
     throw err
   }
   return manifest
