@@ -315,7 +315,7 @@ async function throttledStart({ browser, devices, base, session, check }) {
   }
 }
 
-/** Tap → rows drawn, less the time the server took for the requests the tap sent. */
+/** Touch → the first row painted, less the time the server took for the requests the tap sent. */
 async function tapToRows({ browser, devices, base, session, check }) {
   const journeys = [
     {
@@ -348,45 +348,72 @@ async function tapToRows({ browser, devices, base, session, check }) {
   await page.waitForLoadState('networkidle')
   for (const j of journeys) {
     const times = []
+    // The browser's own part: from the touch to its event reaching the page's script.
+    const queued = []
     for (let i = 0; i < RUNS; i++) {
       if (j.before) await j.before(page)
       else await page.getByRole('tab', { name: '首页' }).click()
       await page.waitForLoadState('networkidle')
       await sleep(300)
-      const target = await j.tap(page).elementHandle()
-      const result = await page.evaluate(
-        async ({ el, rows }) => {
-          // Rows the tap draws: a screen that refreshes in place may still hold the last ones.
-          const before = new Set(document.querySelectorAll(rows))
-          const seen = () => [...document.querySelectorAll(rows)].some((r) => !before.has(r))
-          const start = performance.now()
-          const drawn = new Promise((resolve) => {
-            const obs = new MutationObserver(() => {
-              if (seen()) {
-                obs.disconnect()
-                // The rows are in the page; the next frame shows them.
-                requestAnimationFrame(() => resolve(performance.now()))
-              }
+      // From the finger's touch to the frame that shows the first new row: the touch start's
+      // own time stamp, then a frame after the row is in the page and a message after that frame
+      // (posted from its animation frame, it runs once the frame is painted).
+      await page.evaluate((rows) => {
+        const before = new Set(document.querySelectorAll(rows))
+        const seen = () => [...document.querySelectorAll(rows)].some((r) => !before.has(r))
+        window.__tap = new Promise((resolve) => {
+          let start = NaN
+          let handled = NaN
+          const touched = (e) => {
+            start = e.timeStamp
+            handled = performance.now()
+          }
+          addEventListener('touchstart', touched, { capture: true, once: true })
+          const obs = new MutationObserver(() => {
+            if (!seen()) return
+            obs.disconnect()
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel()
+              ch.port1.onmessage = () => resolve({ start, handled, end: performance.now() })
+              ch.port2.postMessage(0)
             })
-            obs.observe(document.body, { childList: true, subtree: true })
           })
-          el.click()
-          const end = await drawn
-          const server = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime >= start && e.name.includes('/api/') && e.responseEnd <= end)
-            .reduce((s, e) => Math.max(s, e.responseStart - e.requestStart), 0)
-          return { total: end - start, server }
-        },
-        { el: target, rows: j.rows },
-      )
+          obs.observe(document.body, { childList: true, subtree: true })
+        })
+      }, j.rows)
+      await j.tap(page).tap()
+      const result = await page.evaluate(async () => {
+        const { start, handled, end } = await window.__tap
+        // What the server took for the requests the tap sent, less the network's own part.
+        const server = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= start && e.name.includes('/api/') && e.responseEnd <= end)
+          .reduce((s, e) => Math.max(s, e.responseStart - e.requestStart), 0)
+        return { total: end - start, server, queued: handled - start }
+      })
+      queued.push(result.queued)
       times.push(result.total - result.server)
       if (j.back) {
         await page.goBack()
         await page.locator(j.rows).first().waitFor({ state: 'detached' })
       }
     }
-    check('first screen', `tap → rows drawn − server: ${j.name}`, median(times), 30 + 1e-9, 'ms')
+    const shown = `${median(times).toFixed(1)} ms (${times.map((t) => t.toFixed(1)).join(', ')})`
+    check(
+      'first screen',
+      `touch → first row painted − server: ${j.name}`,
+      median(times),
+      20 + 1e-9,
+      'ms',
+      shown,
+    )
+    check(
+      'first screen',
+      `… of which the touch event waited in the browser`,
+      median(queued),
+      null,
+      'ms',
+    )
   }
   await context.close()
 }
