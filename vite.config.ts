@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import subsetFont from 'subset-font'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 
@@ -30,34 +31,116 @@ const devConfig: Plugin = {
 }
 
 /**
- * Vant's icon font ships inside its style sheet as a data address, which put 25 KB (gzip) in
- * front of every first screen. Taken out into a file of its own, the browser fetches it only when
- * a screen draws an icon. The outside fallback addresses go too: the font is complete without them.
+ * Names of the control kit's icons that this client can draw: every quoted word of its own code
+ * (`<van-icon name="arrow-left">`, `:name="open ? 'arrow-up' : 'arrow-down'"`, an `icon` prop)
+ * and of the kit's components it uses, followed through their imports (a cell's `is-link` arrow,
+ * a radio's tick), that is also an icon's name.
  */
-const iconFontFile: Plugin = {
-  name: 'veltrio-icon-font-file',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.replace(/\?.*$/, '')))
-      return null
-    const match =
-      /src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)[^;}]*/.exec(code)
-    const [declaration, base64] = match ?? []
-    if (!declaration || !base64) return null
-    const dir = fileURLToPath(new URL('./node_modules/.cache/veltrio/', import.meta.url))
-    mkdirSync(dir, { recursive: true })
-    writeFileSync(`${dir}vant-icon.woff2`, Buffer.from(base64, 'base64'))
-    const src = 'src: url("/node_modules/.cache/veltrio/vant-icon.woff2") format("woff2")'
-    return { code: code.replace(declaration, src), map: null }
-  },
+function namedIcons(icons: Set<string>): Set<string> {
+  const root = fileURLToPath(new URL('./', import.meta.url))
+  const kit = join(root, 'node_modules', 'vant', 'es')
+  const used = new Set<string>()
+  const words = (text: string) => {
+    for (const m of text.matchAll(/(["'`])([a-z0-9-]+)\1/g)) if (icons.has(m[2]!)) used.add(m[2]!)
+  }
+  const kitFiles = new Set<string>()
+  const follow = (file: string) => {
+    if (kitFiles.has(file) || !existsSync(file)) return
+    kitFiles.add(file)
+    const text = readFileSync(file, 'utf8')
+    words(text)
+    for (const m of text.matchAll(/from\s+"(\.{1,2}\/[^"]+\.mjs)"/g))
+      follow(resolve(dirname(file), m[1]!))
+  }
+  /** The kit's folder for a tag or an import (`van-swipe-item`, `showConfirmDialog`). */
+  const component = (name: string) => {
+    const parts = name
+      .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+      .toLowerCase()
+      .split('-')
+    for (let n = parts.length; n > 0; n--)
+      for (let i = 0; i + n <= parts.length; i++) {
+        const dir = join(kit, parts.slice(i, i + n).join('-'))
+        if (existsSync(join(dir, 'index.mjs'))) return join(dir, 'index.mjs')
+      }
+    return null
+  }
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const file = join(dir, name)
+      if (statSync(file).isDirectory()) walk(file)
+      else if (/\.(vue|ts)$/.test(name) && !/\.test\.ts$/.test(name)) {
+        const text = readFileSync(file, 'utf8')
+        words(text)
+        const parts = [
+          ...[...text.matchAll(/<van-([a-z-]+)/g)].map((m) => m[1]!),
+          ...[...text.matchAll(/import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*'vant'/g)].flatMap((m) =>
+            m[1]!.split(',').map((n) => n.trim().split(/\s/)[0]!),
+          ),
+        ]
+        for (const part of parts) {
+          const entry = part && component(part)
+          if (entry) follow(entry)
+        }
+      }
+    }
+  }
+  walk(join(root, 'src'))
+  return used
 }
 
 /**
- * Every start needs the start screen's code and `config.json`, and a signed-out one the login
- * choice (2 KB more for a signed-in start), but the entry only asks for them once it runs:
- * preloading them from index.html fetches them beside the entry instead of a round trip after it.
+ * Vant's icon font ships inside its style sheet as a data address, which put 25 KB (gzip) in
+ * front of every first screen. Taken out into a file of its own, the browser fetches it only when
+ * a screen draws an icon. The outside fallback addresses go too: the font is complete without them.
+ * A build keeps only the icons the client names (see `namedIcons`), in the font and in the sheet's
+ * rules; a development server keeps them all, so a newly named icon shows at once.
  */
-const FIRST_SCREENS = ['/src/shell/navigation.vue', '/src/account/loginchoice.vue']
+const iconFontFile = (): Plugin => {
+  let build = false
+  return {
+    name: 'veltrio-icon-font-file',
+    enforce: 'pre',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
+    async transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.replace(/\?.*$/, '')))
+        return null
+      const match =
+        /src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)[^;}]*/.exec(code)
+      const [declaration, base64] = match ?? []
+      if (!declaration || !base64) return null
+      let font: Buffer = Buffer.from(base64, 'base64')
+      let css = code
+      if (build) {
+        const RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
+        const glyphs = new Map([...code.matchAll(RULE)].map((m) => [m[1]!, m[2]!]))
+        const used = namedIcons(new Set(glyphs.keys()))
+        if (!used.size) throw new Error('no icon of the kit is named in src/: the check is broken')
+        const text = [...used].map((n) => String.fromCodePoint(parseInt(glyphs.get(n)!, 16)))
+        font = await subsetFont(font, text.join(''), { targetFormat: 'woff2' })
+        css = code.replace(RULE, (rule, name: string) => (used.has(name) ? rule : ''))
+      }
+      const dir = fileURLToPath(new URL('./node_modules/.cache/veltrio/', import.meta.url))
+      mkdirSync(dir, { recursive: true })
+      const file = build ? 'vant-icon-used.woff2' : 'vant-icon.woff2'
+      writeFileSync(`${dir}${file}`, font)
+      const src = `src: url("/node_modules/.cache/veltrio/${file}") format("woff2")`
+      return { code: css.replace(declaration, src), map: null }
+    },
+  }
+}
+
+/**
+ * Every start needs the start screen's code and `config.json`, then the home tab's code (signed
+ * in) or the login choice's (signed out), but the entry only asks for them once it runs:
+ * preloading them from index.html fetches them beside the entry instead of a round trip after it.
+ * What only one kind of start needs is marked with it (`data-for`), and the page's script asks for
+ * it on that start alone (see index.html).
+ */
+const START_SCREEN = '/src/shell/navigation.vue'
+const FIRST_SCREENS = { home: '/src/shell/main.vue', login: '/src/account/loginchoice.vue' }
 const preloadStartScreen: Plugin = {
   name: 'veltrio-preload-start-screen',
   apply: 'build',
@@ -69,25 +152,57 @@ const preloadStartScreen: Plugin = {
       const chunks = Object.values(bundle).filter(
         (c): c is Rollup.OutputChunk => c.type === 'chunk',
       )
-      const files = new Set<string>()
-      const visit = (chunk: Rollup.OutputChunk) => {
-        if (files.has(chunk.fileName)) return
-        files.add(chunk.fileName)
-        for (const name of chunk.imports) {
-          const dep = bundle[name]
-          if (dep?.type === 'chunk') visit(dep)
+      /** The files of `screen` and of every chunk it imports statically. */
+      const closure = (screen: string) => {
+        const files = new Set<string>()
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (files.has(chunk.fileName)) return
+          files.add(chunk.fileName)
+          for (const name of chunk.imports) {
+            const dep = bundle[name]
+            if (dep?.type === 'chunk') visit(dep)
+          }
         }
-      }
-      for (const screen of FIRST_SCREENS) {
         const start = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
         if (start) visit(start)
+        return files
       }
       // The entry and what it imports itself are preloaded already.
+      const shared = closure(START_SCREEN)
       for (const file of [
         ctx.chunk?.fileName,
         ...(ctx.chunk?.type === 'chunk' ? ctx.chunk.imports : []),
       ])
-        if (file) files.delete(file)
+        if (file) shared.delete(file)
+      const [home, login] = [FIRST_SCREENS.home, FIRST_SCREENS.login].map((screen) =>
+        [...closure(screen)].filter((f) => !shared.has(f) && f !== ctx.chunk?.fileName),
+      )
+      // A file both kinds of start need is asked for on either.
+      for (const file of home ?? []) if (login?.includes(file)) shared.add(file)
+      const only = [
+        ...(home ?? []).filter((f) => !shared.has(f)).map((file) => ({ file, start: 'home' })),
+        ...(login ?? []).filter((f) => !shared.has(f)).map((file) => ({ file, start: 'login' })),
+      ]
+      // Each chunk's own style sheet is put in by the code that imports it; fetched beside it.
+      const sheets = (file: string) => {
+        const chunk = bundle[file]
+        return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+      }
+      const preload = (file: string, start?: string) => {
+        const forStart = start ? { 'data-for': start } : {}
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}`, ...forStart },
+            injectTo: 'head' as const,
+          },
+          ...sheets(file).map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${css}`, ...forStart },
+            injectTo: 'head' as const,
+          })),
+        ]
+      }
       return [
         // Not a preload the browser makes: the page's script fetches it once and hands the answer
         // to the host (see index.html), as no engine but one reuses a preload for a fetch.
@@ -96,11 +211,8 @@ const preloadStartScreen: Plugin = {
           attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: '/config.json' },
           injectTo: 'head' as const,
         },
-        ...[...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-          injectTo: 'head' as const,
-        })),
+        ...[...shared].flatMap((file) => preload(file)),
+        ...only.flatMap(({ file, start }) => preload(file, start)),
       ]
     },
   },
@@ -257,7 +369,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [
-    iconFontFile,
+    iconFontFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     devConfig,
@@ -280,7 +392,7 @@ export default defineConfig({
     // One style sheet in import order: Vant's per-component styles rely on their order (the
     // dialog's rules must follow the popup's and the button's), which split sheets loaded by
     // lazy screens would break.
-    cssCodeSplit: false,
+    cssCodeSplit: true,
   },
   server: {
     host: '127.0.0.1',

@@ -1,8 +1,5 @@
 // Vant's components bring their own styles where a screen uses them; the toast and dialog that
-// the host shows through Vant's function calls need theirs here. (The all-in-one style sheet
-// would put the popup's rules after the dialog's and shrink every dialog to its content.)
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// the host shows through Vant's function calls bring theirs when they load (src/host/web).
 import { loadConfig } from './core/config'
 import { userInfo } from './core/keys'
 import { installHost } from './host'

@@ -2,6 +2,7 @@
 // draws (from the browser's network log), what a second start still fetches, Lighthouse on the
 // login screen and the signed-in home, and the time from a tap to drawn rows less the server's part.
 import { spawn } from 'node:child_process'
+import { get } from 'node:http'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -100,7 +101,55 @@ function loadedBy(until) {
     .getEntriesByType('resource')
     .filter((e) => !e.name.includes('/api/') && e.responseEnd <= (until ?? Infinity))
     .filter((e) => /\.(js|css|svg|png|jpe?g|gif|webp|woff2?)(\?|$)/.test(new URL(e.name).pathname))
-  return { bytes: files.reduce((s, e) => s + e.encodedBodySize, 0), files: files.length }
+  return {
+    bytes: files.reduce((s, e) => s + e.encodedBodySize, 0),
+    files: files.length,
+    list: files.map((e) => ({ name: new URL(e.name).pathname, bytes: e.encodedBodySize })),
+  }
+}
+
+/**
+ * The size of `path` as the server sends it gzip-compressed: the figure the goals are set in,
+ * whatever encoding the browser asked for (brotli, a fifth smaller).
+ */
+const gzipSizes = new Map()
+function gzipBytes(base, path) {
+  if (!gzipSizes.has(path))
+    gzipSizes.set(
+      path,
+      new Promise((resolve, reject) => {
+        get(new URL(path, base), { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+          let bytes = 0
+          res.on('data', (chunk) => (bytes += chunk.length))
+          res.on('end', () => resolve(bytes))
+          res.on('error', reject)
+        }).on('error', reject)
+      }),
+    )
+  return gzipSizes.get(path)
+}
+/** The list with gzip sizes in place of the bytes the browser received. */
+const asGzip = (base, list) =>
+  Promise.all(list.map(async (f) => ({ ...f, bytes: await gzipBytes(base, f.name) })))
+
+/** Script and style sheet files of a `loadedBy` list. */
+const codeOf = (list) => list.filter((f) => /\.(js|css)$/.test(f.name))
+const sumOf = (list) => list.reduce((s, f) => s + f.bytes, 0)
+
+/** The files of one start, largest first: those in before the home frame, then those after. */
+function printFiles(before, after) {
+  const seen = new Set(before.map((f) => f.name))
+  const show = (title, list) => {
+    const sorted = [...list].sort((a, b) => b.bytes - a.bytes)
+    console.log(`   ${title}: ${list.length} files, ${(sumOf(list) / KB).toFixed(1)} KB gzip`)
+    for (const f of sorted)
+      console.log(`     ${(f.bytes / KB).toFixed(1).padStart(6)} KB  ${f.name}`)
+  }
+  show('before the home frame', before)
+  show(
+    'after it',
+    after.filter((f) => !seen.has(f.name)),
+  )
 }
 
 /** A phone context whose local store holds a session, as after an earlier sign-in. */
@@ -116,6 +165,7 @@ async function returningPhone({ browser, devices, base, session }, serviceWorker
 }
 
 async function coldStart({ browser, devices, base, session, check }) {
+  // Sizes as the browser received them (brotli); the code's in gzip below.
   const sizes = []
   const later = []
   for (let i = 0; i < RUNS; i++) {
@@ -135,11 +185,28 @@ async function coldStart({ browser, devices, base, session, check }) {
   const files = median(sizes.map((s) => s.files))
   check(
     'first screen',
-    `signed-in home cold start: ${files} files JS+CSS+img+font (gzip)`,
+    `signed-in home cold start: ${files} files JS+CSS+img+font (as sent)`,
     at,
     120 * KB + 1,
     'KB',
   )
+  // Code asked for before the home frame: every script and style sheet in by then, in gzip.
+  const code = await Promise.all(sizes.map((s) => asGzip(base, codeOf(s.list))))
+  const codeAt = median(code.map(sumOf))
+  const codeFiles = median(code.map((c) => c.length))
+  check(
+    'first screen',
+    `JS + CSS before the home frame: ${codeFiles} files (gzip)`,
+    codeAt,
+    70 * KB + 1,
+    'KB',
+  )
+  const fonts = median(sizes.map((s) => sumOf(s.list.filter((f) => /\.woff2?$/.test(f.name)))))
+  check('first screen', 'icon font before the home frame', fonts, null, 'KB')
+  // The start whose code came nearest the median, file by file.
+  const mid = code.findIndex((c) => sumOf(c) === codeAt)
+  const i = mid < 0 ? 0 : mid
+  printFiles(await asGzip(base, sizes[i].list), await asGzip(base, later[i].list))
   const all = median(later.map((s) => s.bytes))
   check('first screen', '… with the other four tabs loaded after it', all, null, 'KB')
 }
@@ -248,7 +315,7 @@ async function throttledStart({ browser, devices, base, session, check }) {
   }
 }
 
-/** Tap → rows drawn, less the time the server took for the requests the tap sent. */
+/** Touch → the first row painted, less the time the server took for the requests the tap sent. */
 async function tapToRows({ browser, devices, base, session, check }) {
   const journeys = [
     {
@@ -281,45 +348,72 @@ async function tapToRows({ browser, devices, base, session, check }) {
   await page.waitForLoadState('networkidle')
   for (const j of journeys) {
     const times = []
+    // The browser's own part: from the touch to its event reaching the page's script.
+    const queued = []
     for (let i = 0; i < RUNS; i++) {
       if (j.before) await j.before(page)
       else await page.getByRole('tab', { name: '首页' }).click()
       await page.waitForLoadState('networkidle')
       await sleep(300)
-      const target = await j.tap(page).elementHandle()
-      const result = await page.evaluate(
-        async ({ el, rows }) => {
-          // Rows the tap draws: a screen that refreshes in place may still hold the last ones.
-          const before = new Set(document.querySelectorAll(rows))
-          const seen = () => [...document.querySelectorAll(rows)].some((r) => !before.has(r))
-          const start = performance.now()
-          const drawn = new Promise((resolve) => {
-            const obs = new MutationObserver(() => {
-              if (seen()) {
-                obs.disconnect()
-                // The rows are in the page; the next frame shows them.
-                requestAnimationFrame(() => resolve(performance.now()))
-              }
+      // From the finger's touch to the frame that shows the first new row: the touch start's
+      // own time stamp, then a frame after the row is in the page and a message after that frame
+      // (posted from its animation frame, it runs once the frame is painted).
+      await page.evaluate((rows) => {
+        const before = new Set(document.querySelectorAll(rows))
+        const seen = () => [...document.querySelectorAll(rows)].some((r) => !before.has(r))
+        window.__tap = new Promise((resolve) => {
+          let start = NaN
+          let handled = NaN
+          const touched = (e) => {
+            start = e.timeStamp
+            handled = performance.now()
+          }
+          addEventListener('touchstart', touched, { capture: true, once: true })
+          const obs = new MutationObserver(() => {
+            if (!seen()) return
+            obs.disconnect()
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel()
+              ch.port1.onmessage = () => resolve({ start, handled, end: performance.now() })
+              ch.port2.postMessage(0)
             })
-            obs.observe(document.body, { childList: true, subtree: true })
           })
-          el.click()
-          const end = await drawn
-          const server = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime >= start && e.name.includes('/api/') && e.responseEnd <= end)
-            .reduce((s, e) => Math.max(s, e.responseStart - e.requestStart), 0)
-          return { total: end - start, server }
-        },
-        { el: target, rows: j.rows },
-      )
+          obs.observe(document.body, { childList: true, subtree: true })
+        })
+      }, j.rows)
+      await j.tap(page).tap()
+      const result = await page.evaluate(async () => {
+        const { start, handled, end } = await window.__tap
+        // What the server took for the requests the tap sent, less the network's own part.
+        const server = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= start && e.name.includes('/api/') && e.responseEnd <= end)
+          .reduce((s, e) => Math.max(s, e.responseStart - e.requestStart), 0)
+        return { total: end - start, server, queued: handled - start }
+      })
+      queued.push(result.queued)
       times.push(result.total - result.server)
       if (j.back) {
         await page.goBack()
         await page.locator(j.rows).first().waitFor({ state: 'detached' })
       }
     }
-    check('first screen', `tap → rows drawn − server: ${j.name}`, median(times), 30 + 1e-9, 'ms')
+    const shown = `${median(times).toFixed(1)} ms (${times.map((t) => t.toFixed(1)).join(', ')})`
+    check(
+      'first screen',
+      `touch → first row painted − server: ${j.name}`,
+      median(times),
+      20 + 1e-9,
+      'ms',
+      shown,
+    )
+    check(
+      'first screen',
+      `… of which the touch event waited in the browser`,
+      median(queued),
+      null,
+      'ms',
+    )
   }
   await context.close()
 }

@@ -193,13 +193,14 @@ async function measureList(context, label, open, rowsPath, { check, checkMin, Sk
     '',
     `${nodes} / ${inWindow}`,
   )
+  // Every run must hold the rate: a list that stutters one time in three is not smooth.
   checkMin(
     'lists',
-    `${label}: scrolling at ${THROTTLE}x CPU, median of ${REPEAT}`,
-    median(fps),
+    `${label}: scrolling at ${THROTTLE}x CPU, slowest of ${REPEAT} runs`,
+    Math.min(...fps),
     55,
     '',
-    `${median(fps).toFixed(1)} fps (${fps.map((f) => f.toFixed(0)).join(', ')})`,
+    `${Math.min(...fps).toFixed(1)} fps (${fps.map((f) => f.toFixed(1)).join(', ')})`,
   )
   check(
     'lists',
@@ -210,6 +211,7 @@ async function measureList(context, label, open, rowsPath, { check, checkMin, Sk
     `${median(drawn).toFixed(1)} ms (max ${Math.max(...drawn).toFixed(1)})`,
   )
   check('lists', `${label}: JS heap at ${ROWS} rows`, heap, 30 * 2 ** 20, 'MB')
+  return { perFrame: per('TaskDuration') }
 }
 
 /**
@@ -254,7 +256,7 @@ async function machineFloor(context, check) {
     '',
     `${median(fps).toFixed(1)} fps`,
   )
-  await handWindowed(context, check)
+  return handWindowed(context, check)
 }
 
 /**
@@ -333,6 +335,7 @@ body{margin:0;font:14px sans-serif}.vh-page{position:absolute;inset:0;overflow-y
     '',
     `${median(fps).toFixed(1)} fps, ${perFrame.toFixed(1)} ms a frame`,
   )
+  return perFrame
 }
 
 /**
@@ -381,7 +384,7 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
 
     // LISTS=practice or LISTS=class measures one list alone.
     const only = process.env.LISTS
-    await machineFloor(context, check)
+    const bare = await machineFloor(context, check)
     if (!only || only === 'practice')
       await measureList(
         context,
@@ -396,8 +399,8 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
         '/teacher/limitPractice?',
         report,
       )
-    if (!only || only === 'class')
-      await measureList(
+    if (!only || only === 'class') {
+      const app = await measureList(
         context,
         `class of ${ROWS} students`,
         async (page) => {
@@ -411,6 +414,17 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
         '/teacher/administrationClass/',
         report,
       )
+      // Main-thread time per scrolled frame beside the hand-windowed bare page's, measured in the
+      // same run: what the app's own code adds to the browser's part.
+      check(
+        'lists',
+        `class of ${ROWS} students: main thread per frame / bare page's`,
+        app.perFrame / bare,
+        1.2 + 1e-9,
+        '',
+        `${(app.perFrame / bare).toFixed(2)} × (${app.perFrame.toFixed(1)} / ${bare.toFixed(1)} ms)`,
+      )
+    }
   } catch (err) {
     if (err?.name === 'TimeoutError')
       throw new Skip(`screen not ready: ${err.message.split('\n')[0]}`)

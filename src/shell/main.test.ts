@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { createTestHost, type TestHost } from '../host/test'
 import main from './main.vue'
 
@@ -25,6 +26,10 @@ function mountHome(t: TestHost) {
   // The version notice teleports to the page's body: drawn in place, it is found in the wrapper.
   return t.mountScreen(main, { name: 'main', global: { stubs: { teleport: true } } })
 }
+
+/** The banners and the version notice load their code when first shown. */
+const loaded = (wrapper: VueWrapper, selector: string) =>
+  vi.waitFor(() => expect(wrapper.find(selector).exists()).toBe(true))
 
 const paths = (t: TestHost) => t.requests.map((r) => new URL(r.req.url).pathname)
 
@@ -59,7 +64,7 @@ describe('home tab', () => {
         { cover: 'http://x/2.png', url: 'http://x/two' },
       ],
     })
-    await t.flush()
+    await loaded(wrapper, '[data-test="banner"]')
     const slides = wrapper.findAll('[data-test="banner"]')
     expect(slides).toHaveLength(2)
     await slides[1]?.trigger('click')
@@ -124,7 +129,7 @@ describe('home tab', () => {
     const t = setup()
     const { wrapper } = mountHome(t)
     t.lastRequest('/version')?.respond(newer)
-    await t.flush()
+    await loaded(wrapper, '[data-test="version-update"]')
     const notice = wrapper.find('[data-test="version-update"]')
     expect(notice.text()).toContain('版本更新(V2.0.0)')
     expect(notice.text()).toContain('更新内容：修复问题')

@@ -6,12 +6,13 @@ import { beforeAll, describe, expect, it } from 'vitest'
 
 /**
  * What a signed-in start loads before the home tab draws, from the production build's chunk graph:
- * the entry with its style sheet, the start screen and the home screen, each with every chunk it
- * imports statically. The other four tabs and every other screen come later and are not counted.
+ * the entry, the start screen and the home screen, each with every chunk it imports statically and
+ * their style sheets. The other four tabs, every other screen, the toast and dialog code and the
+ * icon font come later and are not counted.
  */
 const DIST = join(process.cwd(), 'dist')
 const MANIFEST = join(DIST, '.vite', 'manifest.json')
-const BUDGET = 120 * 1024
+const BUDGET = 70 * 1024
 const FIRST_SCREENS = ['src/shell/navigation.vue', 'src/shell/main.vue']
 
 interface Chunk {
@@ -57,11 +58,11 @@ describe('the production build', () => {
       expect(manifest[k], `${k} is a chunk of the build`).toBeTruthy()
       closure(k, keys)
     }
-    // One style sheet for the whole app (its own key in the manifest); index.html links it.
-    const sheet = manifest['style.css']?.file
-    expect(sheet, 'the style sheet is a file of the build').toBeTruthy()
+    // The entry's own style sheet is linked from index.html; each screen's comes with its code.
+    const sheet = manifest[entry!]?.css?.[0]
+    expect(sheet, 'the entry has a style sheet').toBeTruthy()
     expect(readFileSync(join(DIST, 'index.html'), 'utf8')).toContain(sheet)
-    const files = new Set<string>([sheet!])
+    const files = new Set<string>()
     for (const k of keys) {
       const file = manifest[k]?.file
       if (file) files.add(file)
@@ -103,15 +104,46 @@ describe('the production build', () => {
     const entry = manifest['index.html']?.file
     expect(files).toContain(`<script type="module" crossorigin src="/${entry}"></script>`)
     expect(files).toContain(
-      `<link rel="stylesheet" crossorigin href="/${manifest['style.css']?.file}">`,
+      `<link rel="stylesheet" crossorigin href="/${manifest['index.html']?.css?.[0]}">`,
     )
     const preloads = [
-      ...files.matchAll(/<link rel="(?:module)?preload"[^>]*href="\/([^"]+)"/g),
-    ].map((m) => m[1])
-    expect(preloads).toContain('config.json')
-    for (const k of ['src/shell/navigation.vue', 'src/account/loginchoice.vue'])
-      expect(preloads, k).toContain(manifest[k]?.file)
-    expect(new Set(preloads).size).toBe(preloads.length)
+      ...files.matchAll(/<link rel="(?:module)?preload"[^>]*href="\/([^"]+)"([^>]*)>/g),
+    ].map((m) => ({ file: m[1], only: /data-for="(\w+)"/.exec(m[2] ?? '')?.[1] }))
+    const of = (file?: string) => preloads.find((p) => p.file === file)
+    expect(of('config.json')).toEqual({ file: 'config.json', only: undefined })
+    // Every start: the start screen; a signed-in one the home tab, a signed-out one the login
+    // choice, each with its style sheet.
+    for (const [k, only] of [
+      ['src/shell/navigation.vue', undefined],
+      ['src/shell/main.vue', 'home'],
+      ['src/account/loginchoice.vue', 'login'],
+    ] as const) {
+      expect(of(manifest[k]?.file), k).toEqual({ file: manifest[k]?.file, only })
+      for (const css of manifest[k]?.css ?? []) expect(of(css), css).toEqual({ file: css, only })
+    }
+    expect(new Set(preloads.map((p) => p.file)).size).toBe(preloads.length)
+  })
+
+  it('keeps only the icons the client names, in the icon font and in the style sheets', () => {
+    const assets = readdirSync(join(DIST, 'assets'))
+    const fonts = assets.filter((f) => f.endsWith('.woff2'))
+    expect(fonts).toHaveLength(1)
+    // The kit's whole font is 25 KB.
+    expect(readFileSync(join(DIST, 'assets', fonts[0]!)).length).toBeLessThan(8 * 1024)
+    const rules = new Set(
+      assets
+        .filter((f) => f.endsWith('.css'))
+        .flatMap((f) => [
+          ...readFileSync(join(DIST, 'assets', f), 'utf8').matchAll(
+            /\.van-icon-([a-z0-9-]+):before/g,
+          ),
+        ])
+        .map((m) => m[1]),
+    )
+    // Named in a template, chosen in code, drawn by a kit component itself (a cell's arrow, a
+    // radio's tick), and one icon nobody draws.
+    for (const name of ['smile-o', 'pause', 'arrow', 'success']) expect(rules, name).toContain(name)
+    expect(rules).not.toContain('gem-o')
   })
 
   it('leaves brotli and gzip copies beside every script and style sheet, for the server to send', () => {

@@ -81,7 +81,11 @@ async function download(url: string, onProgress?: (percent: number) => void): Pr
   return registerLocalFile(new Blob(parts, { type }), name)
 }
 
-export function createDevice(onExit: () => void, feedback: FeedbackService): DeviceService {
+export function createDevice(
+  onExit: () => void,
+  feedback: FeedbackService,
+  onFirstScreen: () => void = () => undefined,
+): DeviceService {
   return {
     pickPicture,
     // A browser asks for storage and photos itself when a file is chosen or saved.
@@ -124,6 +128,9 @@ export function createDevice(onExit: () => void, feedback: FeedbackService): Dev
       onExit()
       window.close()
     },
-    hideLaunchScreen,
+    hideLaunchScreen() {
+      hideLaunchScreen()
+      onFirstScreen()
+    },
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { createFeedback } from './feedback'
@@ -11,8 +11,9 @@ function dialogButtons(): HTMLButtonElement[] {
   return [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')]
 }
 
+/** The dialog's buttons, once its code (loaded by the first dialog) has drawn them. */
 async function shown(): Promise<HTMLButtonElement[]> {
-  for (let i = 0; i < 20 && dialogButtons().length < 2; i++) await flushPromises()
+  await vi.waitFor(() => expect(dialogButtons().length).toBeGreaterThanOrEqual(2))
   return dialogButtons()
 }
 

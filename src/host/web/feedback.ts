@@ -1,20 +1,31 @@
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast } from 'vant'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import type { FeedbackService } from '../types'
 import type { Overlays } from './overlays'
 import type { HostState } from './state'
 
-type ToastHandle = ReturnType<typeof showToast>
+type Kit = typeof import('./feedbackKit')
+type ToastHandle = ReturnType<Kit['showToast']>
+
+let kit: Promise<Kit> | null = null
+/** The toast and dialog code: fetched once, by the first that needs it or by `preload`. */
+export function loadFeedbackKit(): Promise<Kit> {
+  kit ??= import('./feedbackKit').catch((err: unknown) => {
+    // A failed fetch (the network went) is tried again by the next toast or dialog.
+    kit = null
+    throw err
+  })
+  return kit
+}
 
 /** Toasts, the one loading indicator, dialogs and the action sheet, drawn with Vant. */
 export function createFeedback(state: HostState, overlays: Overlays): FeedbackService {
-  // A toast closes only itself (the one showing is replaced below by hand).
-  allowMultipleToast(true)
   // Message toasts share one spot: a new one replaces the one still showing, never lies over it.
   let message: ToastHandle | null = null
+  /** The latest toast asked for: one asked for while the kit loads gives way to a later one. */
+  let toastSeq = 0
 
   function dialog(
-    open: () => Promise<unknown>,
+    open: (kit: Kit) => Promise<unknown>,
     onDismiss: () => void,
   ): Promise<'confirm' | 'cancel' | 'dismiss'> {
     return new Promise((resolve) => {
@@ -26,20 +37,27 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
         resolve(how)
       }
       const unregister = overlays.push(() => {
-        closeDialog()
+        // Dismissed while the kit loads: the dialog is never drawn.
+        void kit?.then((k) => k.closeDialog()).catch(() => undefined)
         onDismiss()
         done('dismiss')
       })
-      open().then(
-        () => done('confirm'),
-        () => done('cancel'),
+      loadFeedbackKit().then(
+        (k) => {
+          if (settled) return
+          open(k).then(
+            () => done('confirm'),
+            () => done('cancel'),
+          )
+        },
+        () => done('dismiss'),
       )
     })
   }
 
   return {
     toast(text, options = {}) {
-      message?.close()
+      const seq = ++toastSeq
       // Announced as a status line rather than a nameless dialog.
       const shown = {
         message: text,
@@ -50,7 +68,14 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
         'aria-live': 'polite',
         'aria-label': text,
       }
-      message = showToast(shown)
+      loadFeedbackKit().then(
+        (k) => {
+          if (seq !== toastSeq) return
+          message?.close()
+          message = k.showToast(shown)
+        },
+        () => undefined,
+      )
     },
     // The indicator is drawn by the host's root, always there and only shown or hidden: a
     // request of a long list shows and hides it for every page, in the very moment the page is
@@ -66,7 +91,7 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
     },
     async alert(message, title) {
       await dialog(
-        () => showDialog({ title, message, closeOnPopstate: false, keyboardEnabled: false }),
+        (k) => k.showDialog({ title, message, closeOnPopstate: false, keyboardEnabled: false }),
         () => undefined,
       )
     },
@@ -74,8 +99,8 @@ export function createFeedback(state: HostState, overlays: Overlays): FeedbackSe
       // The buttons read in the order given, the confirming one first. Vant's dialog draws its
       // cancel slot first, so the first button goes there, in the confirming colour.
       const how = await dialog(
-        () =>
-          showConfirmDialog({
+        (k) =>
+          k.showConfirmDialog({
             title: spec.title,
             message: spec.message,
             cancelButtonText: spec.buttons[0],

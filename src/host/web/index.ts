@@ -4,7 +4,7 @@ import { installBackKey } from './backKey'
 import { createCapture } from './capture'
 import { clipboard } from './clipboard'
 import { createDevice, systemTypeOf } from './device'
-import { createFeedback } from './feedback'
+import { createFeedback, loadFeedbackKit } from './feedback'
 import { createFrames } from './frames'
 import HostRoot from './HostRoot.vue'
 import { createHttp } from './http'
@@ -89,10 +89,19 @@ export function createWebHost(options: WebHostOptions): Host {
   }
 
   const feedback = createFeedback(state, overlays)
-  const device = createDevice(() => {
-    state.exited = true
-    state.video = null
-  }, feedback)
+  const device = createDevice(
+    () => {
+      state.exited = true
+      state.video = null
+    },
+    feedback,
+    () => {
+      if (state.started) return
+      state.started = true
+      // The toast and dialog code, left out of the start, comes once the first screen is drawn.
+      device.whenIdle(() => void loadFeedbackKit().catch(() => undefined), 3000)
+    },
+  )
   // Screens loaded here are drawn by a window in the turn it opens (no wait for their module).
   const resolver = screenResolver(options.screens, log)
   const host: Host = {

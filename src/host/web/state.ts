@@ -94,6 +94,8 @@ export interface HostState {
   /** The one loading indicator, while it shows; `z` is its place among Vant's layers. */
   loading: { title: string; modal: boolean; z: number } | null
   exited: boolean
+  /** The first screen is drawn: what the start left for later may load now. */
+  started: boolean
 }
 
 export function createState(): HostState {
@@ -106,5 +108,6 @@ export function createState(): HostState {
     sheet: null,
     loading: null,
     exited: false,
+    started: false,
   })
 }
