@@ -16,6 +16,7 @@ import { createVideo } from './video'
 import { createWindows } from './windows'
 import { loadChatBox } from './chatBoxLoader'
 import { nextTask } from './nextTask'
+import '../../theme.css'
 import './host.css'
 
 export { systemTypeOf }
