@@ -21,14 +21,15 @@ function files(dir: string, out: string[] = []): string[] {
 function styleText(path: string, text: string): string {
   const css = path.endsWith('.css')
     ? text
-    : [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
+    : [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '').join('\n')
   return css.replace(/\/\*[\s\S]*?\*\//g, '')
 }
 
 /** Colour literals in style values (selectors such as `#app` are not colours). */
 function colourLiterals(css: string): string[] {
   const found: string[] = []
-  for (const m of css.matchAll(/:([^;{}]*)(?=[;}]|$)/g)) found.push(...(m[1].match(COLOUR) ?? []))
+  for (const m of css.matchAll(/:([^;{}]*)(?=[;}]|$)/g))
+    found.push(...((m[1] ?? '').match(COLOUR) ?? []))
   return found
 }
 
@@ -36,7 +37,7 @@ function colourLiterals(css: string): string[] {
 function templateColours(text: string): string[] {
   const template = text.match(/<template>([\s\S]*)<\/template>/)?.[1] ?? ''
   return [...template.matchAll(/\s[\w:-]*color="([^"]*)"/gi)]
-    .map((m) => m[1])
+    .map((m) => m[1] ?? '')
     .filter((v) => new RegExp(COLOUR.source, 'i').test(v))
 }
 
@@ -68,11 +69,12 @@ describe('the theme', () => {
 
   it('defines every variable the screens use', () => {
     const theme = readFileSync(THEME, 'utf8')
-    const defined = new Set([...theme.matchAll(/(--(?:van|vt)-[\w-]+):/g)].map((m) => m[1]))
+    const defined = new Set([...theme.matchAll(/(--(?:van|vt)-[\w-]+):/g)].map((m) => m[1] ?? ''))
     const missing = new Set<string>()
     for (const path of files(SRC)) {
       for (const m of readFileSync(path, 'utf8').matchAll(/var\((--vt-[\w-]+)\)/g)) {
-        if (!defined.has(m[1])) missing.add(m[1])
+        const name = m[1] ?? ''
+        if (!defined.has(name)) missing.add(name)
       }
     }
     expect([...missing]).toEqual([])
