@@ -28,20 +28,33 @@ import {
 } from '@tanstack/vue-virtual'
 import { getHost, useScreen } from '../host'
 
-export interface RowWindowProps<R> {
+/**
+ * The props every windowed list takes (`VirtualTableRows` exactly these and its column count;
+ * `VirtualRows` those of `RowWindowProps`). Declared once here: both components' `defineProps`
+ * name these types.
+ */
+export interface WindowedRowsProps<R> {
   rows: readonly R[]
   /** Expected height of one row in pixels, margins included, until rows have been measured. */
   estimate: number
   rowKey?: (row: R, index: number) => string | number
-  /** The list is in view (a tab that is not shown keeps its rows but follows nothing). */
-  active?: boolean
   /** Rows drawn beyond each edge of the visible part. */
   overscan?: number
+}
+
+export interface RowWindowProps<R> extends WindowedRowsProps<R> {
+  /** The list is in view (a tab that is not shown keeps its rows but follows nothing). */
+  active?: boolean
   /**
    * A list read from its end (a conversation): rows added above keep the row in view where it
    * was, and while the page is at its end, rows growing keep it there.
    */
   anchorEnd?: boolean
+}
+
+export interface TableRowWindowProps<R> extends WindowedRowsProps<R> {
+  /** How many columns a row has: the spacer rows span them. */
+  columns: number
 }
 
 export type RowRenderer<R> = (row: R, index: number) => VNodeArrayChildren
