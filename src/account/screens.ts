@@ -1,4 +1,5 @@
 import type { ScreenLoader } from '../screens'
+import type { NoParams } from '../host/types'
 
 /** Screens of this folder: page name → lazy import. */
 export const accountScreens: Record<string, ScreenLoader> = {
@@ -13,4 +14,22 @@ export const accountScreens: Record<string, ScreenLoader> = {
   myInvitation: () => import('./myInvitation.vue'),
   feedBack: () => import('./feedBack.vue'),
   outerLink: () => import('./outerLink.vue'),
+}
+
+/** What each screen of this folder is opened with. */
+declare module '../host/types' {
+  interface ScreenParams {
+    main: NoParams
+    loginchoice: NoParams
+    passwordLogin: NoParams
+    mineMain: NoParams
+    /** `first`: the first sign-in, which must set a password of its own. */
+    password: { first?: boolean }
+    edition: NoParams
+    userAgreement: NoParams
+    recommend: NoParams
+    myInvitation: NoParams
+    feedBack: NoParams
+    outerLink: { url: string }
+  }
 }

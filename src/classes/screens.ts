@@ -1,4 +1,5 @@
 import type { ScreenLoader } from '../screens'
+import type { NoParams } from '../host/types'
 
 /** Screens of this folder: page name → lazy import. */
 export const classScreens: Record<string, ScreenLoader> = {
@@ -20,4 +21,29 @@ export const classScreens: Record<string, ScreenLoader> = {
   workTasks: () => import('./workTasks.vue'),
   workQuestionCard: () => import('./workQuestionCard.vue'),
   workQuestionDetail: () => import('./workQuestionDetail.vue'),
+}
+
+/** What each screen of this folder is opened with. */
+declare module '../host/types' {
+  interface ScreenParams {
+    classList: NoParams
+    classDetail: { id: unknown }
+    studentDetail: { id: unknown; classId: unknown }
+    classQuestionCardDetail: { id: unknown; type: unknown }
+    /** `index`: the position in the card's list, which the card stored before. */
+    classAnswerDetail: { index: number; type: unknown }
+    callRecord: { id: unknown }
+    callRecordDetail: { classId: unknown; stuId: unknown }
+    classRemarkAdd: { stuId: unknown }
+    teacherRemark: { stuId: unknown }
+    commentDetail: { data: unknown }
+    teacherList: NoParams
+    teacherDetail: { item: unknown }
+    heroesClass: NoParams
+    heroesList: { id: unknown; className: unknown }
+    heroesDetail: { id: unknown; type: unknown; className: unknown; time: unknown }
+    workTasks: NoParams
+    workQuestionCard: { id: unknown }
+    workQuestionDetail: { id: unknown }
+  }
 }

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, type TestHost } from '../host/test'
-import { apiRequest, showMessage, type RequestOptions, type ResponseEnvelope } from './request'
+import {
+  apiRequest,
+  sendWire,
+  showMessage,
+  type RequestOptions,
+  type ResponseEnvelope,
+  type WireOptions,
+} from './request'
 
 const URL = 'http://server:9100/api/teacher/limitPractice'
 const SESSION = { token: 'tk-1', schoolId: 7, teacherId: 42, avatarUrl: '' }
@@ -8,8 +15,9 @@ const SESSION = { token: 'tk-1', schoolId: 7, teacherId: 42, avatarUrl: '' }
 let t: TestHost
 let answers: ResponseEnvelope[]
 
-function send(options: Partial<RequestOptions> = {}) {
-  apiRequest({ url: URL, methods: 'get', ...options }, (res) => answers.push(res))
+/** The gateway on its record as it arrives, in any spelling the compiler never saw. */
+function send(options: Partial<WireOptions> = {}) {
+  sendWire({ url: URL, methods: 'get', ...options }, (res) => answers.push(res))
 }
 
 function signIn(record: object = SESSION) {
@@ -46,6 +54,35 @@ describe('option checks', () => {
     send({ methods: m })
     expect(t.request(0).req.method).toBe(m)
     expect(t.logs).toEqual([])
+  })
+})
+
+describe("the callers' form", () => {
+  it.each(['GET', 'POST'] as const)('%s reaches the gateway unchanged', (method) => {
+    apiRequest({ url: URL, method }, (res) => answers.push(res))
+    expect(t.request(0).req.method).toBe(method)
+    expect(t.logs).toEqual([])
+  })
+
+  it('a method the compiler never saw is still refused at run time', () => {
+    const call = { url: URL, method: 'PUT' } as unknown as RequestOptions
+    apiRequest(call, (res) => answers.push(res))
+    expect(t.logs).toEqual(['methods error'])
+    expect(t.requests).toHaveLength(0)
+  })
+
+  it('the compiler takes only the two methods in their one spelling', () => {
+    const checked: RequestOptions[] = [
+      { url: URL, method: 'GET' },
+      { url: URL, method: 'POST' },
+      // @ts-expect-error: lower case is not the callers' spelling
+      { url: URL, method: 'get' },
+      // @ts-expect-error: not a method the server answers
+      { url: URL, method: 'PUT' },
+      // @ts-expect-error: the gateway's own spelling is not the callers'
+      { url: URL, methods: 'GET' },
+    ]
+    expect(checked).toHaveLength(5)
   })
 })
 

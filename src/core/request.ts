@@ -12,7 +12,14 @@ import { teacherProfile, userInfo } from './keys'
 
 export type { ResponseEnvelope } from '../types/session'
 
-export interface RequestOptions {
+/** The two methods the API server answers, in the one spelling callers write. */
+export type RequestMethod = 'GET' | 'POST'
+
+/**
+ * The gateway's option record as it arrives (also from code the compiler never saw): every field
+ * is checked at run time.
+ */
+export interface WireOptions {
   /** Absolute address: a catalogue entry, in some calls with "/" and an id appended. */
   url?: string
   /** HTTP method, beginning with "post" or "get" in any letter case; passed on unchanged. */
@@ -30,6 +37,16 @@ export interface RequestOptions {
   Tag?: string
   /** No loading indicator for this request. */
   noload?: boolean
+}
+
+/** A request as a caller writes it: the method checked by the compiler. */
+export interface RequestOptions extends Omit<WireOptions, 'methods'> {
+  method: RequestMethod
+}
+
+/** The one place a caller's request becomes the gateway's record. */
+export function wireOptions({ method, ...rest }: RequestOptions): WireOptions {
+  return { ...rest, methods: method }
 }
 
 export const LOADING_DELAY_MS = 35
@@ -102,6 +119,15 @@ function isEnvelope(answer: unknown): answer is ResponseEnvelope {
  */
 export function apiRequest<T = unknown>(
   options: RequestOptions,
+  done: (res: ResponseEnvelope<T>) => void,
+  failed?: (error?: TransportError) => void,
+): void {
+  sendWire(wireOptions(options), done, failed)
+}
+
+/** The gateway itself, on the record as it arrives: see `apiRequest`. */
+export function sendWire<T = unknown>(
+  options: WireOptions,
   done: (res: ResponseEnvelope<T>) => void,
   failed?: (error?: TransportError) => void,
 ): void {

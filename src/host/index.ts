@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { ScreenContext } from './types'
+import type { ReadParams, ScreenContext, ScreenName } from './types'
 
 export type * from './types'
 
@@ -9,7 +9,12 @@ export { getHost, installHost } from './current'
 /** Provided by the host to every screen component it mounts (window or frame). */
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen-context')
 
-/** The window (or frame) of the calling screen: its parameters, launch store and events. */
+/**
+ * The window (or frame) of the calling screen: its parameters, launch store and events. A screen
+ * names itself (`useScreen<'classDetail'>()`) to read its parameters by the keys of its record.
+ */
+export function useScreen(): ScreenContext
+export function useScreen<N extends ScreenName>(): ScreenContext<ReadParams<N>>
 export function useScreen(): ScreenContext {
   const ctx = inject(screenContextKey, null)
   if (!ctx) throw new Error('useScreen() called outside a screen')

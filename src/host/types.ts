@@ -9,6 +9,33 @@
 /** Parameters a screen is opened with; the values reach the screen unchanged. */
 export type ParamMap = Record<string, unknown>
 
+/**
+ * Page name → the parameter record its screen is opened with. Empty here: each folder adds its
+ * own screens from its `screens.ts` (`declare module '../host/types' { interface ScreenParams … }`),
+ * so that opening a screen and reading its parameters are checked against one record.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface ScreenParams {}
+
+/** The parameter record of a screen that takes none. */
+export type NoParams = { readonly [key: string]: never }
+
+export type ScreenName = keyof ScreenParams
+
+/** Screens that can be opened without parameters. */
+export type PlainScreenName = {
+  [K in ScreenName]: Record<never, never> extends ScreenParams[K] ? K : never
+}[ScreenName]
+
+/**
+ * The parameters as a screen reads them: only the keys its record names. The values stay
+ * `unknown`: after a reload or from an address they are whatever was kept, and are checked where
+ * they are read.
+ */
+export type ReadParams<N extends ScreenName> = string extends keyof ScreenParams[N]
+  ? Readonly<Record<never, unknown>>
+  : { readonly [K in keyof ScreenParams[N]]?: unknown }
+
 export interface OpenOptions {
   /** If a window of that name is open already, its page is created again. */
   reload?: boolean
@@ -20,9 +47,17 @@ export interface OpenOptions {
   bgColor?: string
 }
 
-export interface WindowsService {
-  /** Opens (or brings to the front) the window `name` showing the screen of the same name. */
+/** The window service as a host implements it: any name, any parameters. */
+export interface HostWindowsService extends Omit<WindowsService, 'open'> {
   open(name: string, params?: ParamMap, options?: OpenOptions): void
+}
+
+export interface WindowsService {
+  /**
+   * Opens (or brings to the front) the window `name` showing the screen of the same name, with
+   * the parameter record that screen takes (`{}` for a screen that takes none).
+   */
+  open<N extends ScreenName>(name: N, params: ScreenParams[N], options?: OpenOptions): void
   /** Closes the window `name`, or the top window when no name is given. The last open window never closes. */
   close(name?: string): void
   /** Closes every window above the window `name` (revealing it with a 300 ms slide from the right). */
@@ -331,11 +366,11 @@ export interface RefreshHeaderSpec {
 /**
  * What a screen gets from its window or frame. Handlers registered here end with the window.
  */
-export interface ScreenContext {
+export interface ScreenContext<P = ParamMap> {
   /** The window or frame name. */
   readonly name: string
   /** The parameters the screen was opened with. */
-  readonly params: ParamMap
+  readonly params: P
   /** The per-launch store: one per window or frame, kept across reloads of its page. */
   readonly launchStore: KeyValueStore
   /** Fires on every appearance of the window, the first included. */

@@ -50,7 +50,7 @@ export function startChat(
   call<ChatHandle>(
     {
       url: api.getChat,
-      methods: 'GET',
+      method: 'GET',
       data: { id: contact.id, type: kind },
       Token: true,
       noload: true,

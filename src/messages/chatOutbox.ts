@@ -73,7 +73,7 @@ export function useChatOutbox(options: ChatOutboxOptions) {
     call(
       {
         url: api.sendMessage,
-        methods: 'POST',
+        method: 'POST',
         RequestMode: 'body',
         data: { ...outgoing },
         Token: true,

@@ -61,7 +61,7 @@ describe('practice detail', () => {
     await t.flush()
     const release = t.request(1)
     expect([release.req.method, pathOf(release.req.url)]).toEqual([
-      'post',
+      'POST',
       '/teacher/specialPractice/release',
     ])
     expect(release.req.values).toEqual({ specialIdClassLogId: 12 })

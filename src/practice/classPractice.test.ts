@@ -195,7 +195,7 @@ describe('classPracticeDetail', () => {
     await t.flush()
     expect(t.confirms[0]).toMatchObject({ title: '', message: '确定提交吗?' })
     const sent = byPath('/teacher/teachPlan/stage/questions/answers')[0]
-    expect(sent?.req.method).toBe('post')
+    expect(sent?.req.method).toBe('POST')
     expect(sent?.req.values).toEqual({
       stageId: 51,
       classId: 21,

@@ -1,4 +1,5 @@
 import type { ScreenLoader } from '../screens'
+import type { NoParams } from '../host/types'
 
 // The twins share one component per screen; it reads which twin it is from its page name.
 const list: ScreenLoader = () => import('./PracticeList.vue')
@@ -20,4 +21,27 @@ export const practiceScreens: Record<string, ScreenLoader> = {
   specialExerciseStatisticsFinish: question,
   classPractice: () => import('./classPractice.vue'),
   classPracticeDetail: () => import('./classPracticeDetail.vue'),
+}
+
+/** `type: 'yifa'`: the list opens on its released tab. */
+type PracticeListParams = { type?: string }
+/** One question of a practice's statistics, under the class practice it belongs to. */
+type StatisticsQuestionParams = { id: unknown; specialIdClassLogId: unknown }
+
+/** What each screen of this folder is opened with. */
+declare module '../host/types' {
+  interface ScreenParams {
+    limitQuestionList: PracticeListParams
+    specialQuestionList: PracticeListParams
+    limitQuestionDetail: { id: unknown }
+    specialQuestionDetail: { id: unknown }
+    limitExerciseStatisticsDetail: { id: unknown }
+    specialExerciseStatisticsDetail: { id: unknown }
+    limitExerciseStatisticsRight: StatisticsQuestionParams
+    specialExerciseStatisticsRight: StatisticsQuestionParams
+    limitExerciseStatisticsFinish: StatisticsQuestionParams
+    specialExerciseStatisticsFinish: StatisticsQuestionParams
+    classPractice: NoParams
+    classPracticeDetail: { id: unknown; classId: unknown; className: unknown }
+  }
 }

@@ -9,19 +9,19 @@ export type PracticeTab = 'nofa' | 'yifa'
 
 export interface PracticeTwin {
   kind: PracticeKind
-  listScreen: string
+  listScreen: `${PracticeKind}QuestionList`
   listTitle: string
   listKey: CatalogueKey
   /** Order of the two first loads when the list starts. */
   firstLoads: [PracticeTab, PracticeTab]
   /** Tabs that one scroll to the bottom pages, in order; null: the tab shown. */
   scrollPages: PracticeTab[] | null
-  detailScreen: string
+  detailScreen: `${PracticeKind}QuestionDetail`
   detailKey: CatalogueKey
   releaseKey: CatalogueKey
-  overviewScreen: string
-  rightScreen: string
-  finishScreen: string
+  overviewScreen: `${PracticeKind}ExerciseStatisticsDetail`
+  rightScreen: `${PracticeKind}ExerciseStatisticsRight`
+  finishScreen: `${PracticeKind}ExerciseStatisticsFinish`
   overviewKey: CatalogueKey
   questionInfoKey: CatalogueKey
   /** Name under which the per-question request sends the practice record's id. */

@@ -35,7 +35,7 @@ beforeEach(async () => {
 describe('PopupSelecter', () => {
   it('asks for the whole tree at start', () => {
     expect(t.request(0).req).toMatchObject({
-      method: 'get',
+      method: 'GET',
       values: { keyword: '' },
       headers: { token: 'tk' },
     })

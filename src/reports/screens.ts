@@ -1,4 +1,5 @@
 import type { ScreenLoader } from '../screens'
+import type { NoParams } from '../host/types'
 
 /** Screens of this folder: page name → lazy import. */
 export const reportScreens: Record<string, ScreenLoader> = {
@@ -14,4 +15,30 @@ export const reportScreens: Record<string, ScreenLoader> = {
   videoPlay: () => import('./videoPlay.vue'),
   chartStuList: () => import('./chartStuList.vue'),
   chartVideoDetail: () => import('./chartVideoDetail.vue'),
+}
+
+/** A practice's report in one class: the drill-down from the report list. */
+type DrillScreenParams = {
+  specialId: unknown
+  classId: unknown
+  type: unknown
+}
+
+/** What each screen of this folder is opened with. */
+declare module '../host/types' {
+  interface ScreenParams {
+    charts: NoParams
+    calendar: NoParams
+    chartType: DrillScreenParams
+    chartDetails: DrillScreenParams
+    chartWrongDetails: DrillScreenParams
+    chartPreview: { previewId: unknown; classId: unknown }
+    chartPreviewhistoryList: NoParams
+    answerParse: { classId: unknown; stuId: unknown; previewId: unknown }
+    /** `index`: the position in `topicArr` shown first. */
+    answerInfo: { index: number; topicArr: unknown }
+    videoPlay: { videoUrl: unknown; videoName: string }
+    chartStuList: { id: unknown }
+    chartVideoDetail: { id: unknown }
+  }
 }

@@ -5,7 +5,7 @@
  */
 import { fieldText } from '../core/fieldText'
 import { nextTick, ref, type Ref } from 'vue'
-import { getHost, useScreen } from '../host'
+import { getHost, useScreen, type ScreenParams } from '../host'
 import { newQuestions } from '../core/keys'
 import type { CardEntry, StatisticsOption } from '../types/practice'
 import type { WrongCard } from '../types/wrong'
@@ -39,10 +39,10 @@ export function legendOf(card: Partial<WrongCard>): StatisticsOption[] {
 }
 
 /** Stores the card's whole list, then opens the per-question screen that reads it by position. */
-export function openCardQuestion(
-  page: string,
+export function openCardQuestion<N extends 'classAnswerDetail' | 'wrongAnswerDetail'>(
+  page: N,
   entries: readonly unknown[],
-  params: { index: number } & Record<string, unknown>,
+  params: ScreenParams[N],
 ): void {
   newQuestions.set(entries)
   getHost().windows.open(page, params, { bounceOff: true })
@@ -53,7 +53,7 @@ export function openCardQuestion(
  * question on and reports true, or closes the screen when the last one of `count()` was showing.
  */
 export function useCardPosition(count: () => number, root: Ref<HTMLElement | null>) {
-  const screen = useScreen()
+  const screen = useScreen<'classAnswerDetail' | 'wrongAnswerDetail'>()
   const start = parseInt(fieldText(screen.params.index), 10)
   const position = ref(Number.isFinite(start) && start >= 0 ? start : 0)
 

@@ -1,6 +1,6 @@
 import { fieldText } from '../core/fieldText'
 import { api } from '../core/api'
-import { apiRequest, call, showMessage } from '../core/request'
+import { apiRequest, call, showMessage, type RequestOptions } from '../core/request'
 import { getHost } from '../host'
 
 /** What a parent's call is logged with: the student, the student's class and the number. */
@@ -20,7 +20,12 @@ export interface CallLog {
 export function logAndDial(log: CallLog, when: 'logged' | 'atOnce'): void {
   const phone = fieldText(log.phone)
   const dial = () => getHost().device.dial(phone)
-  const options = { url: api.userCallLog, methods: 'GET', data: { ...log }, Token: true }
+  const options: RequestOptions = {
+    url: api.userCallLog,
+    method: 'GET',
+    data: { ...log },
+    Token: true,
+  }
   if (when === 'logged') {
     call(options, dial)
     return

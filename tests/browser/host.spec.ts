@@ -96,9 +96,9 @@ test.describe('web host', () => {
 
     // Brought to the front without reload: same page, same state.
     await page.evaluate(() =>
-      (window as unknown as { __host: import('../../src/host').Host }).__host.windows.open(
-        'detail',
-      ),
+      (
+        window as unknown as { __host: { windows: import('../../src/host').HostWindowsService } }
+      ).__host.windows.open('detail'),
     )
     await expect(top(page)).toHaveAttribute('data-window', 'detail')
     await expect(top(page).getByPlaceholder('写点什么')).toHaveValue('保留')

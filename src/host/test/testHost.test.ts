@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small probe screens live beside the tests */
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { getHost, useScreen } from '../index'
+import { getHost, useScreen, type HostWindowsService } from '../index'
 import { createTestHost } from './index'
 import VantProbe from './fixtures/VantProbe.vue'
 
@@ -125,7 +125,8 @@ describe('test host', () => {
 
   it('records windows, closeTo and keeps the launch store across remounts of one name', () => {
     const t = createTestHost()
-    const w = t.host.windows
+    // Any name: the recorder knows no screens.
+    const w: HostWindowsService = t.host.windows
     w.open('navigation')
     w.open('a', { id: 1 }, { bounceOff: true })
     w.open('b')

@@ -30,7 +30,7 @@ export function createTestWindows(onClosed: (name: string) => void) {
   }
 
   const service: WindowsService = {
-    open(name, params = {}, opts = {}) {
+    open(name: string, params: ParamMap = {}, opts: OpenOptions = {}) {
       opened.push({ name, params, options: opts })
       const i = stack.indexOf(name)
       if (i >= 0) stack.splice(i, 1)

@@ -3,9 +3,10 @@ import 'vant/lib/index.css'
 import { installHost, type Host } from '../../index'
 import { createWebHost } from '../index'
 import { demoScreens } from './screens'
+import { demoWindows } from './demoWindows'
 
 // The web host on its own, with demo screens, for the host's browser tests.
 const host = createWebHost({ screens: demoScreens, el: '#app' })
 installHost(host)
 ;(window as unknown as { __host: Host }).__host = host
-host.windows.open('home', {}, { bounceOff: true })
+demoWindows().open('home', {}, { bounceOff: true })
