@@ -54,6 +54,7 @@ async function startServer(dir, env) {
       UPLOAD_DIR: join(dir, 'uploads'),
       DIST_DIR: join(dir, 'dist'),
       LOG_FILE: join(dir, 'server.log'),
+      SEED_DEMO: '1',
       // The bench measures the hashing, not the limits of failed attempts.
       SIGNIN_RATE_LIMIT: '1000000',
       ...env,

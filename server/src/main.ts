@@ -48,7 +48,6 @@ if (!isLoopback(settings.host)) {
   }
 }
 
-
 try {
   await app.listen({ port: settings.port, host: settings.host })
   await runAsService(app, destination)

@@ -1,6 +1,8 @@
 // What running the server as a service relies on: request ids, what the log says and never says,
 // readiness, metrics, the envelope while stopping, and uploads meeting a database failure.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
@@ -14,6 +16,7 @@ import {
   type TestApp,
 } from './helpers.js'
 import { multipart, PNG } from './pictures.js'
+import { LogWriter } from '../src/lib/logWriter.js'
 
 /** Log lines as the app writes them, parsed. */
 function logLines() {
@@ -85,9 +88,54 @@ describe('request ids and log lines', () => {
         'upload refused',
       ]),
     )
+    // Lines logged after the token was checked name the teacher and school, with the request id.
+    const refused = lines.find(
+      (l) => l.msg === 'access refused: headers name another school or teacher',
+    )
+    expect(refused).toMatchObject({ teacherId: 1, schoolId: 1, reqId: expect.any(String) })
     const text = JSON.stringify(lines)
     for (const secret of [MAIN_PHONE, '13800000002', 'secret-guess', me.token, 'keyword'])
       expect(text).not.toContain(secret)
+  })
+})
+
+describe('the log writer', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrio-log-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const read = (file: string) => readFileSync(file, 'utf8').split('\n').filter(Boolean)
+
+  it('writes every line in order, in the background or at once when the process stops', async () => {
+    const file = join(dir, 'a', 'server.log')
+    const log = new LogWriter(file)
+    for (let i = 0; i < 5000; i++) log.write(`{"n":${i}}\n`)
+    await new Promise((r) => setTimeout(r, 50))
+    for (let i = 5000; i < 5010; i++) log.write(`{"n":${i}}\n`)
+    log.flushSync()
+    expect(read(file).map((l) => (JSON.parse(l) as { n: number }).n)).toEqual(
+      Array.from({ length: 5010 }, (_, i) => i),
+    )
+  })
+
+  it('holds at most its bound in memory, and says how many lines it dropped', () => {
+    const file = join(dir, 'b.log')
+    const log = new LogWriter(file, 1000)
+    for (let i = 0; i < 100; i++) log.write(`${'x'.repeat(97)}\n`)
+    log.flushSync()
+    const lines = read(file)
+    expect(lines.filter((l) => l.startsWith('x'))).toHaveLength(10)
+    expect(JSON.parse(lines.at(-1)!)).toMatchObject({ level: 40, dropped: 90 })
+  })
+
+  it('writes on into a new file once a rotation moved the old one away', async () => {
+    const file = join(dir, 'c.log')
+    const log = new LogWriter(file)
+    log.write('one\n')
+    await new Promise((r) => setTimeout(r, 50))
+    renameSync(file, `${file}.1`)
+    log.reopen()
+    log.write('two\n')
+    log.flushSync()
+    expect([read(`${file}.1`), read(file)]).toEqual([['one'], ['two']])
   })
 })
 

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, sessionExpired } from '../lib/envelope.js'
 import { rememberVersions } from '../repos/versions.js'
+import { identifyInLog } from '../lib/requestLog.js'
 
 /** The refusal of every call but the password change to a session of a one-time password. */
 export const CHANGE_FIRST = '请先修改初始密码'
@@ -23,13 +24,6 @@ export function headersAgree(
   )
 }
 
-/** From here on every line the request logs, its answer's line included, names the teacher and school. */
-export function identifyInLog(request: FastifyRequest, reply: FastifyReply): void {
-  const log = request.log.child({ teacherId: request.teacherId, schoolId: request.schoolId })
-  request.log = log
-  reply.log = log
-}
-
 export const OTHERS_DATA_TEXT = '无权访问其他学校或教师的数据'
 
 /**
@@ -45,7 +39,7 @@ export async function authenticate(
   if (!identity) return reply.send(sessionExpired())
   request.teacherId = identity.teacherId
   request.schoolId = identity.schoolId
-  identifyInLog(request, reply)
+  identifyInLog(request)
   if (!headersAgree(request, identity)) {
     request.log.warn('access refused: headers name another school or teacher')
     return reply.send(fail(OTHERS_DATA_TEXT))

@@ -5,7 +5,8 @@ import { AppError, ok, SESSION_EXPIRED_TEXT } from '../lib/envelope.js'
 import { HashesBusy, hashPassword, verifyPassword } from '../lib/passwords.js'
 import { AttemptReservations } from '../lib/rateLimit.js'
 import { requirePictures } from '../lib/pictures.js'
-import { headersAgree, identifyInLog, OTHERS_DATA_TEXT } from '../plugins/auth.js'
+import { headersAgree, OTHERS_DATA_TEXT } from '../plugins/auth.js'
+import { identifyInLog } from '../lib/requestLog.js'
 import { Type } from 'typebox'
 import {
   answer,
@@ -190,7 +191,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await knownAddresses.mark(`${teacher.phone}|${request.ip}`)
       request.teacherId = teacher.id
       request.schoolId = teacher.schoolId
-      identifyInLog(request, reply)
+      identifyInLog(request)
       // Told only to the one who knows the password, so the answer does not reveal the account's state.
       const account = await app.repos.accounts.state(teacher.id)
       if (account.disabledAt !== null || account.leftAt !== null)
@@ -218,7 +219,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!teacher) return signedOut
       request.teacherId = teacher.id
       request.schoolId = teacher.schoolId
-      identifyInLog(request, reply)
+      identifyInLog(request)
       return ok(sessionRecord(teacher, next.token, next.expiresAt))
     },
   )
