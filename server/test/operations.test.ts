@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
@@ -13,6 +14,7 @@ import {
   makeApp,
   MAIN_PHONE,
   type SessionHeaders,
+  TEST_DATABASE_URL,
   type TestApp,
 } from './helpers.js'
 import { multipart, PNG } from './pictures.js'
@@ -179,6 +181,87 @@ describe('readiness', () => {
     } finally {
       t.app.stopping = false
     }
+  })
+})
+
+/**
+ * A TCP relay between the app and PostgreSQL that can be cut, as a stopped server would be (open
+ * connections dropped, new ones refused), and restored on the same port.
+ */
+async function cuttableRelay(target: { host: string; port: number }) {
+  const open = new Set<Socket>()
+  const server = createServer((inbound) => {
+    const outbound = connect(target.port, target.host)
+    for (const s of [inbound, outbound]) {
+      open.add(s)
+      s.on('error', () => undefined)
+      s.on('close', () => {
+        open.delete(s)
+        inbound.destroy()
+        outbound.destroy()
+      })
+    }
+    inbound.pipe(outbound).pipe(inbound)
+  })
+  const listen = (port: number) =>
+    new Promise<number>((resolve) =>
+      server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+    )
+  const port = await listen(0)
+  return {
+    port,
+    async cut() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        for (const s of open) s.destroy()
+      })
+    },
+    restore: () => listen(port),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
+describe.skipIf(backend !== 'postgres')('readiness while PostgreSQL stops and returns', () => {
+  let t: TestApp
+  let relay: Awaited<ReturnType<typeof cuttableRelay>>
+  beforeAll(async () => {
+    const url = new URL(TEST_DATABASE_URL!)
+    relay = await cuttableRelay({ host: url.hostname, port: Number(url.port || 5432) })
+    url.hostname = '127.0.0.1'
+    url.port = String(relay.port)
+    t = await makeApp({ DATABASE_URL: url.toString() })
+  })
+  afterAll(async () => {
+    await t.close()
+    await relay.close().catch(() => undefined)
+  })
+
+  /** How long until readiness answers `status`, polled every 50 ms, or null past `withinMs`. */
+  const until = async (status: number, withinMs: number): Promise<number | null> => {
+    const started = Date.now()
+    while (Date.now() - started < withinMs) {
+      if ((await t.app.inject({ url: '/api/ready' })).statusCode === status)
+        return Date.now() - started
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    return null
+  }
+
+  it('turns 503 within 2 s of the database going away, and 200 again once it is back', async () => {
+    const { token } = await login(t.app)
+    expect((await t.app.inject({ url: '/api/ready' })).statusCode).toBe(200)
+    await relay.cut()
+    expect(await until(503, 2000)).not.toBeNull()
+    const down = await t.app.inject({ url: '/api/ready' })
+    expect(down.json()).toMatchObject({ ok: false, database: false, uploads: true })
+    // Liveness stays up; an API call gets the envelope.
+    expect((await t.app.inject({ url: '/api/health' })).statusCode).toBe(200)
+    const call = await t.app.inject({ url: '/api/teacher/user/info', headers: { token } })
+    expect(call.json()).toMatchObject({ result: 'fail' })
+    await relay.restore()
+    expect(await until(200, 10_000)).not.toBeNull()
+    const back = await t.app.inject({ url: '/api/teacher/user/info', headers: { token } })
+    expect(back.json()).toMatchObject({ result: 'ok' })
   })
 })
 
