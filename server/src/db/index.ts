@@ -160,6 +160,16 @@ export function setMetaSync(conn: SqliteConn, key: string, value: string): void 
     .run(key, value)
 }
 
+/**
+ * After rows were copied into the chat tables: each message copied counted itself into its chat
+ * (a trigger), on top of the count copied with the chat. Counted again from the messages.
+ */
+export async function recountChats(db: Db): Promise<void> {
+  await db.exec(
+    'UPDATE chats SET message_count = (SELECT COUNT(*) FROM chat_messages m WHERE m.chat_id = chats.id)',
+  )
+}
+
 /** Rows per INSERT when copying (PostgreSQL takes at most 65535 values in one statement). */
 const COPY_ROWS = 500
 
@@ -207,5 +217,6 @@ export async function copySqliteInto(source: SqliteConn, db: Db): Promise<void> 
         )
       }
     }
+    if (tables.includes('chats')) await recountChats(db)
   })
 }
