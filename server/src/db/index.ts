@@ -5,6 +5,7 @@ import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { Database } from './driver.js'
+import { ChangeNotices } from './notices.js'
 import { postgresDb, sqliteDb, type Db, type Dialect } from './sql.js'
 
 export type { Db, Dialect, Statement } from './sql.js'
@@ -77,6 +78,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const db = postgresDb(pool, tables)
   await migrate(db)
   for (const t of await idTables(db)) tables.add(t)
+  // Listening is not needed to start: until it works, every check asks the database.
+  db.notices = new ChangeNotices({
+    connectionString: options.url,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  })
+  await db.notices.start()
   return db
 }
 

@@ -18,10 +18,27 @@ export interface ChangeWatch {
 
 const watches = new WeakMap<Db, ChangeWatch>()
 
-/** On PostgreSQL other processes write unseen: every look and stamp is a new one. */
-function alwaysMoving(): ChangeWatch {
+/**
+ * On PostgreSQL other processes' writes are heard through LISTEN (`db.notices`): `look` moves with
+ * every notice about sessions and accounts, `stamp` with every notice of a data version and every
+ * write of this process. While nobody listens (the connection lost, or none at all), every look
+ * and stamp is a new one, so nothing remembered is trusted.
+ */
+function postgresWatch(db: Db): ChangeWatch {
+  const notices = db.notices
+  const writes = db.writes ?? (() => 0)
   let moves = 0
-  return { look: () => ++moves, stamp: () => ++moves }
+  if (!notices) return { look: () => ++moves, stamp: () => ++moves }
+  return {
+    look() {
+      if (!notices.listening) notices.sessionMoves++
+      return notices.sessionMoves
+    },
+    stamp() {
+      if (!notices.listening) notices.moves++
+      return notices.moves + writes()
+    },
+  }
 }
 
 /** The one watch of a database connection (every caller shares it). */
@@ -29,7 +46,7 @@ export function changeWatch(db: Db): ChangeWatch {
   let watch = watches.get(db)
   if (watch) return watch
   if (!db.sqlite) {
-    watch = alwaysMoving()
+    watch = postgresWatch(db)
     watches.set(db, watch)
     return watch
   }

@@ -151,7 +151,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(session),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { password } = request.body
       const phone = request.body.phone.trim()
       // The attempt is counted before its password is checked: a burst is judged at most the limit.
@@ -205,7 +205,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/teacher/user/refreshToken',
     { config: { public: true }, schema: { response: answer(session) } },
-    async (request, reply) => {
+    async (request) => {
       // Public: a repeat of a refresh whose answer was lost comes with the replaced token.
       const signedOut = { result: 'fail', errorMsg: SESSION_EXPIRED_TEXT, Code: 401 }
       const current = await app.repos.sessions.verify(tokenOf(request))

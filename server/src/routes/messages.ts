@@ -109,6 +109,8 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/teacherPreview/chat/getChatMessageList',
     // `type` arrives once the teacher has scrolled up; every page already holds both kinds of message.
     {
+      // Kept answers carry their compressed forms: the compression hooks have nothing to do.
+      compress: false,
       schema: {
         querystring: obj({ ...paging(30), chatId: id('会话'), type: int('消息类型', 0, 1) }, [
           'chatId',

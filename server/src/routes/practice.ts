@@ -97,6 +97,8 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       `/teacher/${path}`,
       {
+        // Kept answers carry their compressed forms: the compression hooks have nothing to do.
+        compress: false,
         schema: {
           querystring: obj({ ...paging(), type: int('练习状态', 0, 1) }, ['type']),
           response: answer(listOf(practiceRow)),

@@ -282,7 +282,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         return reply.code(200).send(failed(UPLOAD_MESSAGES.failed))
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const token = String(request.headers.token ?? '').trim()
       const identity = token ? await app.repos.sessions.verify(token) : null
       if (!identity) return failed(UPLOAD_MESSAGES.signedOut)
