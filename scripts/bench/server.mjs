@@ -319,7 +319,7 @@ async function measure({ label, port, dbFile, dir, password, check, checkMin, po
 }
 
 /** The first teacher's first chat with a parent, grown to `size` messages (half of them the teacher's, unread by the parent). */
-function bigChatCopy(from, to, size) {
+export function bigChatCopy(from, to, size) {
   const source = new Database(from, { readonly: true })
   source.exec(`VACUUM INTO '${to.replaceAll("'", "''")}'`)
   source.close()
@@ -353,7 +353,7 @@ function bigChatCopy(from, to, size) {
  * kept answers it): before each poll a message goes into another chat, then page 1 is timed.
  */
 async function chatPoll({ port, dbFile, dir, password, postgres = false, size }) {
-  const copy = join(dir, `bench-chat-${size}.db`)
+  const copy = join(dir, `bench-chat-${size}-${postgres ? 'pg' : 'sqlite'}.db`)
   const { chatId, otherChatId } = bigChatCopy(dbFile, copy, size)
   const schema = postgres ? await postgresCopy(copy, `chat${size}`) : null
   const app = await startApp(port, copy, dir, schema)
