@@ -398,8 +398,10 @@ async function chatPoll({ port, dbFile, dir, password, postgres = false, size })
  */
 export async function serverThroughput({ check, checkMin, port, dbFile, dir, password }) {
   const args = { port, dbFile, dir, password, check, checkMin }
-  const sqlite = await measure({ label: 'seeded', ...args })
-  if (DATABASE_URL) {
+  // BENCH_ONLY=poll: the chat poll alone.
+  const pollOnly = process.env.BENCH_ONLY === 'poll'
+  const sqlite = pollOnly ? null : await measure({ label: 'seeded', ...args })
+  if (DATABASE_URL && sqlite) {
     const postgres = await measure({ label: 'seeded', ...args, postgres: true })
     for (const [name, pgFigures] of Object.entries(postgres)) {
       const share = pgFigures.rate / sqlite[name].rate
@@ -413,7 +415,7 @@ export async function serverThroughput({ check, checkMin, port, dbFile, dir, pas
       )
     }
   }
-  if (process.env.BENCH_ONLY !== 'seeded') {
+  if (!process.env.BENCH_ONLY) {
     const bigger = join(dir, 'bench-1000.db')
     enlargeCopy(dbFile, bigger)
     await measure({ label: '+1,000', ...args, dbFile: bigger })
@@ -447,7 +449,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     const seeding = await startApp(port, dbFile, dir)
     await seeding.stop()
-    // BENCH_ONLY=seeded skips the larger copy while working.
+    // BENCH_ONLY=seeded skips the larger copy while working, BENCH_ONLY=poll measures the chat poll alone.
     await serverThroughput({ check, checkMin, port, dbFile, dir, password: 'veltrio2026' })
   } finally {
     rmSync(dir, { recursive: true, force: true })

@@ -42,6 +42,11 @@ export interface DatabaseOptions {
   poolSize?: number
   poolIdleMs?: number
   connectTimeoutMs?: number
+  /**
+   * PostgreSQL: listen for the other processes' changes (a server process does; a tool that only
+   * reads or writes has no use for it).
+   */
+  listen?: boolean
 }
 
 export function openSqlite(file: string): SqliteConn {
@@ -78,6 +83,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const db = postgresDb(pool, tables)
   await migrate(db)
   for (const t of await idTables(db)) tables.add(t)
+  if (!options.listen) return db
   // Listening is not needed to start: until it works, every check asks the database.
   db.notices = new ChangeNotices({
     connectionString: options.url,
