@@ -103,7 +103,10 @@ describe('unread in a long conversation', () => {
   ] as const)('%s reads the index of what waits for the teacher', async (_name, sql, params) => {
     const text = await explain(sql, params())
     expect(text, text).toContain('chat_messages_unread_for')
-    expect(text, text).not.toMatch(/Seq Scan|^SCAN /m)
+    // No pass over the messages (the few chats may be read whole).
+    expect(text, text).not.toMatch(
+      /"Seq Scan"[^}]*"Relation Name":"chat_messages"|^SCAN (cm|chat_messages)\b/m,
+    )
   })
 
   it('counts and marks only what the other side sent; the total comes with the chat', async () => {

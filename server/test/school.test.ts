@@ -36,7 +36,7 @@ async function admin(env: Record<string, string>, ...argv: string[]) {
     actor: 'tester',
   })
   // A server notices another connection's commits from its next turn on, as it would a command
-  // run in another process.
+  // run in another process; on PostgreSQL once the notice that the command waited for reached it.
   await new Promise((resolve) => setImmediate(resolve))
   return { code, text: out.join('\n') }
 }

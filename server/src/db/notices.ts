@@ -20,6 +20,8 @@ export class ChangeNotices {
   moves = 0
   /** Moves with every notice about sessions or accounts, and whenever listening starts or stops. */
   sessionMoves = 0
+  /** Moves with every notice of either kind (and whenever listening starts or stops). */
+  heard = 0
   private client: pg.Client | null = null
   private closed = false
   private schema = ''
@@ -48,12 +50,10 @@ export class ChangeNotices {
     client.on('end', lost)
     client.on('notification', (n) => {
       if (n.payload !== this.schema) return
-      if (n.channel === VERSIONS) this.moves++
-      else if (n.channel === SESSIONS) {
-        this.sessionMoves++
-        this.moves++
-        for (const done of this.echoes.splice(0)) done()
-      }
+      if (n.channel === SESSIONS) this.sessionMoves++
+      this.moves++
+      this.heard++
+      for (const done of this.echoes.splice(0)) done()
     })
     this.client = client
     try {
@@ -64,6 +64,7 @@ export class ChangeNotices {
       // Whatever happened while nobody listened is unknown: everything remembered is stale.
       this.moves++
       this.sessionMoves++
+      this.heard++
       this.listening = true
     } catch {
       lost()
@@ -74,16 +75,17 @@ export class ChangeNotices {
     this.listening = false
     this.moves++
     this.sessionMoves++
+    this.heard++
     for (const done of this.echoes.splice(0)) done()
   }
 
   /**
-   * Resolves once a notice about sessions has come back to this process since `sessionMoves` was
-   * `since` (so the other processes have been told at about the same time), or after a short
-   * wait: for writes that end a session.
+   * Resolves once a notice has come back to this process since `heard` was `since` (so the other
+   * processes have been told at about the same time), or after a short wait: for writes whose
+   * effect must hold everywhere by the time they are answered (a logout, a command line change).
    */
   echo(since: number): Promise<void> {
-    if (!this.listening || this.sessionMoves !== since) return Promise.resolve()
+    if (!this.listening || this.heard !== since) return Promise.resolve()
     return new Promise((resolve) => {
       const timer = setTimeout(resolve, ECHO_MS)
       this.echoes.push(() => {

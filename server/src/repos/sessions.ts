@@ -131,7 +131,7 @@ export function sessionsRepo(db: Db, ttlHours: number, maxDays = 90) {
    * what they remembered before the caller can try the token on one of them.
    */
   const toldEverywhere = async (write: () => Promise<unknown>) => {
-    const since = db.notices?.sessionMoves ?? 0
+    const since = db.notices?.heard ?? 0
     await write()
     await db.notices?.echo(since)
   }

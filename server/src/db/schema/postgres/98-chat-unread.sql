@@ -35,14 +35,23 @@ CREATE OR REPLACE TRIGGER chat_messages_unread_for BEFORE INSERT OR UPDATE OF re
 -- counting the conversation).
 ALTER TABLE chats ADD COLUMN message_count BIGINT NOT NULL DEFAULT 0;
 UPDATE chats ch SET message_count = (SELECT COUNT(*) FROM chat_messages m WHERE m.chat_id = ch.id);
-CREATE OR REPLACE FUNCTION chat_message_count() RETURNS trigger LANGUAGE plpgsql AS $$
+-- Once per statement, chat by chat (a copy of many rows in one transaction updates each chat once
+-- a statement, not once a row).
+CREATE OR REPLACE FUNCTION chat_messages_added() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF TG_OP = 'INSERT' THEN
-    UPDATE chats SET message_count = message_count + 1 WHERE id = NEW.chat_id;
-  ELSE
-    UPDATE chats SET message_count = message_count - 1 WHERE id = OLD.chat_id;
-  END IF;
+  UPDATE chats c SET message_count = c.message_count + a.n
+    FROM (SELECT chat_id, COUNT(*) AS n FROM added GROUP BY chat_id) a
+   WHERE c.id = a.chat_id;
   RETURN NULL;
 END $$;
-CREATE OR REPLACE TRIGGER chat_messages_count AFTER INSERT OR DELETE ON chat_messages
-  FOR EACH ROW EXECUTE FUNCTION chat_message_count();
+CREATE OR REPLACE FUNCTION chat_messages_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE chats c SET message_count = c.message_count - r.n
+    FROM (SELECT chat_id, COUNT(*) AS n FROM removed GROUP BY chat_id) r
+   WHERE c.id = r.chat_id;
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE TRIGGER chat_messages_count_insert AFTER INSERT ON chat_messages
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION chat_messages_added();
+CREATE OR REPLACE TRIGGER chat_messages_count_delete AFTER DELETE ON chat_messages
+  REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION chat_messages_removed();
