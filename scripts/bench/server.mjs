@@ -401,6 +401,15 @@ export async function serverThroughput({ check, checkMin, port, dbFile, dir, pas
   // BENCH_ONLY=poll: the chat poll alone.
   const pollOnly = process.env.BENCH_ONLY === 'poll'
   const sqlite = pollOnly ? null : await measure({ label: 'seeded', ...args })
+  if (!DATABASE_URL)
+    check(
+      'server',
+      'PostgreSQL ÷ SQLite, one process (goal ≥ 0.6 ×)',
+      0,
+      null,
+      '',
+      'skipped: set DATABASE_URL (an empty database) to measure it',
+    )
   if (DATABASE_URL && sqlite) {
     const postgres = await measure({ label: 'seeded', ...args, postgres: true })
     for (const [name, pgFigures] of Object.entries(postgres)) {
