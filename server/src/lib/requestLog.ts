@@ -96,7 +96,8 @@ export function identifyInLog(request: FastifyRequest): void {
   if (request.log instanceof RequestLog) request.log.identify(request.teacherId, request.schoolId)
 }
 
-const HOST = JSON.stringify(hostname())
+/** What every line starts with after its time: the process and the machine. */
+const PROCESS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
 
 /**
  * One log line per request, once it is answered (none when it arrives), built as text and handed
@@ -141,7 +142,7 @@ export function requestLine(request: FastifyRequest, status: number, responseTim
     ? `,"teacherId":${request.teacherId},"schoolId":${request.schoolId}`
     : ''
   return (
-    `{"level":30,"time":${Date.now()},"pid":${process.pid},"hostname":${HOST},` +
+    `{"level":30,"time":${Date.now()}${PROCESS},` +
     `"reqId":${JSON.stringify(request.id)}${who},` +
     `"req":{"method":"${request.method}","url":${JSON.stringify(path)}` +
     `${ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(ip)}`}},` +

@@ -136,6 +136,20 @@ export function sessionsRepo(db: Db, ttlHours: number, maxDays = 90) {
     await db.notices?.echo(since)
   }
 
+  /** A session checked lately and still good, at once; null: ask `verify`. */
+  const recall = (token: string, now = Date.now()): Identity | null => {
+    const version = changes.look()
+    if (version !== seenVersion) {
+      seenVersion = version
+      forgetAll()
+    }
+    const known = remembered.get(token)
+    if (!known) return null
+    if (known.until > now) return known
+    remembered.delete(token)
+    return null
+  }
+
   return {
     /**
      * A sign-in: a new 128-bit token starting a family of its own; only its hash is stored.
@@ -191,17 +205,12 @@ export function sessionsRepo(db: Db, ttlHours: number, maxDays = 90) {
         return { token: next, expiresAt, teacherId: row.teacherId }
       })
     },
+    recall,
     async verify(token: string, now = Date.now()): Promise<Identity | null> {
       if (!TOKEN.test(token)) return null
-      const version = changes.look()
-      if (version !== seenVersion) {
-        seenVersion = version
-        forgetAll()
-      }
-      const known = remembered.get(token)
-      if (known && known.until > now)
+      const known = recall(token, now)
+      if (known)
         return { teacherId: known.teacherId, schoolId: known.schoolId, oneTime: known.oneTime }
-      if (known) remembered.delete(token)
       const row = await (findWithVersions ?? find).get<
         {
           teacherId: number
