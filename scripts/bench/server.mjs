@@ -452,7 +452,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const line = (area, measure, shown, goal, verdict) =>
     console.log([area, measure, shown, goal, verdict].join('  '))
   const check = (a, m, v, g, _u, shown = String(v)) =>
-    line(a, m, shown, `< ${g}`, v < g ? 'ok' : 'OVER')
+    line(a, m, shown, g === null ? '' : `< ${g}`, g === null ? '–' : v < g ? 'ok' : 'OVER')
   const checkMin = (a, m, v, g, _u, shown = String(v)) =>
     line(a, m, shown, `≥ ${g}`, v >= g ? 'ok' : 'UNDER')
   try {

@@ -232,6 +232,11 @@ export function messagesRepo(db: Db) {
       }
     },
 
+    /** Whether `read` has nothing to do: this chat was read by this teacher at this version. */
+    readAlready(chatId: number, who: Who, version: number): boolean {
+      return readAtVersion.get(`${who.schoolId}:${who.teacherId}:${chatId}`) === version
+    },
+
     /** Checks the teacher takes part in the chat; reading its newest page marks the other side's messages read. */
     async read(
       chatId: number,

@@ -107,7 +107,9 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (req, reply) => {
         const { page, limit, type } = req.query
         // Kept as sent until a practice, a class or a name in it changes.
-        const version = await versions.at(req, 'practices', 'roster')
+        const version =
+          versions.atOnce(req, 'practices', 'roster') ??
+          (await versions.at(req, 'practices', 'roster'))
         const key = `${kind}:${type}:${page}:${limit}:${req.schoolId}:${req.teacherId}`
         return lists.send(reply, key, version, async () =>
           ok(await repo.list(kind, type === 1, who(req), page, limit)),
