@@ -417,11 +417,12 @@ describe('accounts looked after from the command line', () => {
   })
 
   it('unlock lifts the sign-in limit of a phone; reset-password ends every session with a one-time password', async () => {
-    // From several addresses, so the phone's limit is the one that holds.
-    for (let i = 0; i < 3; i++) await signIn(t, '13800000004', 'wrong', `10.0.0.${i + 1}`)
+    // From several addresses, so the phone's limit is the one that holds (three times the limit
+    // of one address, here 3).
+    for (let i = 0; i < 9; i++) await signIn(t, '13800000004', 'wrong', `10.0.0.${i + 1}`)
     expect((await signIn(t, '13800000004', 'veltrio2026')).errorMsg).toContain('过于频繁')
     expect((await admin(env, 'teacher', 'unlock', '13800000004')).text).toContain(
-      '3 failed attempt(s)',
+      '(9 failed attempt(s)',
     )
     expect((await signIn(t, '13800000004', 'veltrio2026')).result).toBe('ok')
 

@@ -42,7 +42,13 @@ async function dataLocation(dir: string): Promise<Record<string, string>> {
   mkdirSync(join(dir, 'uploads'), { recursive: true })
   const common = { UPLOAD_DIR: join(dir, 'uploads'), DIST_DIR: join(dir, 'dist') }
   if (TEST_DATABASE_URL) {
-    return { ...common, DATABASE_URL: TEST_DATABASE_URL, DATABASE_SCHEMA: await freshSchema() }
+    // An empty schema: the server seeds the demo school into it.
+    return {
+      ...common,
+      DATABASE_URL: TEST_DATABASE_URL,
+      DATABASE_SCHEMA: await freshSchema(),
+      SEED_DEMO: '1',
+    }
   }
   await copyOfSeededDatabase(join(dir, 'veltrio.db'))
   return { ...common, DB_FILE: join(dir, 'veltrio.db') }
