@@ -238,9 +238,13 @@ async function postgresCopy(dbFile, label) {
   return schema
 }
 
-async function measure({ label, port, dbFile, dir, password, check, checkMin }) {
-  const schema = DATABASE_URL ? await postgresCopy(dbFile, label) : null
+/** Share of a bare Fastify app each answer must reach (SQLite; PostgreSQL is held to SQLite). */
+const BARE_GOALS = { 'practice list': 75, 'parent list': 90, 'chat page': 75 }
+
+async function measure({ label, port, dbFile, dir, password, check, checkMin, postgres = false }) {
+  const schema = postgres ? await postgresCopy(dbFile, label) : null
   if (schema) label = `${label}, PostgreSQL`
+  const figures = {}
   const app = await startApp(port, dbFile, dir, schema)
   let bare = null
   try {
@@ -272,11 +276,12 @@ async function measure({ label, port, dbFile, dir, password, check, checkMin }) 
       const bareP99 = median(runs.map((r) => r.plain.p99))
       const size = `${(Buffer.byteLength(e.body) / 1024).toFixed(1)} KB`
       const what = `${e.name} (${label})`
+      figures[e.name] = { rate, bareRate, ratio }
       checkMin(
         'server',
         `${what} req/s of bare`,
         ratio,
-        50,
+        schema ? 50 : BARE_GOALS[e.name],
         '%',
         `${ratio.toFixed(0)} %  ${rate.toFixed(0)} of ${bareRate.toFixed(0)} req/s  ${size}`,
       )
@@ -310,16 +315,133 @@ async function measure({ label, port, dbFile, dir, password, check, checkMin }) 
     await app.stop()
     if (schema) await onAdmin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
   }
+  return figures
+}
+
+/** The first teacher's first chat with a parent, grown to `size` messages (half of them the teacher's, unread by the parent). */
+export function bigChatCopy(from, to, size) {
+  const source = new Database(from, { readonly: true })
+  source.exec(`VACUUM INTO '${to.replaceAll("'", "''")}'`)
+  source.close()
+  const db = new Database(to)
+  const me = db.prepare('SELECT id FROM teachers WHERE phone = ?').get(PHONE)
+  const chat = db
+    .prepare(
+      'SELECT id, peer_id AS parentId FROM chats WHERE teacher_id = ? AND peer_type = 1 ORDER BY id LIMIT 1',
+    )
+    .get(me.id)
+  const other = db
+    .prepare('SELECT id FROM chats WHERE teacher_id = ? AND id <> ? ORDER BY id LIMIT 1')
+    .get(me.id, chat.id)
+  const start = Date.now() - size * 60_000
+  db.transaction(() => {
+    // The parent's messages were read, but for the last few; the teacher's wait for the parent.
+    db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
+       INSERT INTO chat_messages (chat_id, sender_type, sender_id, type, content, sent_at, read_at)
+       SELECT ?, i % 2, CASE WHEN i % 2 = 0 THEN ? ELSE ? END, 0, '消息 ' || i, ? + i * 60000,
+              CASE WHEN i % 2 = 0 OR i > ? - 6 THEN NULL ELSE ? + i * 60000 END
+         FROM n`,
+    ).run(size, chat.id, me.id, chat.parentId, start, size, start)
+  })()
+  db.close()
+  return { chatId: chat.id, otherChatId: other.id }
+}
+
+/**
+ * A chat poll in a conversation of `size` messages while the school goes on chatting (so nothing
+ * kept answers it): before each poll a message goes into another chat, then page 1 is timed.
+ */
+async function chatPoll({ port, dbFile, dir, password, postgres = false, size }) {
+  const copy = join(dir, `bench-chat-${size}-${postgres ? 'pg' : 'sqlite'}.db`)
+  const { chatId, otherChatId } = bigChatCopy(dbFile, copy, size)
+  const schema = postgres ? await postgresCopy(copy, `chat${size}`) : null
+  const app = await startApp(port, copy, dir, schema)
+  try {
+    const base = `http://127.0.0.1:${port}`
+    const headers = await signIn(base, password)
+    const url = `${base}/api/teacherPreview/chat/getChatMessageList?page=1&limit=30&chatId=${chatId}`
+    const send = () =>
+      fetch(`${base}/api/teacherPreview/chat/sendMessage`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ chatId: String(otherChatId), type: '0', content: '在吗' }),
+      }).then((r) => r.json())
+    const poll = async () => {
+      const t = performance.now()
+      const body = await fetch(url, { headers }).then((r) => r.json())
+      const ms = performance.now() - t
+      if (body.result !== 'ok') throw new Error(`chat poll: ${body.errorMsg}`)
+      return ms
+    }
+    for (let i = 0; i < 5; i++) await send().then(poll)
+    const rounds = []
+    for (let r = 0; r < ROUNDS; r++) {
+      const times = []
+      for (let i = 0; i < 30; i++) {
+        await send()
+        times.push(await poll())
+      }
+      rounds.push(median(times))
+    }
+    return median(rounds)
+  } finally {
+    await app.stop()
+    if (schema) await onAdmin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+  }
 }
 
 /**
  * The section itself. `dbFile` is a seeded database no server has open; `port` is free to listen on.
+ * With DATABASE_URL set, the same answers are measured on PostgreSQL too, in the same run, and
+ * set beside SQLite's.
  */
 export async function serverThroughput({ check, checkMin, port, dbFile, dir, password }) {
-  await measure({ label: 'seeded', port, dbFile, dir, password, check, checkMin })
-  const bigger = join(dir, 'bench-1000.db')
-  enlargeCopy(dbFile, bigger)
-  await measure({ label: '+1,000', port, dbFile: bigger, dir, password, check, checkMin })
+  const args = { port, dbFile, dir, password, check, checkMin }
+  // BENCH_ONLY=poll: the chat poll alone.
+  const pollOnly = process.env.BENCH_ONLY === 'poll'
+  const sqlite = pollOnly ? null : await measure({ label: 'seeded', ...args })
+  if (!DATABASE_URL)
+    check(
+      'server',
+      'PostgreSQL ÷ SQLite, one process (goal ≥ 0.6 ×)',
+      0,
+      null,
+      '',
+      'skipped: set DATABASE_URL (an empty database) to measure it',
+    )
+  if (DATABASE_URL && sqlite) {
+    const postgres = await measure({ label: 'seeded', ...args, postgres: true })
+    for (const [name, pgFigures] of Object.entries(postgres)) {
+      const share = pgFigures.rate / sqlite[name].rate
+      checkMin(
+        'server',
+        `${name}: PostgreSQL ÷ SQLite, one process, ${CONNECTIONS} connections`,
+        share,
+        0.6,
+        '',
+        `${share.toFixed(2)} ×  ${pgFigures.rate.toFixed(0)} of ${sqlite[name].rate.toFixed(0)} req/s`,
+      )
+    }
+  }
+  if (!process.env.BENCH_ONLY) {
+    const bigger = join(dir, 'bench-1000.db')
+    enlargeCopy(dbFile, bigger)
+    await measure({ label: '+1,000', ...args, dbFile: bigger })
+  }
+  const size = 122_000
+  for (const postgres of DATABASE_URL ? [false, true] : [false]) {
+    const ms = await chatPoll({ ...args, postgres, size })
+    const engine = postgres ? 'PostgreSQL' : 'SQLite'
+    check(
+      'server',
+      `chat poll, conversation of ${size.toLocaleString('en')} messages (${engine})`,
+      ms,
+      3,
+      'ms',
+      `${ms.toFixed(2)} ms`,
+    )
+  }
 }
 
 // Run on its own: seed a fresh database through the server, then measure.
@@ -330,24 +452,14 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const line = (area, measure, shown, goal, verdict) =>
     console.log([area, measure, shown, goal, verdict].join('  '))
   const check = (a, m, v, g, _u, shown = String(v)) =>
-    line(a, m, shown, `< ${g}`, v < g ? 'ok' : 'OVER')
+    line(a, m, shown, g === null ? '' : `< ${g}`, g === null ? '–' : v < g ? 'ok' : 'OVER')
   const checkMin = (a, m, v, g, _u, shown = String(v)) =>
     line(a, m, shown, `≥ ${g}`, v >= g ? 'ok' : 'UNDER')
   try {
     const seeding = await startApp(port, dbFile, dir)
     await seeding.stop()
-    const only = process.env.BENCH_ONLY // "seeded" to skip the larger copy while working
-    if (only === 'seeded')
-      await measure({
-        label: 'seeded',
-        port,
-        dbFile,
-        dir,
-        password: 'veltrio2026',
-        check,
-        checkMin,
-      })
-    else await serverThroughput({ check, checkMin, port, dbFile, dir, password: 'veltrio2026' })
+    // BENCH_ONLY=seeded skips the larger copy while working, BENCH_ONLY=poll measures the chat poll alone.
+    await serverThroughput({ check, checkMin, port, dbFile, dir, password: 'veltrio2026' })
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

@@ -1,5 +1,4 @@
 import Fastify, {
-  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -13,7 +12,8 @@ import type { Settings } from './settings.js'
 import type { Db } from './db/index.js'
 import { databasePlugin } from './plugins/database.js'
 import { operationsPlugin, requestId } from './plugins/operations.js'
-import pino from 'pino'
+import { LogWriter, type LogSink } from './lib/logWriter.js'
+import { OneLineLog, requestLogFactory } from './lib/requestLog.js'
 import { authenticate } from './plugins/auth.js'
 import { conditionalGet } from './plugins/conditional.js'
 import { AppError, fail } from './lib/envelope.js'
@@ -51,29 +51,16 @@ export interface BuildOptions {
 }
 
 /**
- * What a request log line tells: method, path and caller. Never headers (the `token` is the identity),
- * and never the query, which carries parents' phone numbers and search texts.
+ * What a request line logged by pino tells (a failed request's): method, path and caller. Never
+ * headers (the `token` is the identity), and never the query, which carries parents' phone numbers
+ * and search texts. The ordinary answer's line is built by hand, with the same fields
+ * (lib/requestLog.ts).
  */
 export const requestLogSerializer = (req: { method: string; url: string; ip?: string }) => ({
   method: req.method,
   url: req.url.split('?')[0],
   remoteAddress: req.ip,
 })
-
-/** One log line per request, once it is answered (not a second one when it arrives). */
-class OneLineLog extends LogController {
-  override incomingRequest(): void {}
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    if (this.isLogDisabled(request)) return
-    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }
-    if (error) reply.log.error({ ...line, err: error }, 'request errored')
-    else reply.log.info(line, 'request')
-  }
-}
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -255,22 +242,14 @@ export function formValues(text: string): Record<string, string | string[]> {
   return Object.fromEntries(values)
 }
 
-export type LogDestination = ReturnType<typeof pino.destination>
+export type LogDestination = LogWriter
 
 /**
- * The log's destination: stdout or `LOG_FILE`, written by a background flush of 4 KB batches, so a
- * busy process never waits on its log (flushed whole when the process stops).
+ * The log's destination: stdout or `LOG_FILE`, written in batches in the background, so a busy
+ * process never waits on its log (flushed whole when the process stops).
  */
 export function logDestination(settings: Settings): LogDestination {
-  return pino.destination({
-    dest: settings.logFile ?? 1,
-    sync: false,
-    minLength: 4096,
-    // Each write takes all that waits, up to 1 MB: a busy event loop turns slowly, and 16 KB a
-    // turn (the default) would fall behind and pile the log up in memory.
-    maxWrite: 1024 * 1024,
-    mkdir: true,
-  })
+  return new LogWriter(settings.logFile)
 }
 
 export async function buildApp(
@@ -279,6 +258,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   setTimeZone(settings.timeZone)
   const stream = options.logStream ?? options.logDestination
+  const sink: LogSink = stream ?? process.stdout
   const app = Fastify({
     logger:
       options.logger === false
@@ -290,7 +270,9 @@ export async function buildApp(
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
             ...(stream ? { stream } : {}),
           },
-    logController: new OneLineLog(),
+    logController: new OneLineLog(options.logger === false ? null : sink),
+    // A request's logger costs nothing until the request logs a line of its own.
+    ...(options.logger === false ? {} : { childLoggerFactory: requestLogFactory }),
     genReqId: requestId,
     // Headers must be in within the request time-out (bodies: plugins/operations.ts), checked
     // every second.

@@ -22,6 +22,7 @@ import {
   migrate,
   openDatabase,
   openSqlite,
+  recountChats,
   schemaFiles,
   type Db,
   type Dialect,
@@ -190,6 +191,7 @@ async function pgCopy(): Promise<string> {
     await db.transaction(async () => {
       for (const table of template.tables)
         await db.exec(`INSERT INTO ${table} SELECT * FROM ${template.schema}.${table}`)
+      await recountChats(db)
       for (const { table, column } of counters) {
         await db.exec(
           `SELECT setval(pg_get_serial_sequence('${table}', '${column}'),

@@ -1,6 +1,9 @@
 // What running the server as a service relies on: request ids, what the log says and never says,
 // readiness, metrics, the envelope while stopping, and uploads meeting a database failure.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
@@ -11,9 +14,11 @@ import {
   makeApp,
   MAIN_PHONE,
   type SessionHeaders,
+  TEST_DATABASE_URL,
   type TestApp,
 } from './helpers.js'
 import { multipart, PNG } from './pictures.js'
+import { LogWriter } from '../src/lib/logWriter.js'
 
 /** Log lines as the app writes them, parsed. */
 function logLines() {
@@ -85,9 +90,54 @@ describe('request ids and log lines', () => {
         'upload refused',
       ]),
     )
+    // Lines logged after the token was checked name the teacher and school, with the request id.
+    const refused = lines.find(
+      (l) => l.msg === 'access refused: headers name another school or teacher',
+    )
+    expect(refused).toMatchObject({ teacherId: 1, schoolId: 1, reqId: expect.any(String) })
     const text = JSON.stringify(lines)
     for (const secret of [MAIN_PHONE, '13800000002', 'secret-guess', me.token, 'keyword'])
       expect(text).not.toContain(secret)
+  })
+})
+
+describe('the log writer', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrio-log-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const read = (file: string) => readFileSync(file, 'utf8').split('\n').filter(Boolean)
+
+  it('writes every line in order, in the background or at once when the process stops', async () => {
+    const file = join(dir, 'a', 'server.log')
+    const log = new LogWriter(file)
+    for (let i = 0; i < 5000; i++) log.write(`{"n":${i}}\n`)
+    await new Promise((r) => setTimeout(r, 50))
+    for (let i = 5000; i < 5010; i++) log.write(`{"n":${i}}\n`)
+    log.flushSync()
+    expect(read(file).map((l) => (JSON.parse(l) as { n: number }).n)).toEqual(
+      Array.from({ length: 5010 }, (_, i) => i),
+    )
+  })
+
+  it('holds at most its bound in memory, and says how many lines it dropped', () => {
+    const file = join(dir, 'b.log')
+    const log = new LogWriter(file, 1000)
+    for (let i = 0; i < 100; i++) log.write(`${'x'.repeat(97)}\n`)
+    log.flushSync()
+    const lines = read(file)
+    expect(lines.filter((l) => l.startsWith('x'))).toHaveLength(10)
+    expect(JSON.parse(lines.at(-1)!)).toMatchObject({ level: 40, dropped: 90 })
+  })
+
+  it('writes on into a new file once a rotation moved the old one away', async () => {
+    const file = join(dir, 'c.log')
+    const log = new LogWriter(file)
+    log.write('one\n')
+    await new Promise((r) => setTimeout(r, 50))
+    renameSync(file, `${file}.1`)
+    log.reopen()
+    log.write('two\n')
+    log.flushSync()
+    expect([read(`${file}.1`), read(file)]).toEqual([['one'], ['two']])
   })
 })
 
@@ -131,6 +181,87 @@ describe('readiness', () => {
     } finally {
       t.app.stopping = false
     }
+  })
+})
+
+/**
+ * A TCP relay between the app and PostgreSQL that can be cut, as a stopped server would be (open
+ * connections dropped, new ones refused), and restored on the same port.
+ */
+async function cuttableRelay(target: { host: string; port: number }) {
+  const open = new Set<Socket>()
+  const server = createServer((inbound) => {
+    const outbound = connect(target.port, target.host)
+    for (const s of [inbound, outbound]) {
+      open.add(s)
+      s.on('error', () => undefined)
+      s.on('close', () => {
+        open.delete(s)
+        inbound.destroy()
+        outbound.destroy()
+      })
+    }
+    inbound.pipe(outbound).pipe(inbound)
+  })
+  const listen = (port: number) =>
+    new Promise<number>((resolve) =>
+      server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+    )
+  const port = await listen(0)
+  return {
+    port,
+    async cut() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        for (const s of open) s.destroy()
+      })
+    },
+    restore: () => listen(port),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
+describe.skipIf(backend !== 'postgres')('readiness while PostgreSQL stops and returns', () => {
+  let t: TestApp
+  let relay: Awaited<ReturnType<typeof cuttableRelay>>
+  beforeAll(async () => {
+    const url = new URL(TEST_DATABASE_URL!)
+    relay = await cuttableRelay({ host: url.hostname, port: Number(url.port || 5432) })
+    url.hostname = '127.0.0.1'
+    url.port = String(relay.port)
+    t = await makeApp({ DATABASE_URL: url.toString() })
+  })
+  afterAll(async () => {
+    await t.close()
+    await relay.close().catch(() => undefined)
+  })
+
+  /** How long until readiness answers `status`, polled every 50 ms, or null past `withinMs`. */
+  const until = async (status: number, withinMs: number): Promise<number | null> => {
+    const started = Date.now()
+    while (Date.now() - started < withinMs) {
+      if ((await t.app.inject({ url: '/api/ready' })).statusCode === status)
+        return Date.now() - started
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    return null
+  }
+
+  it('turns 503 within 2 s of the database going away, and 200 again once it is back', async () => {
+    const { token } = await login(t.app)
+    expect((await t.app.inject({ url: '/api/ready' })).statusCode).toBe(200)
+    await relay.cut()
+    expect(await until(503, 2000)).not.toBeNull()
+    const down = await t.app.inject({ url: '/api/ready' })
+    expect(down.json()).toMatchObject({ ok: false, database: false, uploads: true })
+    // Liveness stays up; an API call gets the envelope.
+    expect((await t.app.inject({ url: '/api/health' })).statusCode).toBe(200)
+    const call = await t.app.inject({ url: '/api/teacher/user/info', headers: { token } })
+    expect(call.json()).toMatchObject({ result: 'fail' })
+    await relay.restore()
+    expect(await until(200, 10_000)).not.toBeNull()
+    const back = await t.app.inject({ url: '/api/teacher/user/info', headers: { token } })
+    expect(back.json()).toMatchObject({ result: 'ok' })
   })
 })
 

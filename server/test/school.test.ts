@@ -37,7 +37,7 @@ async function admin(env: Record<string, string>, ...argv: string[]) {
     actor: 'tester',
   })
   // A server notices another connection's commits from its next turn on, as it would a command
-  // run in another process.
+  // run in another process; on PostgreSQL once the notice that the command waited for reached it.
   await new Promise((resolve) => setImmediate(resolve))
   return { code, text: out.join('\n') }
 }
@@ -414,8 +414,8 @@ describe('accounts looked after from the command line', () => {
     const from = '10.0.0.1'
     for (let i = 0; i < 3; i++) await signIn(t, '13800000004', 'wrong', from)
     expect((await signIn(t, '13800000004', 'veltrio2026', from)).errorMsg).toContain('过于频繁')
-    expect((await admin(env, 'teacher', 'unlock', '13800000004')).text).toMatch(
-      /sign-in limit cleared \([1-9]\d* failed attempt\(s\) forgotten\)/,
+    expect((await admin(env, 'teacher', 'unlock', '13800000004')).text).toContain(
+      '(3 failed attempt(s)',
     )
     expect((await signIn(t, '13800000004', 'veltrio2026', from)).result).toBe('ok')
 

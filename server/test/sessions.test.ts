@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { client, fromOutside, login, makeApp, type Json, type TestApp } from './helpers.js'
+import { backend, client, fromOutside, login, makeApp, type Json, type TestApp } from './helpers.js'
 
 /** A session check is remembered between requests; none of these may let a finished session in. */
 describe('remembered session checks', () => {
@@ -58,5 +58,54 @@ describe('remembered session checks', () => {
     expect((await info(b)).result).toBe('ok')
     expect(await t.app.repos.sessions.verify(b.token, Date.now() + 61_000)).toBeNull()
     expect((await info({ token: refreshed.object.token })).result).toBe('ok')
+  })
+})
+
+/**
+ * On PostgreSQL a process trusts what it remembers only while it hears the others' changes: with
+ * its listening connection lost, every check goes to the database, and once it listens again
+ * nothing remembered from before is reused.
+ */
+describe.skipIf(backend !== 'postgres')('remembered sessions and the listening connection', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(() => t.close())
+
+  const info = async (token: string) =>
+    ((await client(t.app, { token }).get('/api/teacher/user/info')) as Json).result as string
+  const until = async (what: () => boolean | Promise<boolean>, ms = 5000) => {
+    for (const started = Date.now(); Date.now() - started < ms;) {
+      if (await what()) return true
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    return false
+  }
+  const retire = (token: string) =>
+    fromOutside(
+      t,
+      `UPDATE sessions SET revoked_at = ? WHERE token_hash = encode(sha256(convert_to(?, 'UTF8')), 'hex')`,
+      Date.now(),
+      token,
+    )
+
+  it('refuses a session ended elsewhere while it could not listen, and after it listens again', async () => {
+    const notices = t.app.db.notices!
+    const { token } = await login(t.app)
+    expect(await info(token)).toBe('ok')
+    const pid = notices.backendPid
+    expect(pid).not.toBeNull()
+    await fromOutside(t, 'SELECT pg_terminate_backend(?)', pid)
+    expect(await until(() => !notices.listening)).toBe(true)
+    // Ended while nobody listened: the next check asks the database.
+    await retire(token)
+    expect(await info(token)).toBe('fail')
+    expect(await until(() => notices.listening)).toBe(true)
+    // Listening again: a session remembered now is dropped by the next notice.
+    const again = (await login(t.app)).token
+    expect(await info(again)).toBe('ok')
+    await retire(again)
+    expect(await until(async () => (await info(again)) === 'fail', 1000)).toBe(true)
   })
 })

@@ -2,7 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayRange } from '../src/repos/reports.js'
 import { targetPeriod } from '../src/repos/classes.js'
-import { dayText, periodOf, startOfDay, dateTimeText } from '../src/lib/time.js'
+import {
+  dateTimeText,
+  dayText,
+  periodOf,
+  schoolTime,
+  setTimeZone,
+  startOfDay,
+} from '../src/lib/time.js'
 import { settingsFromEnv } from '../src/settings.js'
 import { migrate, openSqlite } from '../src/db/index.js'
 import { sqliteDb } from '../src/db/sql.js'
@@ -143,5 +150,39 @@ describe('the seed at any hour', () => {
     db.close()
     expect(pairs.length).toBeGreaterThan(2)
     for (const p of pairs) expect(dayText(p.first)).toBe(dayText(p.second))
+  })
+})
+
+describe('date-time texts written out by hand', () => {
+  afterAll(() => setTimeZone('Asia/Shanghai'))
+
+  // Zones with summer time, half- and quarter-hour offsets, and a 30-minute summer shift; instants
+  // around their changes and across the years the data spans.
+  it.each([
+    'Asia/Shanghai',
+    'America/New_York',
+    'Europe/Berlin',
+    'Asia/Kathmandu',
+    'Australia/Lord_Howe',
+    'UTC',
+  ])('read as the date library reads them, in %s', (name) => {
+    setTimeZone(name)
+    const instants: number[] = []
+    const from = Date.UTC(1995, 0, 1)
+    const to = Date.UTC(2040, 0, 1)
+    for (let i = 0; i < 4000; i++)
+      instants.push(from + Math.floor(((to - from) * i) / 4000) + i * 7919)
+    // Every half hour of two days around each March and October change of 2026 and 2027.
+    for (const [y, m] of [
+      [2026, 2],
+      [2026, 9],
+      [2027, 2],
+      [2027, 9],
+      [2026, 3],
+    ])
+      for (let d = 0; d < 31; d++)
+        for (let h = 0; h < 48; h++) instants.push(Date.UTC(y!, m!, 1 + d) + h * 1_800_000 - 1)
+    for (const ms of instants)
+      expect(dateTimeText(ms), String(ms)).toBe(schoolTime(ms).format('YYYY-MM-DD HH:mm:ss'))
   })
 })

@@ -105,9 +105,14 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     schema: settings.databaseSchema,
     poolSize: 2,
     poolIdleMs: settings.dbPoolIdleMs,
+    // PostgreSQL: a command that wrote returns once its notice came back, so the running servers
+    // have heard of it (a teacher switched off is refused at once).
+    listen: true,
   })
   try {
     await migrate(db)
+    const since = db.notices?.heard ?? 0
+    const writes = db.writes?.() ?? 0
     const code = await command.run(
       {
         db,
@@ -119,6 +124,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       parsed.positionals,
       parsed.values as Record<string, string | boolean | undefined>,
     )
+    if ((db.writes?.() ?? 0) !== writes) await db.notices?.echo(since)
     return code ?? 0
   } catch (err) {
     if (err instanceof UsageError) {

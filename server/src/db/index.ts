@@ -5,6 +5,7 @@ import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { Database } from './driver.js'
+import { ChangeNotices } from './notices.js'
 import { postgresDb, sqliteDb, type Db, type Dialect } from './sql.js'
 
 export type { Db, Dialect, Statement } from './sql.js'
@@ -41,6 +42,11 @@ export interface DatabaseOptions {
   poolSize?: number
   poolIdleMs?: number
   connectTimeoutMs?: number
+  /**
+   * PostgreSQL: listen for the other processes' changes (a server process does; a tool that only
+   * reads or writes has no use for it).
+   */
+  listen?: boolean
 }
 
 export function openSqlite(file: string): SqliteConn {
@@ -77,6 +83,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const db = postgresDb(pool, tables)
   await migrate(db)
   for (const t of await idTables(db)) tables.add(t)
+  if (!options.listen) return db
+  // Listening is not needed to start: until it works, every check asks the database.
+  db.notices = new ChangeNotices({
+    connectionString: options.url,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  })
+  await db.notices.start()
   return db
 }
 
@@ -160,6 +174,16 @@ export function setMetaSync(conn: SqliteConn, key: string, value: string): void 
     .run(key, value)
 }
 
+/**
+ * After rows were copied into the chat tables: each message copied counted itself into its chat
+ * (a trigger), on top of the count copied with the chat. Counted again from the messages.
+ */
+export async function recountChats(db: Db): Promise<void> {
+  await db.exec(
+    'UPDATE chats SET message_count = (SELECT COUNT(*) FROM chat_messages m WHERE m.chat_id = chats.id)',
+  )
+}
+
 /** Rows per INSERT when copying (PostgreSQL takes at most 65535 values in one statement). */
 const COPY_ROWS = 500
 
@@ -207,5 +231,6 @@ export async function copySqliteInto(source: SqliteConn, db: Db): Promise<void> 
         )
       }
     }
+    if (tables.includes('chats')) await recountChats(db)
   })
 }

@@ -6,6 +6,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Pool, PoolClient } from 'pg'
+import type { ChangeNotices } from './notices.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -37,6 +38,10 @@ export interface Db {
   poolStats?(): { total: number; idle: number; waiting: number }
   /** The SQLite connection itself (SQLite only): the seed and a few tests use it directly. */
   readonly sqlite?: BetterSqlite3.Database
+  /** PostgreSQL: how many writes this process has made (a count that only grows). */
+  writes?: () => number
+  /** PostgreSQL: what other processes change, heard through LISTEN (db/notices.ts). */
+  notices?: ChangeNotices
 }
 
 type Shape = 'rows' | 'pluck' | 'raw'
@@ -259,8 +264,16 @@ export function toPostgres(sql: string, idTables: ReadonlySet<string> = new Set(
 
 let statementSerial = 0
 
+/** Statements that only read (anything else counts as a write). */
+const READS = /^\s*(SELECT|WITH)\b/i
+const WRITES = /\b(INSERT|UPDATE|DELETE)\b/i
+const onlyReads = (sql: string) => READS.test(sql) && !WRITES.test(sql)
+
 export function postgresDb(pool: Pool, idTables: ReadonlySet<string>): Db {
   const txClient = transactionScope<PoolClient>()
+  // Counted once each write is done (a transaction's once more when it commits), so a read that
+  // starts after a write of this process never takes a version remembered from before it.
+  let writes = 0
 
   const statement = (
     sql: string,
@@ -268,6 +281,7 @@ export function postgresDb(pool: Pool, idTables: ReadonlySet<string>): Db {
     shared?: { t: Translated; name: string },
   ): Statement => {
     let translated = shared
+    const writing = !onlyReads(sql)
     const prepared = () =>
       (translated ??= { t: toPostgres(sql, idTables), name: `s${++statementSerial}` })
     const query = async (params: unknown[]) => {
@@ -279,9 +293,16 @@ export function postgresDb(pool: Pool, idTables: ReadonlySet<string>): Db {
       })
       const runner = txClient.get() ?? pool
       const config = { name, text: t.text, values }
-      return shape === 'rows'
-        ? runner.query(config)
-        : runner.query({ ...config, rowMode: 'array' as const })
+      const result =
+        shape === 'rows'
+          ? runner.query(config)
+          : runner.query({ ...config, rowMode: 'array' as const })
+      if (!writing) return result
+      try {
+        return await result
+      } finally {
+        writes++
+      }
     }
     const shapeRows = (rows: unknown[]): unknown[] =>
       shape === 'pluck' ? (rows as unknown[][]).map((r) => r[0]) : rows
@@ -318,15 +339,22 @@ export function postgresDb(pool: Pool, idTables: ReadonlySet<string>): Db {
         await client.query('ROLLBACK').catch(() => undefined)
         throw err
       } finally {
+        writes++
         client.release()
       }
     },
     async exec(sql) {
-      await (txClient.get() ?? pool).query(sql)
+      try {
+        await (txClient.get() ?? pool).query(sql)
+      } finally {
+        writes++
+      }
     },
     async close() {
+      await this.notices?.close()
       await pool.end()
     },
+    writes: () => writes,
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   }
 }

@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, sessionExpired } from '../lib/envelope.js'
 import { rememberVersions } from '../repos/versions.js'
+import type { Identity } from '../repos/sessions.js'
+import { identifyInLog } from '../lib/requestLog.js'
 
 /** The refusal of every call but the password change to a session of a one-time password. */
 export const CHANGE_FIRST = '请先修改初始密码'
@@ -23,37 +25,51 @@ export function headersAgree(
   )
 }
 
-/** From here on every line the request logs, its answer's line included, names the teacher and school. */
-export function identifyInLog(request: FastifyRequest, reply: FastifyReply): void {
-  const log = request.log.child({ teacherId: request.teacherId, schoolId: request.schoolId })
-  request.log = log
-  reply.log = log
-}
-
 export const OTHERS_DATA_TEXT = '无权访问其他学校或教师的数据'
 
-/**
- * onRequest hook of every API route but the public ones: the token is the identity. The optional `schoolId` / `teacherId`
- * headers the client also sends must agree with it; they never choose whose data is read.
- */
-export async function authenticate(
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<FastifyReply | undefined> {
-  const token = headerText(request.headers.token)
-  const identity = token ? await request.server.repos.sessions.verify(token) : null
-  if (!identity) return reply.send(sessionExpired())
+/** The identity the token names is let in, or the request is answered here. */
+function admit(request: FastifyRequest, reply: FastifyReply, identity: Identity): boolean {
   request.teacherId = identity.teacherId
   request.schoolId = identity.schoolId
-  identifyInLog(request, reply)
+  identifyInLog(request)
   if (!headersAgree(request, identity)) {
     request.log.warn('access refused: headers name another school or teacher')
-    return reply.send(fail(OTHERS_DATA_TEXT))
+    void reply.send(fail(OTHERS_DATA_TEXT))
+    return false
   }
   // A session signed in with a handed-out password may do one thing: choose a password of its own.
   if (identity.oneTime && !request.routeOptions.config?.oneTimeAllowed) {
-    return reply.send(fail(CHANGE_FIRST))
+    void reply.send(fail(CHANGE_FIRST))
+    return false
   }
   if (identity.versions) rememberVersions(request, identity.versions)
-  return undefined
+  return true
+}
+
+/**
+ * onRequest hook of every API route but the public ones: the token is the identity. The optional `schoolId` / `teacherId`
+ * headers the client also sends must agree with it; they never choose whose data is read. A
+ * session checked lately is let in at once, without a turn through a promise; any other is looked
+ * up. A request answered here goes no further (`done` is not called).
+ */
+export function authenticate(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: (err?: Error) => void,
+): void {
+  const token = headerText(request.headers.token)
+  const sessions = request.server.repos.sessions
+  const known = token ? sessions.recall(token) : null
+  if (known) {
+    if (admit(request, reply, known)) done()
+    return
+  }
+  if (!token) {
+    void reply.send(sessionExpired())
+    return
+  }
+  sessions.verify(token).then((identity) => {
+    if (!identity) void reply.send(sessionExpired())
+    else if (admit(request, reply, identity)) done()
+  }, done)
 }

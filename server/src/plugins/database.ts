@@ -21,6 +21,7 @@ export const databasePlugin = fp<{ db?: Db }>(
         schema: s.databaseSchema,
         poolSize: s.dbPoolSize,
         poolIdleMs: s.dbPoolIdleMs,
+        listen: true,
       }))
     await migrate(db)
     if (!s.seedDemo) {

@@ -25,6 +25,9 @@ export function accountsRepo(db: Db) {
     'UPDATE sessions SET revoked_at = ? WHERE teacher_id = ? AND revoked_at IS NULL',
   )
   // The phone's own count and its counts per address (`pa:<phone>|<address>`).
+  const countPhoneHits = db
+    .prepare("SELECT COUNT(*) FROM rate_hits WHERE bucket = 'signin' AND key = ?")
+    .pluck()
   const clearLimits = db.prepare(
     "DELETE FROM rate_hits WHERE bucket = 'signin' AND (key = ? OR substr(key, 1, ?) = ?)",
   )
@@ -67,10 +70,17 @@ export function accountsRepo(db: Db) {
       await setLeft.run(at, teacherId)
       if (at !== null) await endSessions.run(at, teacherId)
     },
-    /** Clears the failed sign-ins counted against a phone. */
+    /**
+     * Clears the failed sign-ins counted against a phone (from anywhere, and from each address).
+     * Returns how many attempts were forgotten: each counted one hit against the phone itself.
+     */
     async unlock(phone: string): Promise<number> {
       const perAddress = `pa:${phone}|`
-      return (await clearLimits.run(`phone:${phone}`, perAddress.length, perAddress)).changes
+      return db.transaction(async () => {
+        const attempts = (await countPhoneHits.get<number>(`phone:${phone}`)) ?? 0
+        await clearLimits.run(`phone:${phone}`, perAddress.length, perAddress)
+        return attempts
+      })
     },
   }
 }

@@ -38,13 +38,22 @@ export const PARENT_LIST = (filter: string) =>
 export const CHAT_PAGE = `SELECT id, sender_type AS senderType, sender_id AS senderId, type, content, sent_at AS sentAt
    FROM chat_messages WHERE chat_id = ? ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`
 
-/** Marks what the other side sent read. Binds: now, chat id, the reading teacher. */
-export const CHAT_MARK_READ = `UPDATE chat_messages SET read_at = ? WHERE chat_id = ? AND read_at IS NULL
-    AND NOT (sender_type = 0 AND sender_id = ?)`
+/**
+ * Marks what the other side sent read: the messages waiting for the teacher (`unread_for`, whose
+ * index holds only those). Binds: now, chat id, the reading teacher.
+ */
+export const CHAT_MARK_READ = `UPDATE chat_messages SET read_at = ?, unread_for = NULL
+    WHERE chat_id = ? AND unread_for = ?`
 
 /** Whether the chat holds anything the teacher has still to read. Binds: chat id, the teacher. */
-export const CHAT_ANY_UNREAD = `SELECT 1 FROM chat_messages WHERE chat_id = ? AND read_at IS NULL
-    AND NOT (sender_type = 0 AND sender_id = ?) LIMIT 1`
+export const CHAT_ANY_UNREAD = `SELECT 1 FROM chat_messages WHERE chat_id = ? AND unread_for = ? LIMIT 1`
+
+/** Everything the teacher has still to read, in all their chats. Binds: the teacher, the school. */
+export const CHAT_UNREAD_COUNT = `SELECT COUNT(*) AS n FROM chat_messages cm WHERE cm.unread_for = ?
+    AND EXISTS (SELECT 1 FROM chats ch WHERE ch.id = cm.chat_id AND ch.school_id = ?)`
+
+/** A chat's number of messages, kept with each insert and delete. Binds: chat id. */
+export const CHAT_MESSAGE_COUNT = 'SELECT message_count AS n FROM chats WHERE id = ?'
 
 export function messagesRepo(db: Db) {
   const audit = auditRepo(db)
@@ -78,8 +87,7 @@ export function messagesRepo(db: Db) {
          FROM chats ch WHERE ch.school_id = @school AND (ch.teacher_id = @me OR (ch.peer_type = 0 AND ch.peer_id = @me))),
      latest AS (
        SELECT m.id AS chatId, cm.type, cm.content, cm.sent_at AS at, m.otherType, m.otherId,
-              (SELECT COUNT(*) FROM chat_messages u WHERE u.chat_id = m.id AND u.read_at IS NULL
-                 AND NOT (u.sender_type = 0 AND u.sender_id = @me)) AS unread
+              (SELECT COUNT(*) FROM chat_messages u WHERE u.unread_for = @me AND u.chat_id = m.id) AS unread
          FROM mine m JOIN chat_messages cm ON cm.id = (
            SELECT id FROM chat_messages WHERE chat_id = m.id ORDER BY sent_at DESC, id DESC LIMIT 1))
      SELECT 1 AS isMessage, l.chatId, l.otherId AS receiverId,
@@ -103,19 +111,16 @@ export function messagesRepo(db: Db) {
     'INSERT OR IGNORE INTO notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)',
   )
   const messagePage = db.prepare(CHAT_PAGE)
-  const messageCount = db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ?')
+  const messageCount = db.prepare(CHAT_MESSAGE_COUNT)
   const markRead = db.prepare(CHAT_MARK_READ)
   // Read first: an idle chat's poll then finds nothing to mark and takes no write lock.
   const anyUnread = db.prepare(CHAT_ANY_UNREAD).pluck()
+  // A message to a teacher waits for them; one to a parent waits for no teacher.
   const addMessage = db.prepare(
-    `INSERT INTO chat_messages (chat_id, sender_type, sender_id, type, content, sent_at, read_at)
-     VALUES (?, 0, ?, ?, ?, ?, NULL)`,
+    `INSERT INTO chat_messages (chat_id, sender_type, sender_id, type, content, sent_at, read_at, unread_for)
+     VALUES (?, 0, ?, ?, ?, ?, NULL, ?)`,
   )
-  const unreadMessages = db.prepare(
-    `SELECT COUNT(*) AS n FROM chat_messages cm JOIN chats ch ON ch.id = cm.chat_id
-      WHERE ch.school_id = ? AND (ch.teacher_id = ? OR (ch.peer_type = 0 AND ch.peer_id = ?))
-        AND cm.read_at IS NULL AND NOT (cm.sender_type = 0 AND cm.sender_id = ?)`,
-  )
+  const unreadMessages = db.prepare(CHAT_UNREAD_COUNT)
   const unreadNotices = db.prepare(
     `SELECT COUNT(*) AS n FROM notices n WHERE n.school_id = ?
         AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.teacher_id = ?)`,
@@ -257,6 +262,11 @@ export function messagesRepo(db: Db) {
       }
     },
 
+    /** Whether `read` has nothing to do: this chat was read by this teacher at this version. */
+    readAlready(chatId: number, who: Who, version: number): boolean {
+      return readAtVersion.get(`${who.schoolId}:${who.teacherId}:${chatId}`) === version
+    },
+
     /** Checks the teacher takes part in the chat; reading its newest page marks the other side's messages read. */
     async read(
       chatId: number,
@@ -308,9 +318,22 @@ export function messagesRepo(db: Db) {
     },
 
     async send(message: OutgoingMessage, who: Who, now = Date.now()) {
-      await chatOf(message.chatId, who)
+      const chat = await chatOf(message.chatId, who)
+      const waitsFor =
+        chat.peerType === 0
+          ? chat.teacherId === who.teacherId
+            ? chat.peerId
+            : chat.teacherId
+          : null
       const id = (
-        await addMessage.run(message.chatId, who.teacherId, message.type, message.content, now)
+        await addMessage.run(
+          message.chatId,
+          who.teacherId,
+          message.type,
+          message.content,
+          now,
+          waitsFor,
+        )
       ).lastInsertRowid
       return { id: Number(id) }
     },
@@ -424,7 +447,7 @@ export function messagesRepo(db: Db) {
 
     async unreadCounts(who: Who) {
       const messages = (
-        (await unreadMessages.get(who.schoolId, who.teacherId, who.teacherId, who.teacherId)) as {
+        (await unreadMessages.get(who.teacherId, who.schoolId)) as {
           n: number
         }
       ).n

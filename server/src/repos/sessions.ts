@@ -93,12 +93,12 @@ export function sessionsRepo(db: Db, ttlHours: number, maxDays = 90) {
       .slice(0, 32)
   const lifetime = (startedAt: number, now: number) =>
     Math.min(now + ttlHours * 3600_000, startedAt + maxDays * DAY_MS)
-  // On PostgreSQL every request checks its session in the database; the data versions come along.
+  // On PostgreSQL a session checked in the database brings the data versions along.
   const findWithVersions =
     db.dialect === 'postgres'
       ? db.prepare(
-          `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId,
-                  COALESCE(a.one_time, 0) AS oneTime, ${VERSION_COLUMNS}
+          `SELECT s.teacher_id AS teacherId, t.school_id AS schoolId, s.expires_at AS expiresAt,
+                  s.rotated_at AS rotatedAt, COALESCE(a.one_time, 0) AS oneTime, ${VERSION_COLUMNS}
              FROM sessions s JOIN teachers t ON t.id = s.teacher_id ${ACCOUNT}
             WHERE s.token_hash = ? AND ${LIVE} ${USABLE}`,
         )
@@ -111,17 +111,43 @@ export function sessionsRepo(db: Db, ttlHours: number, maxDays = 90) {
   const changes = changeWatch(db)
 
   /**
-   * Sessions checked lately, by token hash, so a request costs no query. Every way a session ends
-   * here (logout, refresh, password change, a moved expiry) drops it from the cache first, and any
-   * write from outside this process empties the cache, so a retired token is never let in. On
-   * PostgreSQL other server processes end sessions too and nothing here would hear of it, so every
-   * check goes to the database there.
+   * Sessions checked lately, by token (kept in this process's memory only, never stored or
+   * logged), so a request costs neither a query nor a hash. Every way a session ends here (logout,
+   * refresh, password change, a moved expiry) drops it from the cache first, and any change from
+   * outside this process empties the cache, so a retired token is never let in: on SQLite any
+   * commit by another connection, on PostgreSQL a notice from the sessions' and accounts' triggers
+   * (while nothing is heard, the watch moves at every look and nothing is reused).
    */
   const remembered = new Map<string, Remembered>()
   let seenVersion = changes.look()
   const forgetAll = () => remembered.clear()
   const forgetTeacher = (teacherId: number) => {
     for (const [hash, r] of remembered) if (r.teacherId === teacherId) remembered.delete(hash)
+  }
+
+  /**
+   * A write that ends sessions, on PostgreSQL answered only once this process has heard its own
+   * notice (or after a short wait), so the other processes, told at the same moment, have dropped
+   * what they remembered before the caller can try the token on one of them.
+   */
+  const toldEverywhere = async (write: () => Promise<unknown>) => {
+    const since = db.notices?.heard ?? 0
+    await write()
+    await db.notices?.echo(since)
+  }
+
+  /** A session checked lately and still good, at once; null: ask `verify`. */
+  const recall = (token: string, now = Date.now()): Identity | null => {
+    const version = changes.look()
+    if (version !== seenVersion) {
+      seenVersion = version
+      forgetAll()
+    }
+    const known = remembered.get(token)
+    if (!known) return null
+    if (known.until > now) return known
+    remembered.delete(token)
+    return null
   }
 
   return {
@@ -175,45 +201,29 @@ export function sessionsRepo(db: Db, ttlHours: number, maxDays = 90) {
         if (expiresAt <= now) return null
         await insert.run(sha256(next), row.teacherId, now, expiresAt, row.family, row.startedAt)
         await markRotated.run(now, tokenHash)
-        remembered.delete(tokenHash)
+        remembered.delete(token)
         return { token: next, expiresAt, teacherId: row.teacherId }
       })
     },
+    recall,
     async verify(token: string, now = Date.now()): Promise<Identity | null> {
       if (!TOKEN.test(token)) return null
-      if (findWithVersions) {
-        const row = await findWithVersions.get<
-          Omit<Identity, 'oneTime'> & { oneTime: number } & Record<string, unknown>
-        >(sha256(token), now, now - REFRESH_GRACE_MS)
-        if (!row) return null
-        return {
-          teacherId: row.teacherId,
-          schoolId: row.schoolId,
-          oneTime: row.oneTime === 1,
-          versions: versionsOfRow(row),
-        }
-      }
-      const version = changes.look()
-      if (version !== seenVersion) {
-        seenVersion = version
-        forgetAll()
-      }
-      const hash = sha256(token)
-      const known = remembered.get(hash)
-      if (known && known.until > now)
+      const known = recall(token, now)
+      if (known)
         return { teacherId: known.teacherId, schoolId: known.schoolId, oneTime: known.oneTime }
-      if (known) remembered.delete(hash)
-      const row = await find.get<{
-        teacherId: number
-        schoolId: number
-        expiresAt: number
-        rotatedAt: number | null
-        oneTime: number
-      }>(hash, now, now - REFRESH_GRACE_MS)
+      const row = await (findWithVersions ?? find).get<
+        {
+          teacherId: number
+          schoolId: number
+          expiresAt: number
+          rotatedAt: number | null
+          oneTime: number
+        } & Record<string, unknown>
+      >(sha256(token), now, now - REFRESH_GRACE_MS)
       if (!row) return null
       const oneTime = row.oneTime === 1
       if (remembered.size >= CACHE_SIZE) remembered.delete(remembered.keys().next().value!)
-      remembered.set(hash, {
+      remembered.set(token, {
         teacherId: row.teacherId,
         schoolId: row.schoolId,
         oneTime,
@@ -223,22 +233,23 @@ export function sessionsRepo(db: Db, ttlHours: number, maxDays = 90) {
           row.rotatedAt === null ? Infinity : row.rotatedAt + REFRESH_GRACE_MS,
         ),
       })
-      return { teacherId: row.teacherId, schoolId: row.schoolId, oneTime }
+      const identity = { teacherId: row.teacherId, schoolId: row.schoolId, oneTime }
+      return findWithVersions ? { ...identity, versions: versionsOfRow(row) } : identity
     },
     /** A logout: the session ends with every token of its family. */
     async retire(token: string, now = Date.now()): Promise<void> {
       const row = TOKEN.test(token) ? await findAny.get<SessionRow>(sha256(token)) : undefined
       if (!row) return
       forgetAll()
-      await revokeFamily.run(now, row.family)
+      await toldEverywhere(() => revokeFamily.run(now, row.family))
     },
     async retireAllOf(teacherId: number, now = Date.now()): Promise<void> {
       forgetTeacher(teacherId)
-      await revokeAll.run(now, teacherId)
+      await toldEverywhere(() => revokeAll.run(now, teacherId))
     },
     /** For tests: move a session's expiry. */
     async setExpiry(token: string, expiresAt: number): Promise<void> {
-      remembered.delete(sha256(token))
+      remembered.delete(token)
       await db
         .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
         .run(expiresAt, sha256(token))

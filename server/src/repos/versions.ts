@@ -30,11 +30,11 @@ export function rememberVersions(request: object, versions: Record<DataArea, num
 export function dataVersions(db: Db) {
   const changes = changeWatch(db)
   const statements = new Map<string, Statement>()
-  const known = new Map<string, { stamp: number; version: number }>()
+  const readAt = new Map<string, { stamp: number; version: number }>()
   const read = async (...areas: DataArea[]): Promise<number> => {
     const key = areas.join(',')
     const stamp = changes.stamp()
-    const seen = known.get(key)
+    const seen = readAt.get(key)
     if (seen?.stamp === stamp) return seen.version
     let statement = statements.get(key)
     if (!statement) {
@@ -46,10 +46,24 @@ export function dataVersions(db: Db) {
       statements.set(key, statement)
     }
     const version = (await statement.get<number>(...areas)) ?? 0
-    known.set(key, { stamp, version })
+    readAt.set(key, { stamp, version })
     return version
   }
+  /** The version now, when nothing was written since it was read; else null (ask `read`). */
+  const known = (...areas: DataArea[]): number | null => {
+    const seen = readAt.get(areas.join(','))
+    return seen?.stamp === changes.stamp() ? seen.version : null
+  }
   return Object.assign(read, {
+    /**
+     * The version as the request began (its session check read it), or the one known while
+     * nothing was written since, at once; null: ask `at`. Spares the hot answers a promise turn.
+     */
+    atOnce(request: object, ...areas: DataArea[]): number | null {
+      const start = atStart.get(request)
+      if (start) return areas.reduce((sum, a) => sum + start[a], 0)
+      return known(...areas)
+    },
     /**
      * The version as the request began, when its session check read it (PostgreSQL: one round
      * trip less); otherwise read now. Either is read before the data the answer is built from.

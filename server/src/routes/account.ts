@@ -5,7 +5,8 @@ import { AppError, ok, SESSION_EXPIRED_TEXT } from '../lib/envelope.js'
 import { HashesBusy, hashPassword, verifyPassword } from '../lib/passwords.js'
 import { AttemptReservations } from '../lib/rateLimit.js'
 import { requirePictures } from '../lib/pictures.js'
-import { headersAgree, identifyInLog, OTHERS_DATA_TEXT } from '../plugins/auth.js'
+import { headersAgree, OTHERS_DATA_TEXT } from '../plugins/auth.js'
+import { identifyInLog } from '../lib/requestLog.js'
 import { Type } from 'typebox'
 import {
   answer,
@@ -150,7 +151,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answer(session),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { password } = request.body
       const phone = request.body.phone.trim()
       // The attempt is counted before its password is checked: a burst is judged at most the limit.
@@ -190,7 +191,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await knownAddresses.mark(`${teacher.phone}|${request.ip}`)
       request.teacherId = teacher.id
       request.schoolId = teacher.schoolId
-      identifyInLog(request, reply)
+      identifyInLog(request)
       // Told only to the one who knows the password, so the answer does not reveal the account's state.
       const account = await app.repos.accounts.state(teacher.id)
       if (account.disabledAt !== null || account.leftAt !== null)
@@ -204,7 +205,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/teacher/user/refreshToken',
     { config: { public: true }, schema: { response: answer(session) } },
-    async (request, reply) => {
+    async (request) => {
       // Public: a repeat of a refresh whose answer was lost comes with the replaced token.
       const signedOut = { result: 'fail', errorMsg: SESSION_EXPIRED_TEXT, Code: 401 }
       const current = await app.repos.sessions.verify(tokenOf(request))
@@ -218,7 +219,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!teacher) return signedOut
       request.teacherId = teacher.id
       request.schoolId = teacher.schoolId
-      identifyInLog(request, reply)
+      identifyInLog(request)
       return ok(sessionRecord(teacher, next.token, next.expiresAt))
     },
   )

@@ -109,6 +109,8 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/teacherPreview/chat/getChatMessageList',
     // `type` arrives once the teacher has scrolled up; every page already holds both kinds of message.
     {
+      // Kept answers carry their compressed forms: the compression hooks have nothing to do.
+      compress: false,
       schema: {
         querystring: obj({ ...paging(30), chatId: id('会话'), type: int('消息类型', 0, 1) }, [
           'chatId',
@@ -118,8 +120,10 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const { chatId, page, limit } = req.query
-      const version = await versions.at(req, 'chats')
-      await repo.read(chatId, who(req), page, Date.now(), version)
+      const version = versions.atOnce(req, 'chats') ?? (await versions.at(req, 'chats'))
+      // An open chat polls its page again and again: while nothing moved, no promise turn either.
+      if (!repo.readAlready(chatId, who(req), version))
+        await repo.read(chatId, who(req), page, Date.now(), version)
       const key = `${req.teacherId}:${chatId}:${page}:${limit}`
       return chatPages.send(reply, key, version, async () =>
         ok(await repo.page(chatId, who(req), page, limit)),

@@ -97,6 +97,8 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       `/teacher/${path}`,
       {
+        // Kept answers carry their compressed forms: the compression hooks have nothing to do.
+        compress: false,
         schema: {
           querystring: obj({ ...paging(), type: int('练习状态', 0, 1) }, ['type']),
           response: answer(listOf(practiceRow)),
@@ -105,7 +107,9 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (req, reply) => {
         const { page, limit, type } = req.query
         // Kept as sent until a practice, a class or a name in it changes.
-        const version = await versions.at(req, 'practices', 'roster')
+        const version =
+          versions.atOnce(req, 'practices', 'roster') ??
+          (await versions.at(req, 'practices', 'roster'))
         const key = `${kind}:${type}:${page}:${limit}:${req.schoolId}:${req.teacherId}`
         return lists.send(reply, key, version, async () =>
           ok(await repo.list(kind, type === 1, who(req), page, limit)),

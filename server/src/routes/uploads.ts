@@ -9,7 +9,8 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { FailureWindow } from '../lib/rateLimit.js'
 import { uploadAddress } from '../lib/pictures.js'
-import { headersAgree, identifyInLog, OTHERS_DATA_TEXT } from '../plugins/auth.js'
+import { headersAgree, OTHERS_DATA_TEXT } from '../plugins/auth.js'
+import { identifyInLog } from '../lib/requestLog.js'
 import { imageSize } from 'image-size'
 import { uploadsRepo } from '../repos/uploads.js'
 import { record, text, whole } from '../lib/schema.js'
@@ -281,7 +282,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         return reply.code(200).send(failed(UPLOAD_MESSAGES.failed))
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const token = String(request.headers.token ?? '').trim()
       const identity = token ? await app.repos.sessions.verify(token) : null
       if (!identity) return failed(UPLOAD_MESSAGES.signedOut)
@@ -289,7 +290,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       const { teacherId } = identity
       request.teacherId = identity.teacherId
       request.schoolId = identity.schoolId
-      identifyInLog(request, reply)
+      identifyInLog(request)
       if (!headersAgree(request, identity)) {
         request.log.warn('upload refused: headers name another school or teacher')
         return failed(OTHERS_DATA_TEXT)
