@@ -7,6 +7,7 @@ import {
   type RequestOptions,
   type ResponseEnvelope,
   type WireOptions,
+  wireOptions,
 } from './request'
 
 const URL = 'http://server:9100/api/teacher/limitPractice'
@@ -71,6 +72,48 @@ describe("the callers' form", () => {
     expect(t.requests).toHaveLength(0)
   })
 
+  it.each([
+    ['no flags', {}, {}],
+    ['json', { json: true }, { RequestMode: 'body' }],
+    ['auth', { auth: true }, { Token: true }],
+    ['loading off', { loading: false }, { noload: true }],
+    ['loading on', { loading: true }, {}],
+    ['tag', { tag: 'list' }, { Tag: 'list' }],
+    ['data', { data: '' as const }, { data: '' }],
+    [
+      'all',
+      { json: true, auth: true, loading: false, tag: 't', data: null },
+      {
+        RequestMode: 'body',
+        Token: true,
+        noload: true,
+        Tag: 't',
+        data: null,
+      },
+    ],
+  ])('named flags, %s: mapped to the wire form', (_label, flags, wire) => {
+    expect(wireOptions({ url: URL, method: 'POST', ...flags })).toEqual({
+      url: URL,
+      methods: 'POST',
+      ...wire,
+    })
+  })
+
+  it('named flags behave as their wire form: JSON body, session headers, no indicator', async () => {
+    signIn()
+    apiRequest(
+      { url: URL, method: 'POST', data: { a: 1 }, json: true, auth: true, loading: false },
+      (res) => answers.push(res),
+    )
+    const req = t.request(0).req
+    expect(req).toMatchObject({
+      json: { a: 1 },
+      headers: { token: 'tk-1', 'Content-Type': 'application/json' },
+    })
+    vi.advanceTimersByTime(100)
+    expect(t.loadingLog).toEqual([])
+  })
+
   it('the compiler takes only the two methods in their one spelling', () => {
     const checked: RequestOptions[] = [
       { url: URL, method: 'GET' },
@@ -81,8 +124,10 @@ describe("the callers' form", () => {
       { url: URL, method: 'PUT' },
       // @ts-expect-error: the gateway's own spelling is not the callers'
       { url: URL, methods: 'GET' },
+      // @ts-expect-error: the wire's flags are not the callers' either
+      { url: URL, method: 'GET', Token: true },
     ]
-    expect(checked).toHaveLength(5)
+    expect(checked).toHaveLength(6)
   })
 })
 

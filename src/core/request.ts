@@ -39,14 +39,40 @@ export interface WireOptions {
   noload?: boolean
 }
 
-/** A request as a caller writes it: the method checked by the compiler. */
-export interface RequestOptions extends Omit<WireOptions, 'methods'> {
+/** A request as a caller writes it: named flags, the method checked by the compiler. */
+export interface RequestOptions {
+  /** Absolute address: a catalogue entry, in some calls with "/" and an id appended. */
+  url: string
   method: RequestMethod
+  /** The parameters; see `WireOptions.data`. */
+  data?: WireOptions['data']
+  /** The parameters travel as a JSON body; otherwise as form values. */
+  json?: boolean
+  /** Adds the session headers; the call needs a signed-in session. */
+  auth?: boolean
+  /** False: no loading indicator for this request (shown by default when the answer is slow). */
+  loading?: boolean
+  /** Cancel tag: an earlier request still running under the same tag is cancelled. */
+  tag?: string
 }
 
 /** The one place a caller's request becomes the gateway's record. */
-export function wireOptions({ method, ...rest }: RequestOptions): WireOptions {
-  return { ...rest, methods: method }
+export function wireOptions({
+  url,
+  method,
+  data,
+  json,
+  auth,
+  loading,
+  tag,
+}: RequestOptions): WireOptions {
+  const wire: WireOptions = { url, methods: method }
+  if (data !== undefined) wire.data = data
+  if (json) wire.RequestMode = 'body'
+  if (auth) wire.Token = true
+  if (tag !== undefined) wire.Tag = tag
+  if (loading === false) wire.noload = true
+  return wire
 }
 
 export const LOADING_DELAY_MS = 35
