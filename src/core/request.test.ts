@@ -99,7 +99,7 @@ describe("the callers' form", () => {
     })
   })
 
-  it('named flags behave as their wire form: JSON body, session headers, no indicator', async () => {
+  it('named flags behave as their wire form: JSON body, session headers, no indicator', () => {
     signIn()
     apiRequest(
       { url: URL, method: 'POST', data: { a: 1 }, json: true, auth: true, loading: false },
