@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, type TestHost } from '../host/test'
 import {
   apiRequest,
+  request,
   sendWire,
   showMessage,
   type RequestOptions,
@@ -368,4 +369,33 @@ describe('transport failures', () => {
 it('showMessage is a 2000 ms toast in the middle', () => {
   showMessage('保存成功')
   expect(t.toasts).toEqual([{ text: '保存成功', duration: 2000, position: 'middle' }])
+})
+
+describe('the promise form', () => {
+  const options = { url: URL, method: 'GET', auth: true } as const
+
+  it('resolves ok with the object, refused with the errorMsg (shown once), lost on a failure', async () => {
+    signIn()
+    const ok = request<{ id: number }>(options)
+    const refused = request(options)
+    const lost = request(options)
+    t.request(0).respond({ result: 'ok', object: { id: 1 } })
+    t.request(1).respond({ result: 'fail', errorMsg: '参数错误' })
+    t.request(2).fail({ statusCode: 500, code: 0 })
+    expect(await ok).toEqual({ kind: 'ok', value: { id: 1 } })
+    expect(await refused).toEqual({ kind: 'refused', errorMsg: '参数错误' })
+    expect(await lost).toEqual({ kind: 'lost', error: { statusCode: 500, code: 0 } })
+    expect(t.toasts.map((x) => x.text)).toEqual(['参数错误', '服务器网络错误'])
+  })
+
+  it.each([
+    ['no session', () => {}, () => {}],
+    ['an expired session', signIn, () => t.request(0).respond({ result: 'ok', Code: 401 })],
+    ['bad options', signIn, () => {}, { url: '' }],
+  ])('%s: lost, without a record', async (_label, before, answer, extra = {}) => {
+    before()
+    const result = request({ ...options, ...extra })
+    answer()
+    expect(await result).toEqual({ kind: 'lost' })
+  })
 })

@@ -278,6 +278,31 @@ export function call<T = unknown>(
   )
 }
 
+/** How a request step ended, for a caller that awaits it. */
+export type RequestResult<T> =
+  /** The server said "ok"; `value` is the answer's `object`. */
+  | { kind: 'ok'; value: T | undefined }
+  /** The server answered with a refusal, whose `errorMsg` was already shown. */
+  | { kind: 'refused'; errorMsg: string }
+  /** No answer (see `apiRequest`): the gateway has said why; `error` as `apiRequest` hands it on. */
+  | { kind: 'lost'; error?: TransportError }
+
+/**
+ * The request step of `call` as a promise, for code that reads top to bottom:
+ * `const answer = await request(options); if (answer.kind !== 'ok') return`. The same step says
+ * the same things; a request cancelled by its tag never settles, as it never calls back.
+ */
+export function request<T = unknown>(options: RequestOptions): Promise<RequestResult<T>> {
+  return new Promise((resolve) => {
+    call<T>(
+      options,
+      (value) => resolve({ kind: 'ok', value }),
+      (res) => resolve({ kind: 'refused', errorMsg: String(res.errorMsg ?? '') }),
+      (error) => resolve(error ? { kind: 'lost', error } : { kind: 'lost' }),
+    )
+  })
+}
+
 /**
  * Guards a screen's send (发布, 提交): one request on its way at a time, and none once the server
  * has taken one. A refusal frees it, and so does a request that ended without an answer (the
