@@ -389,12 +389,12 @@ describe('the promise form', () => {
   })
 
   it.each([
-    ['no session', () => {}, () => {}],
-    ['an expired session', signIn, () => t.request(0).respond({ result: 'ok', Code: 401 })],
-    ['bad options', signIn, () => {}, { url: '' }],
-  ])('%s: lost, without a record', async (_label, before, answer, extra = {}) => {
+    ['no session', () => {}, () => {}, URL],
+    ['an expired session', signIn, () => t.request(0).respond({ result: 'ok', Code: 401 }), URL],
+    ['bad options', signIn, () => {}, ''],
+  ])('%s: lost, without a record', async (_label, before, answer, url) => {
     before()
-    const result = request({ ...options, ...extra })
+    const result = request({ ...options, url })
     answer()
     expect(await result).toEqual({ kind: 'lost' })
   })
