@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, type TestHost } from '../host/test'
 import {
   apiRequest,
+  request,
   sendWire,
   showMessage,
   type RequestOptions,
   type ResponseEnvelope,
   type WireOptions,
+  wireOptions,
 } from './request'
 
 const URL = 'http://server:9100/api/teacher/limitPractice'
@@ -71,6 +73,48 @@ describe("the callers' form", () => {
     expect(t.requests).toHaveLength(0)
   })
 
+  it.each([
+    ['no flags', {}, {}],
+    ['json', { json: true }, { RequestMode: 'body' }],
+    ['auth', { auth: true }, { Token: true }],
+    ['loading off', { loading: false }, { noload: true }],
+    ['loading on', { loading: true }, {}],
+    ['tag', { tag: 'list' }, { Tag: 'list' }],
+    ['data', { data: '' as const }, { data: '' }],
+    [
+      'all',
+      { json: true, auth: true, loading: false, tag: 't', data: null },
+      {
+        RequestMode: 'body',
+        Token: true,
+        noload: true,
+        Tag: 't',
+        data: null,
+      },
+    ],
+  ])('named flags, %s: mapped to the wire form', (_label, flags, wire) => {
+    expect(wireOptions({ url: URL, method: 'POST', ...flags })).toEqual({
+      url: URL,
+      methods: 'POST',
+      ...wire,
+    })
+  })
+
+  it('named flags behave as their wire form: JSON body, session headers, no indicator', () => {
+    signIn()
+    apiRequest(
+      { url: URL, method: 'POST', data: { a: 1 }, json: true, auth: true, loading: false },
+      (res) => answers.push(res),
+    )
+    const req = t.request(0).req
+    expect(req).toMatchObject({
+      json: { a: 1 },
+      headers: { token: 'tk-1', 'Content-Type': 'application/json' },
+    })
+    vi.advanceTimersByTime(100)
+    expect(t.loadingLog).toEqual([])
+  })
+
   it('the compiler takes only the two methods in their one spelling', () => {
     const checked: RequestOptions[] = [
       { url: URL, method: 'GET' },
@@ -81,8 +125,10 @@ describe("the callers' form", () => {
       { url: URL, method: 'PUT' },
       // @ts-expect-error: the gateway's own spelling is not the callers'
       { url: URL, methods: 'GET' },
+      // @ts-expect-error: the wire's flags are not the callers' either
+      { url: URL, method: 'GET', Token: true },
     ]
-    expect(checked).toHaveLength(5)
+    expect(checked).toHaveLength(6)
   })
 })
 
@@ -323,4 +369,33 @@ describe('transport failures', () => {
 it('showMessage is a 2000 ms toast in the middle', () => {
   showMessage('保存成功')
   expect(t.toasts).toEqual([{ text: '保存成功', duration: 2000, position: 'middle' }])
+})
+
+describe('the promise form', () => {
+  const options = { url: URL, method: 'GET', auth: true } as const
+
+  it('resolves ok with the object, refused with the errorMsg (shown once), lost on a failure', async () => {
+    signIn()
+    const ok = request<{ id: number }>(options)
+    const refused = request(options)
+    const lost = request(options)
+    t.request(0).respond({ result: 'ok', object: { id: 1 } })
+    t.request(1).respond({ result: 'fail', errorMsg: '参数错误' })
+    t.request(2).fail({ statusCode: 500, code: 0 })
+    expect(await ok).toEqual({ kind: 'ok', value: { id: 1 } })
+    expect(await refused).toEqual({ kind: 'refused', errorMsg: '参数错误' })
+    expect(await lost).toEqual({ kind: 'lost', error: { statusCode: 500, code: 0 } })
+    expect(t.toasts.map((x) => x.text)).toEqual(['参数错误', '服务器网络错误'])
+  })
+
+  it.each([
+    ['no session', () => {}, () => {}, URL],
+    ['an expired session', signIn, () => t.request(0).respond({ result: 'ok', Code: 401 }), URL],
+    ['bad options', signIn, () => {}, ''],
+  ])('%s: lost, without a record', async (_label, before, answer, url) => {
+    before()
+    const result = request({ ...options, url })
+    answer()
+    expect(await result).toEqual({ kind: 'lost' })
+  })
 })

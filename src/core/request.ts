@@ -39,14 +39,40 @@ export interface WireOptions {
   noload?: boolean
 }
 
-/** A request as a caller writes it: the method checked by the compiler. */
-export interface RequestOptions extends Omit<WireOptions, 'methods'> {
+/** A request as a caller writes it: named flags, the method checked by the compiler. */
+export interface RequestOptions {
+  /** Absolute address: a catalogue entry, in some calls with "/" and an id appended. */
+  url: string
   method: RequestMethod
+  /** The parameters; see `WireOptions.data`. */
+  data?: WireOptions['data']
+  /** The parameters travel as a JSON body; otherwise as form values. */
+  json?: boolean
+  /** Adds the session headers; the call needs a signed-in session. */
+  auth?: boolean
+  /** False: no loading indicator for this request (shown by default when the answer is slow). */
+  loading?: boolean
+  /** Cancel tag: an earlier request still running under the same tag is cancelled. */
+  tag?: string
 }
 
 /** The one place a caller's request becomes the gateway's record. */
-export function wireOptions({ method, ...rest }: RequestOptions): WireOptions {
-  return { ...rest, methods: method }
+export function wireOptions({
+  url,
+  method,
+  data,
+  json,
+  auth,
+  loading,
+  tag,
+}: RequestOptions): WireOptions {
+  const wire: WireOptions = { url, methods: method }
+  if (data !== undefined) wire.data = data
+  if (json) wire.RequestMode = 'body'
+  if (auth) wire.Token = true
+  if (tag !== undefined) wire.Tag = tag
+  if (loading === false) wire.noload = true
+  return wire
 }
 
 export const LOADING_DELAY_MS = 35
@@ -250,6 +276,31 @@ export function call<T = unknown>(
     },
     lost,
   )
+}
+
+/** How a request step ended, for a caller that awaits it. */
+export type RequestResult<T> =
+  /** The server said "ok"; `value` is the answer's `object`. */
+  | { kind: 'ok'; value: T | undefined }
+  /** The server answered with a refusal, whose `errorMsg` was already shown. */
+  | { kind: 'refused'; errorMsg: string }
+  /** No answer (see `apiRequest`): the gateway has said why; `error` as `apiRequest` hands it on. */
+  | { kind: 'lost'; error?: TransportError }
+
+/**
+ * The request step of `call` as a promise, for code that reads top to bottom:
+ * `const answer = await request(options); if (answer.kind !== 'ok') return`. The same step says
+ * the same things; a request cancelled by its tag never settles, as it never calls back.
+ */
+export function request<T = unknown>(options: RequestOptions): Promise<RequestResult<T>> {
+  return new Promise((resolve) => {
+    call<T>(
+      options,
+      (value) => resolve({ kind: 'ok', value }),
+      (res) => resolve({ kind: 'refused', errorMsg: String(res.errorMsg ?? '') }),
+      (error) => resolve(error ? { kind: 'lost', error } : { kind: 'lost' }),
+    )
+  })
 }
 
 /**

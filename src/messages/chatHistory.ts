@@ -49,7 +49,7 @@ export function useChatHistory(options: ChatHistoryOptions) {
     const data: Record<string, unknown> = { page, limit: PAGE_SIZE, chatId: options.chatId }
     if (typed) data.type = 0
     call<ChatMessagePage>(
-      { url: api.chatMessageList, method: 'GET', data, Token: true, noload: true },
+      { url: api.chatMessageList, method: 'GET', data, auth: true, loading: false },
       (object) => shown(toShownMessages(object?.list), load),
       ended,
       ended,

@@ -52,8 +52,8 @@ export function startChat(
       url: api.getChat,
       method: 'GET',
       data: { id: contact.id, type: kind },
-      Token: true,
-      noload: true,
+      auth: true,
+      loading: false,
     },
     (object) => {
       const chatId = object?.chatId

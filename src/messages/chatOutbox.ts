@@ -74,10 +74,10 @@ export function useChatOutbox(options: ChatOutboxOptions) {
       {
         url: api.sendMessage,
         method: 'POST',
-        RequestMode: 'body',
+        json: true,
         data: { ...outgoing },
-        Token: true,
-        noload: true,
+        auth: true,
+        loading: false,
       },
       () => {
         stopTimer(key)

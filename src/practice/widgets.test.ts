@@ -118,24 +118,33 @@ describe('RightList', () => {
 
 describe('ExerciseStatistics', () => {
   const options = [
-    { text: '正确率', class: 'icon-radio-empty' },
-    { text: '完成率', class: 'icon-radio-empty' },
+    { key: 'accuracy', text: '正确率', class: 'icon-radio-empty' },
+    { key: 'completion', text: '完成率', class: 'icon-radio-empty' },
   ]
 
   it.each([
-    ['正确率', ['icon-radio-right', 'icon-radio-empty']],
-    ['其他', ['icon-radio-empty', 'icon-radio-empty']],
-  ])('with value %s marks %j and reports taps without marking itself', async (value, marks) => {
-    const bar = mount(ExerciseStatistics, {
-      props: { options, value, activeClass: 'icon-radio-right' },
-    })
-    expect(bar.text()).toContain('练习情况')
-    const icons = bar.findAll('i')
-    expect(icons.map((i) => i.classes().find((c) => c.startsWith('icon-')))).toEqual(marks)
-    await bar.findAll('button')[1]?.trigger('click')
-    expect(bar.emitted('input')).toEqual([['完成率']])
-    expect(bar.findAll('i')[1]?.classes()).toContain('icon-radio-empty')
-  })
+    ['accuracy', ['icon-radio-right', 'icon-radio-empty']],
+    ['other', ['icon-radio-empty', 'icon-radio-empty']],
+  ])(
+    'with model %s marks %j and reports taps without marking itself',
+    async (modelValue, marks) => {
+      const bar = mount(ExerciseStatistics, {
+        // Bound by a caller that keeps its model as it is: the marks follow the caller's model.
+        props: {
+          options,
+          modelValue,
+          'onUpdate:modelValue': () => {},
+          activeClass: 'icon-radio-right',
+        },
+      })
+      expect(bar.text()).toContain('练习情况')
+      const icons = bar.findAll('i')
+      expect(icons.map((i) => i.classes().find((c) => c.startsWith('icon-')))).toEqual(marks)
+      await bar.findAll('button')[1]?.trigger('click')
+      expect(bar.emitted('update:modelValue')).toEqual([['completion']])
+      expect(bar.findAll('i')[1]?.classes()).toContain('icon-radio-empty')
+    },
+  )
 })
 
 describe('NumberList', () => {

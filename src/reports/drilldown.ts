@@ -43,7 +43,7 @@ export function loadReport(
   show: (object: Record<string, unknown>) => void,
 ): void {
   const { key, data } = reportRequest(report, p)
-  call({ url: api[key], method: 'GET', data, RequestMode: 'body', Token: true }, (object) => {
+  call({ url: api[key], method: 'GET', data, json: true, auth: true }, (object) => {
     show(recordOf<Record<string, unknown>>(object))
   })
 }

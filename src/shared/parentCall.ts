@@ -24,7 +24,7 @@ export function logAndDial(log: CallLog, when: 'logged' | 'atOnce'): void {
     url: api.userCallLog,
     method: 'GET',
     data: { ...log },
-    Token: true,
+    auth: true,
   }
   if (when === 'logged') {
     call(options, dial)

@@ -30,7 +30,7 @@ function mountList<L extends PagedList<Row>>(make: (arg: ListArg<Row>) => L, arg
   const Screen = defineComponent({
     setup() {
       list = make(
-        arg ?? ((q) => ({ url: URL, method: 'GET', data: { ...q, type: 1 }, Token: true })),
+        arg ?? ((q) => ({ url: URL, method: 'GET', data: { ...q, type: 1 }, auth: true })),
       )
       return () =>
         list.isEmpty
@@ -368,7 +368,7 @@ describe('the paging engine', () => {
     own.list.reload()
     expect(own.screen.scrolledToTop).toBe(1)
     const tab = mountList(usePagedListWithPull, {
-      fetch: (q) => ({ url: URL, method: 'GET', data: { ...q }, Token: true }),
+      fetch: (q) => ({ url: URL, method: 'GET', data: { ...q }, auth: true }),
       scrollBottom: false,
     })
     const before = tab.list.generation

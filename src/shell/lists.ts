@@ -3,7 +3,7 @@
  * appending, the empty state and the scroll and pull events live here once.
  *
  *   const list = usePagedList<PracticeRecord>((q) => ({
- *     url: api.limitPractice, method: 'GET', data: { ...q, type: 0 }, Token: true,
+ *     url: api.limitPractice, method: 'GET', data: { ...q, type: 0 }, auth: true,
  *   }))
  *   // template: <NoData v-if="list.isEmpty" /> <Row v-for="r in list.rows" … />
  *

@@ -19,7 +19,7 @@ export function checkVersion(done: (res: ResponseEnvelope) => void): void {
     appType: 3,
     types: systemTypes(),
   }
-  apiRequest({ url: api.appVersionApi, method: 'GET', data: { ...data }, Token: true }, done)
+  apiRequest({ url: api.appVersionApi, method: 'GET', data: { ...data }, auth: true }, done)
 }
 
 /** A version record built from whatever the server sent, so the notice never shows "undefined". */

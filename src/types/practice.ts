@@ -59,7 +59,9 @@ export interface QuestionStatistics<Q = Record<string, unknown>> {
 }
 
 /** One option of the `ExerciseStatistics` switch or legend. */
-export interface StatisticsOption {
+export interface StatisticsOption<K extends string | number = string | number> {
+  /** What the switch's model takes when the option is tapped; a legend's options have none. */
+  key?: K
   text: string | number
   /** Icon shown while the option is not the chosen one. */
   class: string
