@@ -51,8 +51,9 @@ export function apiKeysRepo(db: Db) {
    * Checked keys are remembered only while the database is known not to have changed: on SQLite,
    * this connection's change count and SQLite's data version (moved by any other connection's
    * commit, such as a revocation from the command line) must both stand still; on PostgreSQL,
-   * where other processes write unseen, every request checks its key. A revoked key is therefore
-   * refused from the next request on, on every process.
+   * no notice of a change may have come in since (a revocation tells every process: the
+   * `api_keys_changed` trigger). A revoked key is therefore refused from the next request on, on
+   * every process.
    */
   const changes = changeWatch(db)
   const kept = new Map<string, { stamp: number; client: ApiClient | null }>()
