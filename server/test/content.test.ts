@@ -1,77 +1,14 @@
 // A school's content imported from a content file: into an empty database after its roster, again
 // with changes, and refused whole when the file is wrong; then seen through the teacher's endpoints.
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.js'
-import { runAdmin } from '../src/admin/main.js'
+import { admin, emptyApp, root, type EmptyApp } from './admin.js'
 import { ContentFile, MARKUP_MAX } from '../src/admin/content/schema.js'
-import { settingsFromEnv } from '../src/settings.js'
-import {
-  client,
-  dropSchema,
-  freshSchema,
-  fromOutside,
-  TEST_DATABASE_URL,
-  type Json,
-  type TestApp,
-} from './helpers.js'
+import { client, fromOutside, type Json, type TestApp } from './helpers.js'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const ROSTER = join(root, 'docs', 'examples', 'roster')
 const CONTENT = join(root, 'docs', 'examples', 'content')
-
-async function admin(env: Record<string, string>, ...argv: string[]) {
-  const out: string[] = []
-  const code = await runAdmin(argv, {
-    out: (l) => out.push(l),
-    err: (l) => out.push(l),
-    env,
-    actor: 'tester',
-  })
-  await new Promise((resolve) => setImmediate(resolve))
-  return { code, text: out.join('\n') }
-}
-
-type EmptyApp = TestApp & { dir: string; env: Record<string, string> }
-
-/** An app on an empty database (no seed), on SQLite or on the PostgreSQL test database. */
-async function emptyApp(): Promise<EmptyApp> {
-  const dir = mkdtempSync(join(tmpdir(), 'veltrio-content-'))
-  const schema = TEST_DATABASE_URL ? await freshSchema() : null
-  const env: Record<string, string> = {
-    DB_FILE: join(dir, 'veltrio.db'),
-    UPLOAD_DIR: join(dir, 'uploads'),
-    MEDIA_DIR: join(dir, 'media'),
-    DIST_DIR: join(dir, 'dist'),
-    LOG_LEVEL: 'silent',
-    ...(schema ? { DATABASE_URL: TEST_DATABASE_URL!, DATABASE_SCHEMA: schema } : {}),
-  }
-  const settings = settingsFromEnv(env, root)
-  const app = await buildApp(settings, { logger: false })
-  await app.ready()
-  return {
-    app,
-    settings,
-    dir,
-    env,
-    async close() {
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
-      if (schema) await dropSchema(schema)
-    },
-  }
-}
 
 /** Every content table as the database holds it, ids and all: what an import must leave alone. */
 async function content(t: TestApp) {

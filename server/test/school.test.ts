@@ -3,19 +3,14 @@
 import { spawn } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.js'
-import { runAdmin } from '../src/admin/main.js'
+import { admin, emptyApp, root } from './admin.js'
 import { BUNDLE_FILES } from '../src/admin/roster/read.js'
 import { STUDENT_TABLES } from '../src/admin/students.js'
 import { openSqlite } from '../src/db/index.js'
-import { settingsFromEnv } from '../src/settings.js'
 import {
   client,
-  dropSchema,
-  freshSchema,
   fromOutside,
   login,
   makeApp,
@@ -24,23 +19,7 @@ import {
   type TestApp,
 } from './helpers.js'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const EXAMPLE = join(root, 'docs', 'examples', 'roster')
-
-/** Runs one administration command on the test app's database, as a second process would. */
-async function admin(env: Record<string, string>, ...argv: string[]) {
-  const out: string[] = []
-  const code = await runAdmin(argv, {
-    out: (l) => out.push(l),
-    err: (l) => out.push(l),
-    env,
-    actor: 'tester',
-  })
-  // A server notices another connection's commits from its next turn on, as it would a command
-  // run in another process; on PostgreSQL once the notice that the command waited for reached it.
-  await new Promise((resolve) => setImmediate(resolve))
-  return { code, text: out.join('\n') }
-}
 
 const envOf = (t: TestApp): Record<string, string> => ({
   DB_FILE: t.settings.dbFile,
@@ -49,34 +28,6 @@ const envOf = (t: TestApp): Record<string, string> => ({
     ? { DATABASE_URL: t.settings.databaseUrl, DATABASE_SCHEMA: t.settings.databaseSchema! }
     : {}),
 })
-
-/** An app on an empty database (no seed), on SQLite or on the PostgreSQL test database. */
-async function emptyApp(): Promise<TestApp & { dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'veltrio-school-'))
-  const schema = TEST_DATABASE_URL ? await freshSchema() : null
-  const settings = settingsFromEnv(
-    {
-      DB_FILE: join(dir, 'veltrio.db'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      DIST_DIR: join(dir, 'dist'),
-      LOG_LEVEL: 'silent',
-      ...(schema ? { DATABASE_URL: TEST_DATABASE_URL!, DATABASE_SCHEMA: schema } : {}),
-    },
-    root,
-  )
-  const app = await buildApp(settings, { logger: false })
-  await app.ready()
-  return {
-    app,
-    settings,
-    dir,
-    async close() {
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
-      if (schema) await dropSchema(schema)
-    },
-  }
-}
 
 const signIn = async (
   t: TestApp,

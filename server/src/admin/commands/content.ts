@@ -1,25 +1,9 @@
 import { resolve } from 'node:path'
 import { readContent } from '../content/read.js'
-import { countContentChanges, importContent, type ContentChange } from '../content/importer.js'
+import { countContentChanges, importContent } from '../content/importer.js'
 import { UsageError, type AdminCommand } from '../registry.js'
+import { showChanges } from '../plan.js'
 import { ContentFile } from '../content/schema.js'
-
-/** Changes shown one by one, per kind and action; the rest are counted. */
-const SHOWN = 20
-
-function showChanges(changes: ContentChange[], out: (line: string) => void): void {
-  const sign = { create: '+', update: '~' } as const
-  const groups = new Map<string, ContentChange[]>()
-  for (const c of changes) {
-    const key = `${c.kind} ${c.action}`
-    groups.set(key, [...(groups.get(key) ?? []), c])
-  }
-  for (const list of groups.values()) {
-    for (const c of list.slice(0, SHOWN))
-      out(`  ${sign[c.action]} ${c.kind} ${c.source} ${c.text}`.trimEnd())
-    if (list.length > SHOWN) out(`  … and ${list.length - SHOWN} more`)
-  }
-}
 
 export const contentCommands: AdminCommand[] = [
   {

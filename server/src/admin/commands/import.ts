@@ -1,24 +1,8 @@
 import { resolve } from 'node:path'
 import { readBundle } from '../roster/read.js'
-import { countChanges, importRoster, type ChangeLine } from '../roster/importer.js'
+import { countChanges, importRoster } from '../roster/importer.js'
 import { UsageError, type AdminCommand } from '../registry.js'
-
-/** Changes shown one by one, per kind and action; the rest are counted. */
-const SHOWN = 20
-
-function showChanges(changes: ChangeLine[], out: (line: string) => void): void {
-  const sign = { create: '+', update: '~', leave: '-' } as const
-  const groups = new Map<string, ChangeLine[]>()
-  for (const c of changes) {
-    const key = `${c.kind} ${c.action}`
-    groups.set(key, [...(groups.get(key) ?? []), c])
-  }
-  for (const list of groups.values()) {
-    for (const c of list.slice(0, SHOWN))
-      out(`  ${sign[c.action]} ${c.kind} ${c.source} ${c.text}`.trimEnd())
-    if (list.length > SHOWN) out(`  … and ${list.length - SHOWN} more`)
-  }
-}
+import { showChanges } from '../plan.js'
 
 export const importCommands: AdminCommand[] = [
   {
