@@ -52,9 +52,11 @@ export interface DatabaseOptions {
 export function openSqlite(file: string): SqliteConn {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const conn = new Database(file)
+  // First: switching to WAL takes a lock, which another process (a server, a command, a test
+  // worker opening the same file) may hold for a moment.
+  conn.pragma('busy_timeout = 5000')
   conn.pragma('journal_mode = WAL')
   conn.pragma('foreign_keys = ON')
-  conn.pragma('busy_timeout = 5000')
   return conn
 }
 
