@@ -7,7 +7,14 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../src/app.js'
 import { runAdmin } from '../src/admin/main.js'
 import { settingsFromEnv } from '../src/settings.js'
-import { dropSchema, freshSchema, TEST_DATABASE_URL, type TestApp } from './helpers.js'
+import {
+  dropSchema,
+  freshSchema,
+  heardEverywhere,
+  TEST_DATABASE_URL,
+  track,
+  type TestApp,
+} from './helpers.js'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -20,9 +27,8 @@ export async function admin(env: Record<string, string>, ...argv: string[]) {
     env,
     actor: 'tester',
   })
-  // A server notices another connection's commits from its next turn on, as it would a command
-  // run in another process; on PostgreSQL once the notice that the command waited for reached it.
-  await new Promise((resolve) => setImmediate(resolve))
+  // As the servers would see a command run in another process.
+  await heardEverywhere()
   return { code, text: out.join('\n') }
 }
 
@@ -43,12 +49,14 @@ export async function emptyApp(): Promise<EmptyApp> {
   const settings = settingsFromEnv(env, root)
   const app = await buildApp(settings, { logger: false })
   await app.ready()
+  const untrack = track(app)
   return {
     app,
     settings,
     dir,
     env,
     async close() {
+      untrack()
       await app.close()
       rmSync(dir, { recursive: true, force: true })
       if (schema) await dropSchema(schema)

@@ -205,6 +205,28 @@ async function pgCopy(): Promise<string> {
   return schema
 }
 
+/** The apps of this test process that are open now. */
+const openApps = new Set<FastifyInstance>()
+
+/** Counts an app in until it closes, for `heardEverywhere`. */
+export function track(app: FastifyInstance): () => void {
+  openApps.add(app)
+  return () => openApps.delete(app)
+}
+
+/**
+ * After a write by another connection (a tool, a command): returns once every open app could see
+ * it. On SQLite a server notices another connection's commit from its next turn on; on
+ * PostgreSQL once the change's notice reached its listening connection, which a notice of our
+ * own, sent after the commit, proves.
+ */
+export async function heardEverywhere(): Promise<void> {
+  await new Promise((resolve) => setImmediate(resolve))
+  await Promise.all(
+    [...openApps].map((app) => app.db.notices?.heardAll() ?? Promise.resolve(false)),
+  )
+}
+
 /**
  * Runs SQL on the app's database over a connection of its own, as another process or a tool
  * would (for the checks of what the app notices of writes it did not make).
@@ -227,6 +249,7 @@ export async function fromOutside<T = unknown>(
     return []
   } finally {
     await db.close()
+    await heardEverywhere()
   }
 }
 
@@ -260,10 +283,12 @@ export async function makeApp(
   )
   const app = await buildApp(settings, logStream ? { logStream } : { logger: false })
   await app.ready()
+  const untrack = track(app)
   return {
     app,
     settings,
     async close() {
+      untrack()
       await app.close()
       rmSync(dir, { recursive: true, force: true })
       if (schema) await dropSchema(schema)

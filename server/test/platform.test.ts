@@ -5,7 +5,15 @@ import { runAdmin } from '../src/admin/main.js'
 import { KEY_REUSED } from '../src/repos/idempotency.js'
 import { KEY_REFUSED } from '../src/routes/platform/index.js'
 import { simulate, type LogEntry, type Transport } from '../src/sim/simulate.js'
-import { client, fromOutside, login, makeApp, type Json, type TestApp } from './helpers.js'
+import {
+  client,
+  fromOutside,
+  heardEverywhere,
+  login,
+  makeApp,
+  type Json,
+  type TestApp,
+} from './helpers.js'
 
 async function admin(t: TestApp, ...argv: string[]) {
   const out: string[] = []
@@ -20,8 +28,7 @@ async function admin(t: TestApp, ...argv: string[]) {
     },
     actor: 'tester',
   })
-  // A server notices another connection's commits from its next turn on.
-  await new Promise((resolve) => setImmediate(resolve))
+  await heardEverywhere()
   return { code, text: out.join('\n'), last: out[out.length - 1] ?? '' }
 }
 

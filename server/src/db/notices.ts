@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import pg from 'pg'
 
 /** The channels the schema's triggers notify on (98-change-notices.sql), with the schema as payload. */
@@ -7,6 +8,8 @@ const VERSIONS = 'veltrio_versions'
 const RETRY_MS = 1000
 /** A write that ends sessions waits at most this long for the others to have been told. */
 const ECHO_MS = 200
+/** A barrier waits at most this long for its own notice to come back. */
+const BARRIER_MS = 5000
 
 /**
  * What other server processes change, heard on PostgreSQL through LISTEN on a connection of its
@@ -26,6 +29,10 @@ export class ChangeNotices {
   private closed = false
   private schema = ''
   private echoes: (() => void)[] = []
+  private barriers = new Map<string, (heard: boolean) => void>()
+  private barrierCount = 0
+  /** Tells this process's barriers from another's on the same channel. */
+  private readonly id = randomUUID().slice(0, 8)
 
   constructor(private readonly config: pg.ClientConfig) {}
 
@@ -49,6 +56,8 @@ export class ChangeNotices {
     client.on('error', lost)
     client.on('end', lost)
     client.on('notification', (n) => {
+      const barrier = n.payload ? this.barriers.get(n.payload) : undefined
+      if (barrier) return barrier(true)
       if (n.payload !== this.schema) return
       if (n.channel === SESSIONS) this.sessionMoves++
       this.moves++
@@ -77,6 +86,7 @@ export class ChangeNotices {
     this.sessionMoves++
     this.heard++
     for (const done of this.echoes.splice(0)) done()
+    for (const done of [...this.barriers.values()]) done(false)
   }
 
   /**
@@ -93,6 +103,32 @@ export class ChangeNotices {
         resolve()
       })
     })
+  }
+
+  /**
+   * Resolves once every change committed before the call has been heard here: PostgreSQL hands a
+   * listener the notices in the order their transactions committed, so a notice of its own sent
+   * now comes back after all of them. For a writer that must know this process has seen its
+   * write (another connection's tool, a test); false when nothing listens or it took too long.
+   */
+  async heardAll(): Promise<boolean> {
+    const client = this.client
+    if (!client || !this.listening) return false
+    const payload = `${this.schema}#${this.id}-${++this.barrierCount}`
+    const back = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => this.barriers.get(payload)?.(false), BARRIER_MS)
+      this.barriers.set(payload, (heard) => {
+        clearTimeout(timer)
+        this.barriers.delete(payload)
+        resolve(heard)
+      })
+    })
+    try {
+      await client.query('SELECT pg_notify($1, $2)', [VERSIONS, payload])
+    } catch {
+      this.barriers.get(payload)?.(false)
+    }
+    return back
   }
 
   async close(): Promise<void> {
