@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { themeValues } from './host/test/theme'
 
 // Files that must change together although nothing imports one from the other (CONTRIBUTING.md,
 // "Couplings", names each pair).
@@ -59,6 +60,14 @@ function markupElements(): { where: string; classes: string[] }[] {
   return found
 }
 
+/** A colour as one spelling: lower case, no spaces, `#abc` as `#aabbcc`. */
+function sameColour(value: string): string {
+  const v = value.toLowerCase().replace(/\s+/g, '')
+  return /^#[0-9a-f]{3}$/.test(v) ? `#${[...v.slice(1)].map((c) => c + c).join('')}` : v
+}
+
+const COLOUR = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\([^)]*\)/gi
+
 describe('couplings', () => {
   it('the SQLite and PostgreSQL schemas create the same tables', () => {
     const sqlite = tables('sqlite')
@@ -75,5 +84,31 @@ describe('couplings', () => {
       .filter(({ classes }) => !boxes.some((box) => box.every((c) => classes.includes(c))))
       .map(({ where, classes }) => `${where} (${classes.join(' ') || 'no class'})`)
     expect(unlisted).toEqual([])
+  })
+
+  // The launch screen is drawn before any style sheet has loaded: its rules name the theme's
+  // variables with the theme's own value written beside them, for the moment before the theme.
+  it("the launch screen's colours are the theme's", () => {
+    const theme = themeValues(readFileSync(join(ROOT, 'src/theme.css'), 'utf8'))
+    const green = sameColour(theme.get('--vt-green') ?? 'none')
+    const html = readFileSync(join(ROOT, 'index.html'), 'utf8')
+    const style = html.match(/<style>([\s\S]*?)<\/style>/)?.[1] ?? ''
+    const named = [...style.matchAll(/var\((--[\w-]+),\s*([^()]*(?:\([^)]*\))?)\)/g)]
+    expect(named.length).toBeGreaterThan(10)
+    const drift = named
+      .filter(
+        ([, name, value]) => sameColour(theme.get(name ?? '') ?? '') !== sameColour(value ?? ''),
+      )
+      .map(([written]) => written)
+    expect(drift).toEqual([])
+    // No colour is written out but beside the variable it stands for.
+    const bare = style.replace(/var\(--[\w-]+,\s*[^()]*(?:\([^)]*\))?\)/g, '').match(COLOUR)
+    expect(bare ?? []).toEqual([])
+    // The browser's own bar: the page's meta tag and the installed app's manifest.
+    const meta = html.match(/<meta name="theme-color" content="([^"]*)"/)?.[1] ?? ''
+    const manifest = readFileSync(join(ROOT, 'vite.config.ts'), 'utf8').match(
+      /theme_color:\s*'([^']*)'/,
+    )?.[1]
+    expect([sameColour(meta), sameColour(manifest ?? '')]).toEqual([green, green])
   })
 })

@@ -2,8 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
-// The app's colours live in src/theme.css as variables; every other style sheet, and every colour a
-// template hands to a component, names a variable. SVG files keep their own fills.
+// The app's colours live in src/theme.css as variables; every other style sheet, template and script
+// names a variable (a script that needs the value asks the host's theme for it). SVG files keep
+// their own fills; tests hold colours as data (markup from the server, values a host was handed).
 const SRC = join(process.cwd(), 'src')
 const THEME = join(SRC, 'theme.css')
 const COLOUR = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(/gi
@@ -12,7 +13,8 @@ function files(dir: string, out: string[] = []): string[] {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, e.name)
     if (e.isDirectory()) files(p, out)
-    else if (/\.(vue|css)$/.test(e.name) && p !== THEME) out.push(p)
+    else if (/\.(vue|css|ts)$/.test(e.name) && !/\.test\.ts$/.test(e.name) && p !== THEME)
+      out.push(p)
   }
   return out
 }
@@ -33,12 +35,17 @@ function colourLiterals(css: string): string[] {
   return found
 }
 
-/** Colours written out in a template's attributes, as in `color="#2b7a52"`. */
-function templateColours(text: string): string[] {
-  const template = text.match(/<template>([\s\S]*)<\/template>/)?.[1] ?? ''
-  return [...template.matchAll(/\s[\w:-]*color="([^"]*)"/gi)]
-    .map((m) => m[1] ?? '')
-    .filter((v) => new RegExp(COLOUR.source, 'i').test(v))
+/** Colours written out in a template or a script: in an attribute, a binding or a string. */
+function codeColours(text: string): string[] {
+  const code = text.replace(/<style[^>]*>[\s\S]*?<\/style>/g, '')
+  return code.match(COLOUR) ?? []
+}
+
+/** Every colour literal a file writes out. */
+function colourLiteralsOf(path: string, text: string): string[] {
+  if (path.endsWith('.css')) return colourLiterals(styleText(path, text))
+  if (path.endsWith('.ts')) return codeColours(text)
+  return [...colourLiterals(styleText(path, text)), ...codeColours(text)]
 }
 
 describe('the theme', () => {
@@ -51,17 +58,19 @@ describe('the theme', () => {
         styleText('a.vue', '<style scoped>\n.b { background: hsl(0 0% 0%); }\n</style>'),
       ),
     ).toEqual(['hsl('])
-    expect(templateColours('<template><van-button color="#2b7a52" /></template>')).toEqual([
-      '#2b7a52',
-    ])
+    const vue = [
+      '<script setup lang="ts">\nconst shade = \'rgb(0 0 0)\' // #app\n</script>',
+      '<template><van-button color="#2b7a52" :style="{ fill: \'#fff\' }" /></template>',
+      '<style>\n#app { color: var(--vt-text); }\n</style>',
+    ].join('\n')
+    expect(colourLiteralsOf('a.vue', vue)).toEqual(['rgb(', '#2b7a52', '#fff'])
+    expect(colourLiteralsOf('a.ts', "export const RING = { bad: '#d12f35' }")).toEqual(['#d12f35'])
   })
 
-  it('is the only style sheet that writes a colour out', () => {
+  it('is the only file that writes a colour out', () => {
     const offenders: string[] = []
     for (const path of files(SRC)) {
-      const text = readFileSync(path, 'utf8')
-      const found = colourLiterals(styleText(path, text))
-      if (path.endsWith('.vue')) found.push(...templateColours(text))
+      const found = colourLiteralsOf(path, readFileSync(path, 'utf8'))
       if (found.length) offenders.push(`${relative(SRC, path)}: ${found.join(', ')}`)
     }
     expect(offenders).toEqual([])
@@ -72,8 +81,10 @@ describe('the theme', () => {
     const defined = new Set([...theme.matchAll(/(--(?:van|vt)-[\w-]+):/g)].map((m) => m[1] ?? ''))
     const missing = new Set<string>()
     for (const path of files(SRC)) {
-      for (const m of readFileSync(path, 'utf8').matchAll(/var\((--vt-[\w-]+)\)/g)) {
-        const name = m[1] ?? ''
+      // As a style names it, or as a script asks the host's theme for it (a quoted name).
+      const text = readFileSync(path, 'utf8')
+      for (const m of text.matchAll(/var\((--vt-[\w-]+)\)|'(--(?:vt|van)-[\w-]+)'/g)) {
+        const name = m[1] ?? m[2] ?? ''
         if (!defined.has(name)) missing.add(name)
       }
     }

@@ -62,10 +62,10 @@ describe('Mine tab', () => {
     ])
     for (const r of rows) await r.trigger('click')
     expect(t.opened.map((o) => [o.name, o.options])).toEqual([
-      ['classPractice', { bounceOff: true, bgColor: '#F2F2F2' }],
+      ['classPractice', { bounceOff: true, bgColor: '#f2f2f2' }],
       ['password', { reload: true, bounceOff: true }],
-      ['edition', { bounceOff: true, bgColor: '#F2F2F2' }],
-      ['recommend', { bounceOff: true, bgColor: '#F2F2F2' }],
+      ['edition', { bounceOff: true, bgColor: '#f2f2f2' }],
+      ['recommend', { bounceOff: true, bgColor: '#f2f2f2' }],
       ['feedBack', { bounceOff: true }],
     ])
   })

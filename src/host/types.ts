@@ -43,7 +43,7 @@ export interface OpenOptions {
   slideBackOff?: boolean
   /** The page does not stretch when scrolled past its ends. */
   bounceOff?: boolean
-  /** Background colour of the window while its page loads, e.g. "#F2F2F2". */
+  /** Background colour of the window while its page loads (a theme colour, see `ThemeService`). */
   bgColor?: string
 }
 
@@ -338,6 +338,19 @@ export interface CaptureService {
   saveImage(localPath: string, fileName: string): Promise<boolean>
 }
 
+/** A colour variable of the theme (src/theme.css): Vant's own or the app's. */
+export type ThemeVariable = `--van-${string}` | `--vt-${string}`
+
+/**
+ * The theme's colours as values, for whatever takes a colour rather than a style: what the host
+ * draws from a spec (the tab bar, a window's background, the refresh header) or a drawing. Style
+ * sheets and style bindings name the variable (`var(--vt-…)`) instead.
+ */
+export interface ThemeService {
+  /** The colour the theme gives `variable`. */
+  colour(variable: ThemeVariable): string
+}
+
 export interface Host {
   windows: WindowsService
   frames: FramesService
@@ -350,6 +363,7 @@ export interface Host {
   chatBox: ChatBox
   clipboard: ClipboardService
   capture: CaptureService
+  theme: ThemeService
   /** The debug log. */
   log(text: string): void
 }

@@ -6,11 +6,12 @@ export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS
 
 export type RingBand = 'best' | 'nice' | 'normal' | 'bad'
 
+/** The stroke of each band, as a theme colour for the ring's style. */
 export const RING_COLOURS: Record<RingBand, string> = {
-  best: '#6abe94',
-  nice: '#e47d0c',
-  normal: '#cd171e',
-  bad: '#d12f35',
+  best: 'var(--vt-right)',
+  nice: 'var(--vt-ring-nice)',
+  normal: 'var(--vt-badge-red)',
+  bad: 'var(--vt-ring-bad)',
 }
 
 function asNumber(percent: unknown): number {

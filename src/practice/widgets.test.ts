@@ -7,6 +7,13 @@ import ExerciseStatistics from '../shared/ExerciseStatistics.vue'
 import NumberList from '../shared/NumberList.vue'
 import { RING_TEXT_WIDTH, ringColour } from './ring'
 import { present } from '../host/test/present'
+import { createTestTheme } from '../host/test/theme'
+import type { ThemeVariable } from '../host'
+
+const theme = createTestTheme()
+/** The colour a `var(--…)` style value takes in the theme. */
+const themed = (value: string) =>
+  theme.colour(/^var\((--v[at]-[\w-]+)\)$/.exec(value)?.[1] as ThemeVariable)
 
 /** The ring of a 40 px box: radius 19.6 (0.49 of the box), so a whole turn is 2π × 19.6 long. */
 const C = 2 * Math.PI * 19.6
@@ -28,7 +35,7 @@ describe('CircleSvg', () => {
     [0, '#d12f35'],
     [100, '#6abe94'],
   ])('colours %s as %s', (percent, colour) => {
-    expect(ringColour(percent)).toBe(colour)
+    expect(themed(ringColour(percent))).toBe(colour)
   })
 
   it.each([
@@ -40,14 +47,14 @@ describe('CircleSvg', () => {
     [33.3333, '33.3333%', 0.333333, '#cd171e'],
   ])('draws %s as "%s"', (percent, text, share, colour) => {
     const svg = mount(CircleSvg, { props: { percent } })
-    const arc = svg.find('.circle-svg__arc')
+    const arc = svg.find<SVGElement>('.circle-svg__arc')
     const [drawn, blank] = String(arc.attributes('stroke-dasharray')).split(' ').map(Number)
     expect(drawn).toBeCloseTo(share * C, 3)
     // A blank of a whole circumference: from 100 up the drawn part alone covers the ring.
     expect(blank).toBeCloseTo(C, 6)
-    expect(arc.attributes('stroke')).toBe(colour)
+    expect(themed(arc.element.style.stroke)).toBe(colour)
     expect(arc.attributes('transform')).toBe('rotate(-90 20 20)')
-    expect(svg.find('.circle-svg__track').attributes('stroke')).toBe('#cccccc')
+    expect(themed(svg.find<SVGElement>('.circle-svg__track').element.style.stroke)).toBe('#cccccc')
     expect(svg.find('text').text()).toBe(text)
   })
 

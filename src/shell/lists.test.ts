@@ -203,8 +203,8 @@ describe('useRefreshHeaderList', () => {
   it('sets up the green refresh header and asks page 1 with limit 15', () => {
     const { screen } = mountList(useRefreshHeaderList)
     expect(screen.refreshHeader).toMatchObject({
-      background: '#2B7A52',
-      color: '#fff',
+      background: '#2b7a52',
+      color: '#ffffff',
       textPull: '下拉刷新...',
       textRelease: '松开刷新...',
     })

@@ -21,7 +21,7 @@ import {
   shallowRef,
   shallowReactive,
 } from 'vue'
-import { getHost, useScreen } from '../host'
+import { getHost, useScreen, type RefreshHeaderSpec } from '../host'
 import { apiRequest, showMessage, type RequestOptions } from '../core/request'
 import type { ResponseEnvelope } from '../types/session'
 import refreshLoading from '../assets/shell/refresh-loading.svg'
@@ -303,15 +303,18 @@ export interface RefreshHeaderListOptions<T> extends ListOptions<T> {
 }
 
 /** The host's pull-down refresh header in the client's green. */
-export const REFRESH_HEADER = {
-  loadingImage: refreshLoading,
-  // White text and the white spinner read at 2.2:1 on the theme green #6FC194; on the headers'
-  // darker green, which the pulled-open space continues, at 5.2:1.
-  background: '#2B7A52',
-  color: '#fff',
-  textPull: '下拉刷新...',
-  textRelease: '松开刷新...',
-} as const
+export function refreshHeader(): RefreshHeaderSpec {
+  const { theme } = getHost()
+  return {
+    loadingImage: refreshLoading,
+    // White text and the white spinner read at 2.2:1 on the light brand green; on the headers'
+    // darker green, which the pulled-open space continues, at 5.2:1.
+    background: theme.colour('--van-primary-color'),
+    color: theme.colour('--van-white'),
+    textPull: '下拉刷新...',
+    textRelease: '松开刷新...',
+  }
+}
 
 /**
  * The list under the host's refresh header: pages of 15 from page 1. Every "ok" answer sets the end
@@ -358,7 +361,7 @@ export function useRefreshHeaderList<T = unknown>(
     load()
   }
 
-  screen.setRefreshHeader({ ...REFRESH_HEADER }, refresh)
+  screen.setRefreshHeader(refreshHeader(), refresh)
   if (ownsScroll) screen.onScrollBottom(-100, loadMore)
   if (opts.immediate !== false) load()
 

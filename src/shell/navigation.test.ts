@@ -52,9 +52,9 @@ describe('navigation: first appearance', () => {
     expect(group?.spec.frames.map((f) => [f.name, f.page, f.bounce, f.bgColor])).toEqual([
       ['address', 'address', true, undefined],
       ['news', 'news', true, undefined],
-      ['main', 'main', false, '#F2F2F2'],
+      ['main', 'main', false, '#f2f2f2'],
       ['charts', 'charts', false, undefined],
-      ['mine', 'mineMain', false, '#F2F2F2'],
+      ['mine', 'mineMain', false, '#f2f2f2'],
     ])
     expect(t.tabBar.open).toBe(true)
     expect(t.tabBar.selected).toBe(2)
@@ -67,13 +67,13 @@ describe('navigation: first appearance', () => {
     ])
     expect(t.tabBar.spec).toMatchObject({
       height: 63,
-      background: '#fff',
-      line: { width: 1, color: '#F0F0F0' },
+      background: '#ffffff',
+      line: { width: 1, color: '#f0f0f0' },
       titleSize: 12,
       titleBottom: 6,
       titleColor: '#666666',
-      titleColorSelected: '#2B7A52',
-      badge: { background: '#D93025', color: '#fff', size: 5 },
+      titleColorSelected: '#2b7a52',
+      badge: { background: '#d93025', color: '#ffffff', size: 5 },
     })
     // The tab bar reports it is shown: the badge is asked for, without the loading indicator.
     expect(unreads()).toHaveLength(1)

@@ -1,5 +1,5 @@
 /** The five main tabs: their frames and the items of the tab bar under them. */
-import type { FrameGroupSpec, TabBarSpec } from '../host'
+import type { FrameGroupSpec, TabBarSpec, ThemeService } from '../host'
 import iconAddress from '../assets/shell/icon-address.svg'
 import iconAddressH from '../assets/shell/icon-address-h.svg'
 import iconMsg from '../assets/shell/icon-msg.svg'
@@ -17,15 +17,16 @@ export const HOME_INDEX = 2
 export const MESSAGES_INDEX = 1
 export const REPORTS_INDEX = 3
 
-export function frameGroupSpec(): FrameGroupSpec {
+export function frameGroupSpec(theme: ThemeService): FrameGroupSpec {
+  const page = theme.colour('--vt-bg-page')
   return {
     name: FRAME_GROUP,
     frames: [
       { name: 'address', page: 'address', bounce: true },
       { name: 'news', page: 'news', bounce: true },
-      { name: 'main', page: 'main', bounce: false, bgColor: '#F2F2F2' },
+      { name: 'main', page: 'main', bounce: false, bgColor: page },
       { name: 'charts', page: 'charts', bounce: false },
-      { name: 'mine', page: 'mineMain', bounce: false, bgColor: '#F2F2F2' },
+      { name: 'mine', page: 'mineMain', bounce: false, bgColor: page },
     ],
     // Full width, the window's height less the tab bar.
     rect: { x: 0, y: 0, w: 'auto', h: -TAB_BAR_HEIGHT },
@@ -37,7 +38,8 @@ export function frameGroupSpec(): FrameGroupSpec {
 
 const small = { w: 22, h: 22 }
 
-export function tabBarSpec(): TabBarSpec {
+export function tabBarSpec(theme: ThemeService): TabBarSpec {
+  const white = theme.colour('--van-white')
   return {
     items: [
       {
@@ -60,14 +62,14 @@ export function tabBarSpec(): TabBarSpec {
     ],
     selected: HOME_INDEX,
     height: TAB_BAR_HEIGHT,
-    background: '#fff',
-    line: { width: 1, color: '#F0F0F0' },
+    background: white,
+    line: { width: 1, color: theme.colour('--vt-line-light') },
     titleSize: 12,
     titleBottom: 6,
-    titleColor: '#666666',
-    // The theme green (#6FC194) stays on the selected icon; as text on white it reads too faint,
-    // so the selected title and the badge take darker shades that keep 4.5:1.
-    titleColorSelected: '#2B7A52',
-    badge: { background: '#D93025', color: '#fff', size: 5 },
+    titleColor: theme.colour('--vt-text-secondary'),
+    // The light brand green stays on the selected icon; as text on white it reads too faint, so
+    // the selected title and the badge take darker shades that keep 4.5:1.
+    titleColorSelected: theme.colour('--van-primary-color'),
+    badge: { background: theme.colour('--vt-tab-badge'), color: white, size: 5 },
   }
 }

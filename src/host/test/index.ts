@@ -22,6 +22,7 @@ import { createTestFrames, createTestTabBar } from './frames'
 import { createTestHttp, type RecordedRequest } from './http'
 import { createTestCapture, createTestChatBox, createTestClipboard, createTestVideo } from './media'
 import { createTestScreens } from './screens'
+import { createTestTheme } from './theme'
 import { createTestWindows } from './windows'
 
 export type { RecordedDownload, TestHostOptions } from './device'
@@ -75,6 +76,7 @@ export function createTestHost(options: TestHostOptions = {}) {
     chatBox: chatBox.service,
     clipboard: clipboard.service,
     capture: capture.service,
+    theme: createTestTheme(),
     log(text) {
       logs.push(text)
     },

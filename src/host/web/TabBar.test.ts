@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import TabBar from './TabBar.vue'
 import { tabBarSpec } from '../../shell/tabs'
 import type { TabBarState } from './state'
+import { createTestTheme } from '../test/theme'
 
 describe('tab bar badge', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('tab bar badge', () => {
   ])('shows the count %j as %j', (value, text) => {
     const bar: TabBarState = {
       window: 'navigation',
-      spec: tabBarSpec(),
+      spec: tabBarSpec(createTestTheme()),
       selected: 2,
       badges: { 1: value },
       handlers: {},

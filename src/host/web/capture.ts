@@ -1,5 +1,6 @@
 import type { CaptureService } from '../types'
 import { downloadFile, registerLocalFile } from './files'
+import { theme } from './theme'
 
 export function createCapture(topWindowElement: () => HTMLElement | null): CaptureService {
   return {
@@ -9,7 +10,7 @@ export function createCapture(topWindowElement: () => HTMLElement | null): Captu
       // Only the invitation screen captures: the drawing library loads with the first capture.
       const { toPng } = await import('html-to-image')
       const dataUrl = await toPng(el, {
-        backgroundColor: '#ffffff',
+        backgroundColor: theme.colour('--van-white'),
         pixelRatio: Math.min(2, window.devicePixelRatio || 1),
         width: el.clientWidth,
         height: el.clientHeight,

@@ -16,6 +16,7 @@ import { createVideo } from './video'
 import { createWindows } from './windows'
 import { loadChatBox } from './chatBoxLoader'
 import { nextTask } from './nextTask'
+import { theme } from './theme'
 import '../../theme.css'
 import './host.css'
 
@@ -130,6 +131,7 @@ export function createWebHost(options: WebHostOptions): Host {
     capture: createCapture(() =>
       document.querySelector<HTMLElement>('.vh-window[data-top="true"]'),
     ),
+    theme,
     log,
   }
 

@@ -1,5 +1,6 @@
 import type { PictureSource } from '../types'
 import { registerLocalFile } from './files'
+import { theme } from './theme'
 
 /** Longest side of a picked picture; a phone photo is scaled down to keep uploads small. */
 const MAX_SIDE = 2560
@@ -36,7 +37,7 @@ export async function toJpeg(file: File): Promise<Blob | null> {
   const g = canvas.getContext('2d')
   if (!g) return null
   // JPEG has no transparency: lay transparent pictures on white rather than black.
-  g.fillStyle = '#fff'
+  g.fillStyle = theme.colour('--van-white')
   g.fillRect(0, 0, w, h)
   g.drawImage(image, 0, 0, w, h)
   // A decoded bitmap holds the full-size photo until it is closed.

@@ -13,13 +13,9 @@ import {
 } from './question'
 import type { QuestionRecord, StudentAnswerRecord } from '../../types/question'
 
-const rgb = (hex: string) => {
-  const n = parseInt(hex.slice(1), 16)
-  return [`rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`, hex]
-}
 const colourOf = (el: Element) => (el as HTMLElement).style.color
 /** A missing element has no colour at all. */
-const isColour = (el: Element | undefined, hex: string) => !!el && rgb(hex).includes(colourOf(el))
+const isColour = (el: Element | undefined, colour: string) => !!el && colourOf(el) === colour
 
 const choice = (over: Partial<StudentAnswerRecord> = {}): Partial<StudentAnswerRecord> => ({
   id: 9,

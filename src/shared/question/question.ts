@@ -9,15 +9,16 @@ import type {
 } from '../../types/question'
 
 /**
- * Colours that carry the right/wrong meaning in every answer display. They colour text, often on
- * the grey answer box, so they are the darker shades of the right green (#6abe94) and the wrong
- * red (#d53f45) that keep 4.5:1 there; fills elsewhere keep the lighter pair.
+ * Colours that carry the right/wrong meaning in every answer display, as theme colours for a style
+ * binding. They colour text, often on the grey answer box, so they are the darker shades of the
+ * right green (`--vt-right`) and the wrong red (`--vt-wrong`) that keep 4.5:1 there; fills
+ * elsewhere keep the lighter pair.
  */
-export const RIGHT_COLOR = '#2b7a52'
-export const WRONG_COLOR = '#c4343b'
-export const NEUTRAL_BLACK = '#000000'
+export const RIGHT_COLOR = 'var(--van-primary-color)'
+export const WRONG_COLOR = 'var(--vt-red-deep)'
+export const NEUTRAL_BLACK = 'var(--van-black)'
 /** The digit colour of the number fields of fractions and mixed numbers. */
-export const NEUTRAL_GREY = '#545454'
+export const NEUTRAL_GREY = 'var(--vt-digit-grey)'
 
 export const ANS_TYPE_LABELS: Readonly<Record<number, string>> = {
   0: '选择题',
