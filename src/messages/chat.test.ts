@@ -7,6 +7,9 @@ import defaultAvatar from '../assets/shell/avatar.svg'
 import { avatarOf } from './chatOpen'
 import { joinLatest, joinOlder, toShownMessages } from './chatMessages'
 import { present } from '../host/test/present'
+import { effectScope } from 'vue'
+import { useChatHistory } from './chatHistory'
+import { TEXT_MESSAGE, UNANSWERED_MS, useChatOutbox } from './chatOutbox'
 
 let t: TestHost
 beforeEach(() => {
@@ -300,6 +303,25 @@ describe('chat', () => {
     expect(t.chatBox.open).toBe(false)
     vi.advanceTimersByTime(20000)
     expect(t.requests).toHaveLength(1)
+  })
+})
+
+describe('the conversation without a screen', () => {
+  it('stops asking and forgets its unanswered sends when its scope ends', () => {
+    const scope = effectScope()
+    const outbox = scope.run(() => {
+      const history = useChatHistory({ chatId: 5, following: () => true, toBottom: () => {} })
+      return useChatOutbox({ chatId: 5, senderId: 1, loads: history.loads, latest: history.latest })
+    })
+    outbox?.queue(TEXT_MESSAGE, '你好')
+    expect(t.requests.map((r) => pathOf(r.req.url))).toEqual([
+      LIST,
+      '/teacherPreview/chat/sendMessage',
+    ])
+    scope.stop()
+    vi.advanceTimersByTime(UNANSWERED_MS * 3)
+    expect(t.requests).toHaveLength(2)
+    expect(outbox?.unsent.value.map((u) => u.failed)).toEqual([false])
   })
 })
 

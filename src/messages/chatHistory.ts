@@ -4,7 +4,7 @@
  * one held and adds it above. Nothing shown is ever taken away by a later answer, so the teacher
  * can read back through the whole conversation while it goes on.
  */
-import { onBeforeUnmount, ref, shallowRef } from 'vue'
+import { onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { api } from '../core/api'
 import { call } from '../core/request'
 import { joinLatest, joinOlder, toShownMessages, type ShownMessage } from './chatMessages'
@@ -24,7 +24,22 @@ export interface ChatHistoryOptions {
   onLatest?: (load: number) => void
 }
 
-export function useChatHistory(options: ChatHistoryOptions) {
+export interface ChatHistory {
+  /** Oldest first, as drawn. */
+  messages: Readonly<ShallowRef<ShownMessage[]>>
+  /** Messages that came in while the teacher was reading further up. */
+  unseen: Ref<number>
+  /** An older page is on its way. */
+  loadingOlder: Readonly<Ref<boolean>>
+  /** Asks the latest page now. */
+  latest: () => void
+  /** Asks the page before the oldest one held (one at a time; none once the first is held). */
+  older: () => void
+  /** How many list requests have been sent so far. */
+  loads: () => number
+}
+
+export function useChatHistory(options: ChatHistoryOptions): ChatHistory {
   /** Oldest first, as drawn. */
   const messages = shallowRef<ShownMessage[]>([])
   /** Messages that came in while the teacher was reading further up. */
@@ -103,15 +118,7 @@ export function useChatHistory(options: ChatHistoryOptions) {
 
   latest()
   const timer = setInterval(latest, REFRESH_MS)
-  onBeforeUnmount(() => clearInterval(timer))
+  onScopeDispose(() => clearInterval(timer))
 
-  return {
-    messages,
-    unseen,
-    loadingOlder,
-    latest,
-    older,
-    /** How many list requests have been sent so far. */
-    loads: () => loads,
-  }
+  return { messages, unseen, loadingOlder, latest, older, loads: () => loads }
 }

@@ -6,7 +6,7 @@
  * picked and uploaded, once more). A send the server refuses can never go as it is: its reason is
  * shown and the message goes.
  */
-import { onBeforeUnmount, ref } from 'vue'
+import { onScopeDispose, ref, type Ref } from 'vue'
 import { api } from '../core/api'
 import { call } from '../core/request'
 import type { OutgoingMessage } from '../types/messages'
@@ -14,9 +14,14 @@ import type { OutgoingMessage } from '../types/messages'
 /** A send without any answer after this long is offered for sending again. */
 export const UNANSWERED_MS = 10000
 
+/** Message kinds as the server has them. */
+export const TEXT_MESSAGE = 0
+export const PICTURE_MESSAGE = 1
+export type MessageType = typeof TEXT_MESSAGE | typeof PICTURE_MESSAGE
+
 export interface Unsent {
   key: number
-  type: number
+  type: MessageType
   content: string
   failed: boolean
   /** Accepted by the server: it goes once a latest page asked after that has been shown. */
@@ -34,7 +39,18 @@ export interface ChatOutboxOptions {
   latest: () => void
 }
 
-export function useChatOutbox(options: ChatOutboxOptions) {
+export interface ChatOutbox {
+  /** On their way, in the order sent. */
+  unsent: Ref<Unsent[]>
+  /** Sends a new message. */
+  queue: (type: MessageType, content: string) => void
+  /** Sends a message again (one offered for that). */
+  send: (item: Unsent) => void
+  /** A latest page asked as request `load` is shown: the messages it must hold go. */
+  settle: (load: number) => void
+}
+
+export function useChatOutbox(options: ChatOutboxOptions): ChatOutbox {
   const unsent = ref<Unsent[]>([])
   let seq = 0
   const timers = new Map<number, ReturnType<typeof setTimeout>>()
@@ -97,7 +113,7 @@ export function useChatOutbox(options: ChatOutboxOptions) {
     )
   }
 
-  function queue(type: number, content: string): void {
+  function queue(type: MessageType, content: string): void {
     unsent.value.push({
       key: ++seq,
       type,
@@ -110,13 +126,12 @@ export function useChatOutbox(options: ChatOutboxOptions) {
     if (queued) send(queued)
   }
 
-  /** A latest page asked as request `load` is shown: the messages it must hold go. */
   function settle(load: number): void {
     const shown = (u: Unsent) => u.delivered && u.loadsBefore < load
     if (unsent.value.some(shown)) unsent.value = unsent.value.filter((u) => !shown(u))
   }
 
-  onBeforeUnmount(() => {
+  onScopeDispose(() => {
     timers.forEach((t) => clearTimeout(t))
     timers.clear()
   })
