@@ -1,6 +1,8 @@
 import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
+import { Counter, src } from './ids.js'
+import { minuteText } from './practices.js'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -59,7 +61,7 @@ const NOTICES: Array<[string, string]> = [
  * messages from the other side and half the notices are unread. The other school has its own notice
  * and chat, never visible here.
  */
-export function seedMessages(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
+export async function seedMessages(db: SqliteConn, rng: Rng, ctx: SeedContext): Promise<void> {
   const { now } = ctx
   const addChat = db.prepare(
     'INSERT INTO chats (school_id, teacher_id, peer_type, peer_id, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -149,21 +151,33 @@ export function seedMessages(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
     conversation(chatId, 0, other, rng.int(3, 6), now - (i + 2) * DAY, i === 0 ? 1 : 0)
   })
 
-  const addNotice = db.prepare(
-    'INSERT INTO notices (school_id, title, content, sent_at) VALUES (?, ?, ?, ?)',
-  )
+  // Notices are the schools' content; the main teacher has read every other one.
+  const noticeIds = new Counter()
+  const addNotice = (schoolId: number, title: string, content: string, at: number): number => {
+    const id = noticeIds.next()
+    ctx.content(schoolId).notices.push({
+      sourcedId: src.notice(id),
+      title,
+      content,
+      sentAt: minuteText(at),
+    })
+    return id
+  }
+  const reads: [number, number][] = []
+  NOTICES.forEach(([title, content], i) => {
+    const at = now - (i * 4 + 1) * DAY - 5 * HOUR
+    const id = addNotice(ctx.mainSchoolId, title, content, at)
+    if (i % 2 === 1) reads.push([id, at + HOUR])
+  })
+  const other = ctx.classes.find((c) => c.schoolId === ctx.otherSchoolId)
+  if (other) addNotice(ctx.otherSchoolId, '青山路小学通知', '<p>仅本校可见。</p>', now - DAY)
+  await ctx.importContent()
   const readNotice = db.prepare(
     'INSERT INTO notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)',
   )
-  NOTICES.forEach(([title, content], i) => {
-    const at = now - (i * 4 + 1) * DAY - 5 * HOUR
-    const id = Number(addNotice.run(ctx.mainSchoolId, title, content, at).lastInsertRowid)
-    if (i % 2 === 1) readNotice.run(id, me, at + HOUR)
-  })
+  for (const [id, at] of reads) readNotice.run(id, me, at)
 
-  const other = ctx.classes.find((c) => c.schoolId === ctx.otherSchoolId)
   if (other) {
-    addNotice.run(ctx.otherSchoolId, '青山路小学通知', '<p>仅本校可见。</p>', now - DAY)
     const p = parentsOf.get(other.studentIds[0]) as { id: number } | undefined
     if (p) {
       const chatId = Number(

@@ -3,6 +3,8 @@ import type { Rng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
 import { answerFor, nth } from './builders.js'
 import { draftsOf } from './drafts.js'
+import { Counter, src } from './ids.js'
+import { historyKey } from './load.js'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -53,11 +55,31 @@ const PREVIEW_NAMES = [
  * half-way; the fifth has watched all 18 videos (more than one page of the viewing report).
  * 五年级(3)班 has no preview at all.
  */
-export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
+export async function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): Promise<void> {
   const draft = draftsOf(db)
-  const addVideo = db.prepare(
-    'INSERT INTO videos (school_id, name, url, duration_ms, created_at) VALUES (?, ?, ?, ?, ?)',
+  const { now } = ctx
+  // The videos are the schools' content: planned here, imported before the releases that show them.
+  const ids = new Counter()
+  const addVideo = (schoolId: number, name: string, at: string, createdAt: number): number => {
+    const id = ids.next()
+    const sourcedId = src.video(id)
+    const where = at.startsWith('<') ? { embed: at } : { url: at }
+    ctx.content(schoolId).videos.push({ sourcedId, name, seconds: DEMO_VIDEO_MS / 1000, ...where })
+    ctx.history.created.set(historyKey('video', sourcedId), createdAt)
+    return id
+  }
+  const videoIds = VIDEO_NAMES.map((name, i) =>
+    addVideo(ctx.mainSchoolId, name, DEMO_VIDEO_URL, now - (60 - i) * DAY),
   )
+  const embedId = addVideo(
+    ctx.mainSchoolId,
+    '校园安全教育（外链）',
+    '<iframe src="/demo/news-1.html" width="100%" height="100%" frameborder="0" allowfullscreen></iframe>',
+    now - 30 * DAY,
+  )
+  const otherVideo = addVideo(ctx.otherSchoolId, '青山路小学微课', DEMO_VIDEO_URL, now - 20 * DAY)
+  await ctx.importContent()
+
   const addRelease = db.prepare(
     `INSERT INTO preview_releases (school_id, class_id, teacher_id, name, start_time, end_time, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -74,23 +96,6 @@ export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
   )
   const addView = db.prepare(
     'INSERT INTO video_views (video_id, student_id, release_id, played_ms, viewed_at) VALUES (?, ?, ?, ?, ?)',
-  )
-
-  const { now } = ctx
-  const videoIds = VIDEO_NAMES.map((name, i) =>
-    Number(
-      addVideo.run(ctx.mainSchoolId, name, DEMO_VIDEO_URL, DEMO_VIDEO_MS, now - (60 - i) * DAY)
-        .lastInsertRowid,
-    ),
-  )
-  const embedId = Number(
-    addVideo.run(
-      ctx.mainSchoolId,
-      '校园安全教育（外链）',
-      '<iframe src="/demo/news-1.html" width="100%" height="100%" frameborder="0" allowfullscreen></iframe>',
-      DEMO_VIDEO_MS,
-      now - 30 * DAY,
-    ).lastInsertRowid,
   )
 
   const mathIds = ctx.questionIdsBySubject.get(1) ?? []
@@ -206,15 +211,6 @@ export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
     const otherQuestions = db
       .prepare('SELECT id FROM questions WHERE school_id = ? AND scope = 0 ORDER BY id')
       .all(ctx.otherSchoolId) as { id: number }[]
-    const otherVideo = Number(
-      addVideo.run(
-        ctx.otherSchoolId,
-        '青山路小学微课',
-        DEMO_VIDEO_URL,
-        DEMO_VIDEO_MS,
-        now - 20 * DAY,
-      ).lastInsertRowid,
-    )
     release(
       other,
       0,
