@@ -1,6 +1,7 @@
 import type { ContentData, ContentHistory, Loader } from './load.js'
 import type { People } from './people.js'
 import type { Practices } from './practices.js'
+import type { StudentSide } from './work.js'
 
 /** What the core seed hands on to the area seeds: the ids they hang their rows on. */
 export interface SeedClass {
@@ -35,4 +36,6 @@ export interface SeedContext {
   /** Imports every school's content as it stands (what is in already stays as it is). */
   importContent: (now?: number) => Promise<void>
   load: Loader
+  /** The student and parent side's writes. */
+  students: StudentSide
 }

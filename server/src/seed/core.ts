@@ -1,4 +1,4 @@
-import type { SqliteConn } from '../db/index.js'
+import type { Db, SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import type { QuestionIn } from '../admin/content/schema.js'
 import type { SeedClass, SeedContext } from './context.js'
@@ -33,16 +33,11 @@ import {
   VERSIONS,
 } from './data.js'
 import { Counter, src } from './ids.js'
-import {
-  emptyContent,
-  historyKey,
-  type ContentData,
-  type ContentHistory,
-  type Loader,
-} from './load.js'
+import { emptyContent, historyKey, type ContentData, loader, type ContentHistory } from './load.js'
 import { CITIES, adultName, childName, mobile, surname } from './names.js'
 import { People, type TeacherRow } from './people.js'
 import { Practices } from './practices.js'
+import { StudentSide } from './work.js'
 import { chineseQuestion, englishQuestion, mathQuestion, type QuestionDraft } from './questions.js'
 
 export { answerFor } from './builders.js'
@@ -585,10 +580,12 @@ function seedHome(
 /** The schools, their teachers, classes, knowledge trees, question banks, practices and plans. */
 export async function seedCore(
   conn: SqliteConn,
-  load: Loader,
+  db: Db,
   rng: Rng,
   input: CoreSeedInput,
 ): Promise<SeedContext> {
+  const load = loader(db)
+  const students = new StudentSide(db)
   const { now } = input
   const run = (sql: string, ...args: unknown[]): number =>
     Number(conn.prepare(sql).run(...args).lastInsertRowid)
@@ -644,7 +641,8 @@ export async function seedCore(
 
   const practiceClassIds = seedPractices(core, classes, questions, questionIdsBySubject)
   await importContent()
-  practices.writeAnswers(conn)
+  for (const school of [MAIN_SCHOOL, OTHER_SCHOOL]) await students.caller(school, now - 120 * DAY)
+  await practices.writeWork(conn, students)
 
   const mainClasses = classes.filter((c) => c.schoolId === MAIN_SCHOOL)
   const planClasses = ['四年级(1)班', '四年级(2)班', '五年级(1)班', '五年级(3)班'].map((n) =>
@@ -674,5 +672,6 @@ export async function seedCore(
     history,
     importContent,
     load,
+    students,
   }
 }

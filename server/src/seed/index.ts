@@ -10,7 +10,6 @@ import { seedWrong } from './wrong.js'
 import { seedClasses } from './classes.js'
 import { seedMessages } from './messages.js'
 import { seedMoreClasses } from './moreClasses.js'
-import { loader } from './load.js'
 
 /** Raise when the seed's content changes, so cached test templates are rebuilt. */
 export const SEED_VERSION = '3'
@@ -44,7 +43,7 @@ export async function seedDatabase(conn: SqliteConn, options: SeedOptions): Prom
   const rng = createRng(SEED)
   const db = sqliteDb(conn)
   await db.transaction(async () => {
-    const ctx = await seedCore(conn, loader(db), rng, { now, passwordHashes })
+    const ctx = await seedCore(conn, db, rng, { now, passwordHashes })
     seedPractice(conn, rng, ctx)
     await seedReports(conn, rng, ctx)
     seedWrong(conn, rng, ctx)
@@ -53,6 +52,7 @@ export async function seedDatabase(conn: SqliteConn, options: SeedOptions): Prom
     // Last, on a random stream of its own, so it leaves every row above as it was.
     await seedMoreClasses(conn, ctx)
     ctx.people.complete(conn)
+    await ctx.students.done(now)
     setMetaSync(conn, 'seeded', String(now))
     setMetaSync(conn, 'seed_version', SEED_VERSION)
   })

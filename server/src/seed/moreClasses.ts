@@ -155,5 +155,5 @@ export async function seedMoreClasses(db: SqliteConn, ctx: SeedContext): Promise
   await ctx.load.roster(MAIN_SCHOOL, people.roster(MAIN_SCHOOL), now - 120 * DAY, new Map())
   people.check(db)
   await ctx.importContent()
-  ctx.practices.writeAnswers(db)
+  await ctx.practices.writeWork(db, ctx.students)
 }

@@ -1,6 +1,8 @@
 import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
+import type { AnswerInput } from '../repos/platform.js'
 import { answerFor, DAY, HOUR, MINUTE, type PracticePlan } from './builders.js'
+import type { StudentSide } from './work.js'
 import { dateTimeText } from '../lib/time.js'
 import { Counter, src } from './ids.js'
 import { historyKey, type ContentData, type ContentHistory } from './load.js'
@@ -8,8 +10,15 @@ import { historyKey, type ContentData, type ContentHistory } from './load.js'
 /** "YYYY-MM-DD HH:mm" on the school's clock, the form content files give times in. */
 export const minuteText = (ms: number): string => dateTimeText(ms).slice(0, 16)
 
-type AnswerRow = [number, number, number, string, string, string, number, string, number, number]
-type StudentRow = [number, number, number, number | null, number]
+/** One student's work on one practice: answered a question a minute, handed in or not. */
+interface Work {
+  schoolId: number
+  practiceClassId: number
+  studentId: number
+  startedAt: number
+  answers: (AnswerInput & { right: boolean })[]
+  handedInAt: number | null
+}
 
 /**
  * Practices given to classes: each goes into its school's content (one class each, so a practice
@@ -19,8 +28,7 @@ type StudentRow = [number, number, number, number | null, number]
  */
 export class Practices {
   private readonly ids = new Counter()
-  private answers: AnswerRow[] = []
-  private starts: StudentRow[] = []
+  private work: Work[] = []
 
   constructor(
     private readonly now: number,
@@ -61,53 +69,61 @@ export class Practices {
       const stopAfter = !s.always && rng.chance(0.1) ? rng.int(1, count - 1) : count
       const started = p.startAt + rng.int(0, 6) * HOUR
       let spent = 0
-      p.questions.slice(0, stopAfter).forEach((q, i) => {
+      const answers: Work['answers'] = []
+      p.questions.slice(0, stopAfter).forEach((q) => {
         const right = rng.next() < s.skill - (q.star - 3) * 0.05
         const a = answerFor(rng, q, right)
         const used = rng.int(15, 180) * 1000
         spent += used
         const pictures =
           p.withPictures && q.ansType === 2 && rng.chance(0.25)
-            ? JSON.stringify([`/demo/work-${rng.int(1, 3)}.svg`])
-            : '[]'
-        this.answers.push([
-          pcId,
-          s.id,
-          q.id,
-          a.answer,
-          a.answer2,
-          a.answer3,
-          right ? 0 : 1,
-          pictures,
-          used,
-          started + i * MINUTE,
-        ])
+            ? [`/demo/work-${rng.int(1, 3)}.svg`]
+            : []
+        answers.push({ questionId: q.id, ...a, pictureList: pictures, timeUsedMs: used, right })
       })
       const finished = stopAfter === count
-      this.starts.push([pcId, s.id, started, finished ? started + spent : null, spent])
+      this.work.push({
+        schoolId: p.schoolId,
+        practiceClassId: pcId,
+        studentId: s.id,
+        startedAt: started,
+        answers,
+        handedInAt: finished ? started + spent : null,
+      })
     }
     return pcId
   }
 
-  /** Writes the answers planned so far: the practices they belong to must be in. */
-  writeAnswers(conn: SqliteConn): void {
-    const check = conn.prepare(
-      "SELECT pc.id FROM content_sources s JOIN practice_classes pc ON pc.practice_id = s.local_id WHERE s.kind = 'practice' AND s.source_id = ?",
-    )
-    for (const id of new Set(this.starts.map((r) => r[0])))
-      if (check.pluck().get(src.practice(id)) !== id)
+  /**
+   * Writes the work planned so far through the student side's API, answer by answer at the minute
+   * each was given, handed in when it was: the practices it belongs to must be in.
+   */
+  async writeWork(conn: SqliteConn, students: StudentSide): Promise<void> {
+    const given = conn
+      .prepare(
+        "SELECT pc.id FROM content_sources s JOIN practice_classes pc ON pc.practice_id = s.local_id WHERE s.kind = 'practice' AND s.source_id = ?",
+      )
+      .pluck()
+    for (const id of new Set(this.work.map((w) => w.practiceClassId)))
+      if (given.get(src.practice(id)) !== id)
         throw new Error(`seed: practice ${src.practice(id)} is not practice_classes ${id}`)
-    const addStudent = conn.prepare(
-      `INSERT INTO practice_students (practice_class_id, student_id, started_at, submitted_at, time_consuming)
-       VALUES (?, ?, ?, ?, ?)`,
-    )
-    const addAnswer = conn.prepare(
-      `INSERT INTO student_answers (practice_class_id, student_id, question_id, answer, answer2, answer3, results,
-         picture_list, time_used, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    for (const r of this.answers) addAnswer.run(...r)
-    for (const r of this.starts) addStudent.run(...r)
-    this.answers = []
-    this.starts = []
+    for (const w of this.work) {
+      const c = await students.caller(w.schoolId, w.startedAt)
+      for (const [i, { right, ...a }] of w.answers.entries()) {
+        const out = await students.answerPractice(
+          c,
+          w.studentId,
+          w.practiceClassId,
+          [a],
+          false,
+          w.startedAt + i * MINUTE,
+        )
+        if (out.results[0]?.results !== (right ? 0 : 1))
+          throw new Error(`seed: question ${a.questionId} marked otherwise than planned`)
+      }
+      if (w.handedInAt !== null)
+        await students.answerPractice(c, w.studentId, w.practiceClassId, [], true, w.handedInAt)
+    }
+    this.work = []
   }
 }
