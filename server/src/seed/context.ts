@@ -1,3 +1,4 @@
+import type { Db } from '../db/index.js'
 import type { ContentData, ContentHistory, Loader } from './load.js'
 import type { People } from './people.js'
 import type { Practices } from './practices.js'
@@ -36,6 +37,8 @@ export interface SeedContext {
   /** Imports every school's content as it stands (what is in already stays as it is). */
   importContent: (now?: number) => Promise<void>
   load: Loader
+  /** The database, for the repositories the teachers' and the students' sides write through. */
+  db: Db
   /** The student and parent side's writes. */
   students: StudentSide
 }

@@ -673,5 +673,6 @@ export async function seedCore(
     importContent,
     load,
     students,
+    db,
   }
 }
