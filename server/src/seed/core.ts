@@ -33,11 +33,21 @@ import {
   VERSIONS,
 } from './data.js'
 import { Counter, src } from './ids.js'
-import { emptyContent, historyKey, type ContentData, loader, type ContentHistory } from './load.js'
+import {
+  emptyContent,
+  historyKey,
+  loader,
+  SEED_ACTOR,
+  type ContentData,
+  type ContentHistory,
+} from './load.js'
 import { CITIES, adultName, childName, mobile, surname } from './names.js'
 import { People, type TeacherRow } from './people.js'
 import { Practices } from './practices.js'
 import { StudentSide } from './work.js'
+import { addBanner, addVersion } from '../admin/commands/home.js'
+import { accountRepo } from '../repos/account.js'
+import { auditRepo, type AuditRepo } from '../repos/audit.js'
 import { chineseQuestion, englishQuestion, mathQuestion, type QuestionDraft } from './questions.js'
 
 export { answerFor } from './builders.js'
@@ -521,24 +531,25 @@ function planPlans(
 }
 
 /** Home banners, app versions, invited users and a feedback. */
-function seedHome(
-  { db, rng, now, run }: Core,
+async function seedHome(
+  { db, rng, now }: Core,
+  load: { db: Db; audit: AuditRepo },
   teacherIdByPhone: Map<string, number>,
   mainClasses: SeedClass[],
   mainTeacherId: number,
-): void {
-  const addBanner =
-    'INSERT INTO banners (school_id, app_type, cover, url, sort) VALUES (?, 1, ?, ?, ?)'
-  BANNERS.forEach(([cover, url], i) => run(addBanner, MAIN_SCHOOL, cover, url, i))
-  run(addBanner, OTHER_SCHOOL, ...OTHER_SCHOOL_BANNER, 0)
+): Promise<void> {
+  // Banners and versions as the operator's commands add them.
+  const banner = (schoolId: number, [cover, url]: [string, string], sort: number) =>
+    addBanner(load.db, load.audit, { schoolId, appType: 1, cover, url, sort }, SEED_ACTOR, now)
+  for (const [i, b] of BANNERS.entries()) await banner(MAIN_SCHOOL, b, i)
+  await banner(OTHER_SCHOOL, OTHER_SCHOOL_BANNER, 0)
   for (const types of [0, 1]) {
     for (const [version, remark, url, daysAgo] of VERSIONS)
-      run(
-        'INSERT INTO versions (app_type, types, version_code, remark, url, created_at) VALUES (3, ?, ?, ?, ?, ?)',
-        types,
-        version,
-        remark,
-        url,
+      await addVersion(
+        load.db,
+        load.audit,
+        { appType: 3, systems: [types], version, remark, url },
+        SEED_ACTOR,
         now - daysAgo * DAY,
       )
   }
@@ -568,11 +579,12 @@ function seedHome(
       )
     }
   }
-  run(
-    'INSERT INTO feedback (teacher_id, content, img, types, app_type, created_at) VALUES (?, ?, ?, 0, 0, ?)',
+  await accountRepo(load.db).addFeedback(
     mainTeacherId,
     '希望练习统计能导出表格。',
-    '[]',
+    [],
+    0,
+    0,
     now - 5 * DAY,
   )
 }
@@ -655,7 +667,7 @@ export async function seedCore(
     mainTeacherId,
   )
   await importContent()
-  seedHome(core, teacherIdByPhone, mainClasses, mainTeacherId)
+  await seedHome(core, { db, audit: auditRepo(db) }, teacherIdByPhone, mainClasses, mainTeacherId)
 
   return {
     now,

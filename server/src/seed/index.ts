@@ -47,7 +47,7 @@ export async function seedDatabase(conn: SqliteConn, options: SeedOptions): Prom
     seedPractice(conn, rng, ctx)
     await seedReports(conn, rng, ctx)
     seedWrong(conn, rng, ctx)
-    seedClasses(conn, rng, ctx)
+    await seedClasses(conn, rng, ctx)
     await seedMessages(conn, rng, ctx)
     // Last, on a random stream of its own, so it leaves every row above as it was.
     await seedMoreClasses(conn, ctx)
