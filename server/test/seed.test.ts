@@ -23,6 +23,12 @@ describe('the demo school', () => {
         counts[table] = conn.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
       }
       expect(counts).toEqual(expected)
+      // The students' work went in through keys of the seed's own, none of them usable now.
+      const keys = conn.prepare('SELECT revoked_at AS revokedAt FROM api_keys').all() as {
+        revokedAt: number | null
+      }[]
+      expect(keys.length).toBeGreaterThan(0)
+      expect(keys.filter((k) => k.revokedAt === null)).toEqual([])
     } finally {
       conn.close()
     }
