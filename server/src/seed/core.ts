@@ -46,6 +46,7 @@ import { People, type TeacherRow } from './people.js'
 import { Practices } from './practices.js'
 import { StudentSide } from './work.js'
 import { addBanner, addVersion } from '../admin/commands/home.js'
+import { addSchool } from '../admin/commands/school.js'
 import { accountRepo } from '../repos/account.js'
 import { auditRepo, type AuditRepo } from '../repos/audit.js'
 import { chineseQuestion, englishQuestion, mathQuestion, type QuestionDraft } from './questions.js'
@@ -621,14 +622,12 @@ export async function seedCore(
       await load.content(school, content(school), at, history)
   }
 
-  // There is no importer of schools: a school is added by its name alone.
-  run(
-    'INSERT INTO schools (id, name) VALUES (?, ?), (?, ?)',
-    MAIN_SCHOOL,
-    SCHOOL_NAMES[MAIN_SCHOOL],
-    OTHER_SCHOOL,
-    SCHOOL_NAMES[OTHER_SCHOOL],
-  )
+  // The schools as the operator's command adds them.
+  for (const school of [MAIN_SCHOOL, OTHER_SCHOOL]) {
+    const name = SCHOOL_NAMES[school] ?? `school ${school}`
+    const id = await addSchool(db, auditRepo(db), name, SEED_ACTOR, now - 400 * DAY)
+    if (id !== school) throw new Error(`seed: school ${name} became ${id}`)
+  }
   // Subjects first, so the roster's classes find them by name.
   const subjects: [number, number, string][] = [
     [MAIN_SCHOOL, SUBJECTS.math, '数学'],

@@ -91,6 +91,15 @@ export function loader(db: Db): Loader {
             .map((p) => `${p.path} ${p.message}`)
             .join('; ')}`,
         )
+      // The seed refers to what it imported by the ids it planned (seed/ids.ts): they must hold.
+      const rows = await db
+        .prepare(
+          'SELECT kind, source_id AS source, local_id AS id FROM content_sources WHERE school_id = ?',
+        )
+        .all<{ kind: string; source: string; id: number }>(schoolId)
+      for (const r of rows)
+        if (Number(/(\d+)$/.exec(r.source)?.[1]) !== r.id)
+          throw new Error(`seed: ${r.kind} ${r.source} became row ${r.id}`)
     },
   }
 }
