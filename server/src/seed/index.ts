@@ -12,7 +12,7 @@ import { seedMessages } from './messages.js'
 import { seedMoreClasses } from './moreClasses.js'
 
 /** Raise when the seed's content changes, so cached test templates are rebuilt. */
-export const SEED_VERSION = '3'
+export const SEED_VERSION = '4'
 export const SEED = 20260901
 
 export const DEMO_PHONES = Array.from(
