@@ -279,6 +279,7 @@ describe('the example content imported into an empty database', () => {
       f.practices[1].classes[0].class = 'class-9z'
       f.practices[2].questions.push('q-nowhere')
       f.videos[0].file = '../../roster/users.csv'
+      f.videos[1].embed = '<iframe src="https://media.example.org/embed/1"></iframe>'
       f.plans[0].stages[0].questions = []
     })
     writeFileSync(join(bad, 'more.json'), '{ "format": ')
@@ -301,6 +302,7 @@ describe('the example content imported into an empty database', () => {
       '  content.json $.practices[1].classes[0].class: unknown class class-9z (a sourcedId of the roster import)',
       '  content.json $.practices[2].questions[2]: unknown question q-nowhere',
       "  content.json $.videos[0].file: ../../roster/users.csv: outside the content file's folder",
+      '  content.json $.videos[1]: give one of url, file and embed',
       '  content.json $.plans[0].stages[0].questions: must not have fewer than 1 items',
       expect.stringMatching(/^ {2}more\.json \$: not JSON: /),
     ])
@@ -308,6 +310,23 @@ describe('the example content imported into an empty database', () => {
     expect((await admin(t.env, 'import-content', bad, '--school', '1')).code).toBe(1)
     expect(await content(t)).toEqual(before)
     expect(readdirSync(t.settings.mediaDir).sort()).toEqual(media)
+  })
+
+  it('a video played from elsewhere keeps its embed snippet as given', async () => {
+    const snippet =
+      '<iframe src="https://media.example.org/embed/perimeter" allowfullscreen></iframe>'
+    const embedded = contentCopy(t.dir, 'embedded', (f) => {
+      delete f.videos[1].url
+      f.videos[1].embed = snippet
+    })
+    const r = await admin(t.env, 'import-content', embedded, '--school', '1')
+    expect(r.code, r.text).toBe(0)
+    expect(r.text).toContain('video created 0, updated 1')
+    const [video] = await fromOutside<Json>(
+      t,
+      "SELECT v.url FROM videos v JOIN content_sources s ON s.kind = 'video' AND s.local_id = v.id WHERE s.source_id = 'v-perimeter'",
+    )
+    expect(video.url).toBe(snippet)
   })
 
   it("students' work on a practice keeps its questions and its class", async () => {

@@ -49,20 +49,27 @@ export const backend: Dialect = TEST_DATABASE_URL ? 'postgres' : 'sqlite'
 
 /**
  * The seeded database is built once per content and copied per app. Its name is a hash of what
- * shapes it: the schema, the seed, the settings and time code, and the instant the seed is anchored
- * at; nothing about the calendar day or the machine's zone.
+ * shapes it: the schema, the seed and the code it writes through (importers, repositories, time
+ * and password code), the settings, and the instant the seed is anchored at; nothing about the
+ * calendar day or the machine's zone.
  */
 function templateKey(): string {
   const h = createHash('sha256')
+  // The seed writes through the importers, the operator's commands and the repositories.
+  const through = ['admin', 'repos', 'lib'].flatMap((d) =>
+    readdirSync(join(root, 'server', 'src', d), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.ts'))
+      .sort()
+      .map((f) => join(root, 'server', 'src', d, f)),
+  )
   const sources = [
     ...schemaFiles('sqlite'),
     ...schemaFiles('postgres'),
     ...readdirSync(seedDir)
       .sort()
       .map((f) => join(seedDir, f)),
+    ...through,
     join(root, 'server', 'src', 'settings.ts'),
-    join(root, 'server', 'src', 'lib', 'time.ts'),
-    join(root, 'server', 'src', 'lib', 'passwords.ts'),
   ]
   for (const f of sources) h.update(f.slice(root.length)).update(readFileSync(f))
   h.update(SEED_VERSION).update(DEMO_PASSWORD).update(String(TEST_NOW))

@@ -62,9 +62,10 @@ export function accountRepo(db: Db) {
       img: string[],
       types: number,
       appType: number,
+      now = Date.now(),
     ): Promise<number> {
       return Number(
-        (await addFeedback.run(teacherId, content, JSON.stringify(img), types, appType, Date.now()))
+        (await addFeedback.run(teacherId, content, JSON.stringify(img), types, appType, now))
           .lastInsertRowid,
       )
     },

@@ -1,7 +1,8 @@
 import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
-import { dayText, startOfDay } from '../lib/time.js'
+import { startOfDay } from '../lib/time.js'
 import type { SeedContext } from './context.js'
+import { classesRepo } from '../repos/classes.js'
 import { nth } from './builders.js'
 
 const DAY = 86_400_000
@@ -46,8 +47,11 @@ const TASK_TITLES = [
  * - Work tasks from 赵文斌 (13800000008): the main teacher has 13 to do and 12 done (one handed in with
  *   no picture, "[]"); 13800000011 and 13800000012 have three to do each for tests that submit.
  */
-export function seedClasses(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
+export async function seedClasses(db: SqliteConn, rng: Rng, ctx: SeedContext): Promise<void> {
   const { now } = ctx
+  // A call the teacher makes and a remark go in as the teacher routes record them; a call that came
+  // in or was missed is the phone's record, which no route writes.
+  const classes = classesRepo(ctx.db)
   const parents = db.prepare(
     "SELECT name, phone FROM parents WHERE student_id = ? AND phone NOT IN ('', '-1') ORDER BY relation DESC",
   )
@@ -58,21 +62,29 @@ export function seedClasses(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
   const mainClasses = ctx.classes.filter(
     (c) => c.schoolId === ctx.mainSchoolId && c.teacherIds.includes(ctx.mainTeacherId),
   )
-  const call = (
+  const call = async (
     c: (typeof ctx.classes)[number],
     studentId: number,
     at: number,
     direction: number,
-  ): void => {
+    teacherId = ctx.mainTeacherId,
+  ): Promise<void> => {
     const list = parents.all(studentId) as { name: string; phone: string }[]
     if (list.length === 0) return
     const p = rng.pick(list)
-    addCall.run(c.schoolId, ctx.mainTeacherId, c.id, studentId, p.name, p.phone, direction, at)
+    if (direction === 1)
+      await classes.recordCall(studentId, c.id, p.phone, { schoolId: c.schoolId, teacherId }, at)
+    else addCall.run(c.schoolId, teacherId, c.id, studentId, p.name, p.phone, direction, at)
   }
   for (const c of mainClasses.filter((x) => x.className !== '五年级(3)班')) {
     for (let i = 0; i < 25; i++) {
       const stu = nth(c.studentIds, rng.int(0, Math.min(11, c.studentIds.length - 1)), 'student')
-      call(c, stu, now - rng.int(1, 60) * DAY - rng.int(0, 10) * HOUR, rng.chance(0.7) ? 1 : 0)
+      await call(
+        c,
+        stu,
+        now - rng.int(1, 60) * DAY - rng.int(0, 10) * HOUR,
+        rng.chance(0.7) ? 1 : 0,
+      )
     }
   }
   const first = mainClasses[0]
@@ -81,10 +93,10 @@ export function seedClasses(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
     for (let d = 0; d < 14; d++) {
       // Mid-morning of a school day, so the pair below shares its day card whatever the hour now is.
       const at = startOfDay(now - (d * 2 + 1) * DAY) + 9 * HOUR
-      call(first, keen, at, 1)
-      if (d % 3 === 0) call(first, keen, at + 40 * MINUTE, 0)
+      await call(first, keen, at, 1)
+      if (d % 3 === 0) await call(first, keen, at + 40 * MINUTE, 0)
     }
-    call(first, nth(first.studentIds, 0, 'student'), now - 2 * DAY, 2)
+    await call(first, nth(first.studentIds, 0, 'student'), now - 2 * DAY, 2)
   }
   const other = ctx.classes.find((c) => c.schoolId === ctx.otherSchoolId)
   if (other) {
@@ -92,38 +104,34 @@ export function seedClasses(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
     const student = nth(other.studentIds, 0, 'student')
     const [parent] = parents.all(student) as { name: string; phone: string }[]
     if (parent)
-      addCall.run(
-        other.schoolId,
-        otherTeacher,
-        other.id,
+      await classes.recordCall(
         student,
-        parent.name,
+        other.id,
         parent.phone,
-        1,
+        { schoolId: other.schoolId, teacherId: otherTeacher },
         now - DAY,
       )
   }
 
-  // Remarks.
-  const addRemark = db.prepare(
-    `INSERT INTO teacher_comments (teacher_id, student_id, type, content, summary, target_start, target_end, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const remark = (
+  // Remarks, each on the week or month it was written in.
+  const remark = async (
     teacherId: number,
     studentId: number,
     type: number,
     at: number,
-    text: [string, string],
-  ): void => {
-    const start = type === 1 ? at - 29 * DAY : at - 6 * DAY
-    addRemark.run(teacherId, studentId, type, text[0], text[1], dayText(start), dayText(at), at)
+    [content, summary]: [string, string],
+  ): Promise<void> => {
+    await classes.addComment(
+      { studentId, type, content, summary },
+      { schoolId: ctx.mainSchoolId, teacherId },
+      at,
+    )
   }
   if (first) {
     const otherTeacher = first.teacherIds.find((t) => t !== ctx.mainTeacherId) ?? ctx.mainTeacherId
     for (let i = 0; i < 14; i++) {
       const type = i % 3 === 2 ? 1 : 0
-      remark(
+      await remark(
         i === 5 ? otherTeacher : ctx.mainTeacherId,
         nth(first.studentIds, 0, 'student'),
         type,
@@ -133,7 +141,13 @@ export function seedClasses(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
     }
     for (const stu of first.studentIds.slice(1, 8)) {
       for (let i = 0; i < rng.int(1, 2); i++)
-        remark(ctx.mainTeacherId, stu, rng.int(0, 1), now - rng.int(2, 40) * DAY, rng.pick(REMARKS))
+        await remark(
+          ctx.mainTeacherId,
+          stu,
+          rng.int(0, 1),
+          now - rng.int(2, 40) * DAY,
+          rng.pick(REMARKS),
+        )
     }
   }
 

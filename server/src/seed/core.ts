@@ -1,5 +1,6 @@
-import type { SqliteConn } from '../db/index.js'
+import type { Db, SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
+import type { QuestionIn } from '../admin/content/schema.js'
 import type { SeedClass, SeedContext } from './context.js'
 import {
   nth,
@@ -7,7 +8,6 @@ import {
   DAY,
   HOUR,
   known,
-  practiceWriter,
   type PracticeStudent,
   type SeedQuestion,
 } from './builders.js'
@@ -32,7 +32,23 @@ import {
   TEACHERS,
   VERSIONS,
 } from './data.js'
+import { Counter, src } from './ids.js'
+import {
+  emptyContent,
+  historyKey,
+  loader,
+  SEED_ACTOR,
+  type ContentData,
+  type ContentHistory,
+} from './load.js'
 import { CITIES, adultName, childName, mobile, surname } from './names.js'
+import { People, type TeacherRow } from './people.js'
+import { Practices } from './practices.js'
+import { StudentSide } from './work.js'
+import { addBanner, addVersion } from '../admin/commands/home.js'
+import { addSchool } from '../admin/commands/school.js'
+import { accountRepo } from '../repos/account.js'
+import { auditRepo, type AuditRepo } from '../repos/audit.js'
 import { chineseQuestion, englishQuestion, mathQuestion, type QuestionDraft } from './questions.js'
 
 export { answerFor } from './builders.js'
@@ -44,21 +60,16 @@ export interface CoreSeedInput {
   passwordHashes: Map<string, string>
 }
 
-interface TeacherRow {
-  name: string
-  sex: string
-  picture: string
-  subject: number
-  title: string
-  remark: string
-}
-
 /** What each step of the core seed hands to the next ones. */
 interface Core {
   db: SqliteConn
   rng: Rng
   now: number
   run: (sql: string, ...args: unknown[]) => number
+  people: People
+  content: (schoolId: number) => ContentData
+  history: ContentHistory
+  practices: Practices
 }
 
 function inviteCode(rng: Rng): string {
@@ -68,14 +79,9 @@ function inviteCode(rng: Rng): string {
   return out
 }
 
-function seedTeachers(
-  { db, rng, now }: Core,
-  passwordHashes: Map<string, string>,
-): Map<string, number> {
-  const addTeacher = db.prepare(
-    `INSERT INTO teachers (school_id, phone, real_name, sex, cover, avatar_url, subject_id, title, remark,
-                           invite_code, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+/** The teachers, planned with the ids they get (the invite codes are the seed's own). */
+function planTeachers({ rng, now, people }: Core): Map<string, number> {
+  const ids = new Counter()
   const teacherIdByPhone = new Map<string, number>()
   const codes = new Set<string>()
   const uniqueCode = (): string => {
@@ -84,25 +90,10 @@ function seedTeachers(
     codes.add(c)
     return c
   }
-  const add = (school: number, phone: string, t: TeacherRow, createdAt: number): void => {
-    const code = uniqueCode()
-    const hash = passwordHashes.get(phone)
-    const { name, sex, picture, subject, title, remark } = t
-    const id = addTeacher.run(
-      school,
-      phone,
-      name,
-      sex,
-      picture,
-      picture,
-      subject,
-      title,
-      remark,
-      code,
-      hash,
-      createdAt,
-    ).lastInsertRowid
-    teacherIdByPhone.set(phone, Number(id))
+  const add = (school: number, phone: string, row: TeacherRow, createdAt: number): void => {
+    const id = ids.next()
+    people.teachers.push({ id, schoolId: school, phone, row, inviteCode: uniqueCode(), createdAt })
+    teacherIdByPhone.set(phone, id)
   }
   TEACHERS.forEach(([phone, name, sex, subject, title], i) => {
     // Teachers 2, 6 and 10 have no picture: the client's default stands in.
@@ -114,23 +105,10 @@ function seedTeachers(
   return teacherIdByPhone
 }
 
-function seedClassesAndStudents(
-  { db, rng, now }: Core,
+function planClassesAndStudents(
+  { rng, now, people }: Core,
   teacherIdByPhone: Map<string, number>,
 ): SeedClass[] {
-  const addClass = db.prepare(
-    `INSERT INTO classes (school_id, class_name, grade_name, subject_id, class_type, start_class_time, class_hours,
-                          head_teacher_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addClassTeacher = db.prepare(
-    'INSERT INTO class_teachers (class_id, teacher_id) VALUES (?, ?)',
-  )
-  const addStudent = db.prepare(
-    'INSERT INTO students (school_id, class_id, name, sex, cover, student_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const addParent = db.prepare(
-    'INSERT INTO parents (student_id, relation, name, phone, cover) VALUES (?, ?, ?, ?, ?)',
-  )
   const teacher = (phone: string) => known(teacherIdByPhone, phone, 'teacher')
   const classes: SeedClass[] = []
   const classRows = [
@@ -140,21 +118,20 @@ function seedClassesAndStudents(
   let studentNo = 0
   for (const { school, c } of classRows) {
     const [className, grade, subject, type, period, hours, teacherPhones, headPhone, count] = c
-    const classId = Number(
-      addClass.run(
-        school,
-        className,
-        grade,
-        subject,
-        type,
-        period,
-        hours,
-        teacherIdByPhone.get(headPhone),
-        now - 120 * DAY,
-      ).lastInsertRowid,
-    )
+    const classId = people.classIds.next()
     const teacherIds = teacherPhones.map(teacher)
-    for (const t of teacherIds) addClassTeacher.run(classId, t)
+    people.classes.push({
+      id: classId,
+      schoolId: school,
+      name: className,
+      grade,
+      subjectId: subject,
+      type,
+      period,
+      hours,
+      teacherIds,
+      headId: teacher(headPhone),
+    })
     const studentIds: number[] = []
     for (let i = 0; i < count; i++) {
       studentNo++
@@ -163,22 +140,22 @@ function seedClassesAndStudents(
       // Edges on the first students of the main teacher's first class: an empty sex, a mother
       // without a number ("-1"), a student without a father on record.
       const edge = classes.length === 0 ? i : -1
-      const studentId = Number(
-        addStudent.run(
-          school,
-          classId,
-          childName(rng, family, sex),
-          edge === 0 ? '' : sex,
-          rng.chance(0.3) ? `/demo/avatar-${rng.int(1, 6)}.svg` : '',
-          `S${String(studentNo).padStart(5, '0')}`,
-          now - 120 * DAY,
-        ).lastInsertRowid,
-      )
+      const studentId = people.studentIds.next()
+      people.students.push({
+        id: studentId,
+        schoolId: school,
+        classId,
+        name: childName(rng, family, sex),
+        sex: edge === 0 ? '' : sex,
+        cover: rng.chance(0.3) ? `/demo/avatar-${rng.int(1, 6)}.svg` : '',
+        studentNo: `S${String(studentNo).padStart(5, '0')}`,
+        createdAt: now - 120 * DAY,
+      })
       studentIds.push(studentId)
       if (edge !== 2)
-        addParent.run(studentId, 'father', adultName(rng, family, '男'), mobile(rng), '')
+        people.addParent(studentId, 'father', adultName(rng, family, '男'), mobile(rng))
       const motherName = adultName(rng, surname(rng), '女')
-      addParent.run(studentId, 'mother', motherName, edge === 1 ? '-1' : mobile(rng), '')
+      people.addParent(studentId, 'mother', motherName, edge === 1 ? '-1' : mobile(rng))
     }
     classes.push({
       id: classId,
@@ -196,10 +173,8 @@ function seedClassesAndStudents(
  * Knowledge trees, three levels per subject, each school's its own (the other school's maths tree
  * is a copy of the main school's, added last); answers the leaf ids per subject.
  */
-function seedKnowledge({ db }: Core): Map<number, number[]> {
-  const addPoint = db.prepare(
-    'INSERT INTO knowledge_points (school_id, subject_id, parent_id, name, level, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+function planKnowledge({ content }: Core): Map<number, number[]> {
+  const ids = new Counter()
   const leavesBySubject = new Map<number, number[]>()
   const trees: [number, number, (typeof KNOWLEDGE_TREES)[number]][] = [
     ...Object.entries(KNOWLEDGE_TREES).map(
@@ -209,19 +184,78 @@ function seedKnowledge({ db }: Core): Map<number, number[]> {
     [OTHER_SCHOOL, OTHER_SCHOOL_MATH, KNOWLEDGE_TREES[SUBJECTS.math]!],
   ]
   for (const [school, subjectId, tops] of trees) {
-    const leaves: number[] = []
-    tops.forEach(([topName, mids], ti) => {
-      const top = Number(addPoint.run(school, subjectId, 0, topName, 1, ti).lastInsertRowid)
-      mids.forEach(([midName, leafNames], mi) => {
-        const mid = Number(addPoint.run(school, subjectId, top, midName, 2, mi).lastInsertRowid)
-        leafNames.forEach((leaf, li) =>
-          leaves.push(Number(addPoint.run(school, subjectId, mid, leaf, 3, li).lastInsertRowid)),
-        )
+    const points = content(school).knowledge
+    const add = (parent: number, name: string): number => {
+      const id = ids.next()
+      points.push({
+        sourcedId: src.knowledge(id),
+        subject: src.subject(subjectId),
+        ...(parent ? { parent: src.knowledge(parent) } : {}),
+        name,
       })
-    })
+      return id
+    }
+    const leaves: number[] = []
+    for (const [topName, mids] of tops) {
+      const top = add(0, topName)
+      for (const [midName, leafNames] of mids) {
+        const mid = add(top, midName)
+        for (const leaf of leafNames) leaves.push(add(mid, leaf))
+      }
+    }
     leavesBySubject.set(subjectId, leaves)
   }
   return leavesBySubject
+}
+
+/** A question as a content file gives it. */
+function questionEntry(
+  id: number,
+  code: string,
+  scope: 0 | 1,
+  creator: number | null,
+  subject: number,
+  knowledge: number,
+  q: QuestionDraft,
+): QuestionIn {
+  const base = {
+    sourcedId: src.question(id),
+    code,
+    subject: src.subject(subject),
+    knowledge: src.knowledge(knowledge),
+    difficulty: q.star,
+    stem: q.content,
+    analysis: q.resolutionProcess,
+    abbr: q.abbr,
+    tags: q.tags,
+    ...(creator === null ? {} : { author: src.teacher(creator) }),
+    ...(scope === 1 ? { personal: true } : {}),
+  }
+  if (q.ansType === 0) {
+    const options = [q.chooseA, q.chooseB, q.chooseC, q.chooseD].filter((o): o is string => !!o)
+    return { ...base, type: 'choice', options, answer: q.chooseResult ?? 'A' }
+  }
+  if (q.ansType === 1) {
+    return {
+      ...base,
+      type: 'judgement',
+      ...(q.flagTrue && q.flagFalse ? { options: [q.flagTrue, q.flagFalse] } : {}),
+      answer: (q.flagResult ?? 0) === 0,
+    }
+  }
+  const [first, second, third] = [q.fillValue, q.fillValue2, q.fillValue3].map((v) =>
+    v ? v.split('&') : [],
+  ) as [string[], string[], string[]]
+  const fillType = q.fillType ?? 0
+  const answer = first.map((v, i) =>
+    fillType === 0 ? v : fillType === 1 ? `${v}/${second[i]}` : `${v} ${second[i]}/${third[i]}`,
+  )
+  return {
+    ...base,
+    type: 'fill',
+    answer,
+    ...(fillType === 0 ? {} : { blanks: fillType === 1 ? 'fraction' : 'mixed' }),
+  }
 }
 
 /** The maths question the seed changes by its position in the central bank, for the edges it shows. */
@@ -249,17 +283,12 @@ function mathEdge(q: QuestionDraft, i: number): void {
   }
 }
 
-function seedQuestions(
-  { db, rng, now }: Core,
+function planQuestions(
+  { rng, now, content, history }: Core,
   teacherIdByPhone: Map<string, number>,
   leavesBySubject: Map<number, number[]>,
 ): { questions: Map<number, SeedQuestion>; questionIdsBySubject: Map<number, number[]> } {
-  const addQuestion = db.prepare(
-    `INSERT INTO questions (school_id, scope, creator_id, subject_id, knowledge_id, question_bank_code, ans_type, content,
-       choose_a, choose_b, choose_c, choose_d, choose_result, flag_true, flag_false, flag_result, fill_type, fill_value,
-       fill_value2, fill_value3, resolution_process, star, abbr, tags, status, dry, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?)`,
-  )
+  const ids = new Counter()
   const teacher = (phone: string) => known(teacherIdByPhone, phone, 'teacher')
   const leaves = (subject: number) => known(leavesBySubject, subject, 'knowledge leaves')
   const mathLeaf = (index: number) => nth(leaves(SUBJECTS.math), index, 'maths leaf')
@@ -288,36 +317,18 @@ function seedQuestions(
     createdAt: number,
   ): number => {
     code++
-    const qid = Number(
-      addQuestion.run(
-        school,
-        scope,
-        creator,
-        subject,
-        knowledge,
-        `TK${String(code).padStart(6, '0')}`,
-        q.ansType,
-        q.content,
-        q.chooseA ?? '',
-        q.chooseB ?? '',
-        q.chooseC ?? '',
-        q.chooseD ?? '',
-        q.chooseResult ?? '',
-        q.flagTrue ?? '',
-        q.flagFalse ?? '',
-        q.flagResult ?? null,
-        q.ansType === 2 ? (q.fillType ?? 0) : null,
-        q.fillValue ?? '',
-        q.fillValue2 ?? '',
-        q.fillValue3 ?? '',
-        q.resolutionProcess,
-        q.star,
-        q.abbr,
-        q.tags,
-        createdAt,
-        createdAt,
-      ).lastInsertRowid,
+    const qid = ids.next()
+    const entry = questionEntry(
+      qid,
+      `TK${String(code).padStart(6, '0')}`,
+      scope,
+      creator,
+      subject,
+      knowledge,
+      q,
     )
+    content(school).questions.push(entry)
+    history.created.set(historyKey('question', entry.sourcedId), createdAt)
     questions.set(qid, { ...q, id: qid })
     return qid
   }
@@ -403,8 +414,7 @@ function seedPractices(
   questions: Map<number, SeedQuestion>,
   questionIdsBySubject: Map<number, number[]>,
 ): { special: number[]; limit: number[] } {
-  const { db, rng, now } = core
-  const write = practiceWriter(db, now)
+  const { db, rng, now, practices } = core
   const practiceClassIds = { special: [] as number[], limit: [] as number[] }
   const skill = new Map<number, number>()
   for (const c of classes) for (const s of c.studentIds) skill.set(s, 0.45 + rng.next() * 0.5)
@@ -427,7 +437,7 @@ function seedPractices(
       skill: known(skill, id, 'student skill'),
       always: false,
     }))
-    const pcId = write(rng, {
+    const pcId = practices.add(rng, {
       kind,
       name: `${nth(names, index % names.length, 'practice name')}（${index + 1}）`,
       schoolId: c.schoolId,
@@ -480,25 +490,14 @@ function seedPractices(
 }
 
 /** Teaching plans: per maths leaf, a plan or two for the main teacher's classes, three stages each. */
-function seedPlans(
+function planPlans(
   core: Core,
   mathLeaves: number[],
   planClasses: SeedClass[],
   creatorId: number,
 ): void {
-  const { db, rng, now } = core
-  const addPlan = db.prepare(
-    'INSERT INTO teach_plans (school_id, name, subject_id, knowledge_id, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const addPlanClass = db.prepare(
-    'INSERT INTO teach_plan_classes (plan_id, class_id) VALUES (?, ?)',
-  )
-  const addStage = db.prepare(
-    'INSERT INTO teach_plan_stages (plan_id, name, sort) VALUES (?, ?, ?)',
-  )
-  const addStageQuestion = db.prepare(
-    'INSERT INTO teach_plan_stage_questions (stage_id, question_id, sort) VALUES (?, ?, ?)',
-  )
+  const { db, rng, now, content, history } = core
+  const ids = new Counter()
   const leafName = db.prepare('SELECT name FROM knowledge_points WHERE id = ?').pluck()
   const byLeaf = db
     .prepare(
@@ -506,47 +505,52 @@ function seedPlans(
     )
     .pluck()
   for (const leaf of mathLeaves) {
-    const ids = byLeaf.all(MAIN_SCHOOL, leaf) as number[]
-    if (ids.length === 0) continue
+    const questionIds = byLeaf.all(MAIN_SCHOOL, leaf) as number[]
+    if (questionIds.length === 0) continue
     const leafTitle = leafName.get(leaf) as string
     const plans = rng.chance(0.5) ? 2 : 1
     for (let p = 0; p < plans; p++) {
-      const name = `${leafTitle}教学方案${p === 0 ? '' : '（二）'}`
-      const planId = Number(
-        addPlan.run(MAIN_SCHOOL, name, SUBJECTS.math, leaf, creatorId, now - 30 * DAY)
-          .lastInsertRowid,
-      )
-      for (const c of planClasses) addPlanClass.run(planId, c.id)
-      PLAN_STAGES.forEach((stageName, si) => {
-        const stageId = Number(addStage.run(planId, stageName, si + 1).lastInsertRowid)
-        rng
-          .shuffle([...ids])
-          .slice(0, rng.int(3, 5))
-          .forEach((qid, qi) => addStageQuestion.run(stageId, qid, qi + 1))
+      const sourcedId = src.plan(ids.next())
+      content(MAIN_SCHOOL).plans.push({
+        sourcedId,
+        name: `${leafTitle}教学方案${p === 0 ? '' : '（二）'}`,
+        subject: src.subject(SUBJECTS.math),
+        knowledge: src.knowledge(leaf),
+        author: src.teacher(creatorId),
+        classes: planClasses.map((c) => src.class(c.id)),
+        stages: PLAN_STAGES.map((name) => ({
+          name,
+          questions: rng
+            .shuffle([...questionIds])
+            .slice(0, rng.int(3, 5))
+            .map(src.question),
+        })),
       })
+      history.created.set(historyKey('plan', sourcedId), now - 30 * DAY)
     }
   }
 }
 
 /** Home banners, app versions, invited users and a feedback. */
-function seedHome(
-  { db, rng, now, run }: Core,
+async function seedHome(
+  { db, rng, now }: Core,
+  load: { db: Db; audit: AuditRepo },
   teacherIdByPhone: Map<string, number>,
   mainClasses: SeedClass[],
   mainTeacherId: number,
-): void {
-  const addBanner =
-    'INSERT INTO banners (school_id, app_type, cover, url, sort) VALUES (?, 1, ?, ?, ?)'
-  BANNERS.forEach(([cover, url], i) => run(addBanner, MAIN_SCHOOL, cover, url, i))
-  run(addBanner, OTHER_SCHOOL, ...OTHER_SCHOOL_BANNER, 0)
+): Promise<void> {
+  // Banners and versions as the operator's commands add them.
+  const banner = (schoolId: number, [cover, url]: [string, string], sort: number) =>
+    addBanner(load.db, load.audit, { schoolId, appType: 1, cover, url, sort }, SEED_ACTOR, now)
+  for (const [i, b] of BANNERS.entries()) await banner(MAIN_SCHOOL, b, i)
+  await banner(OTHER_SCHOOL, OTHER_SCHOOL_BANNER, 0)
   for (const types of [0, 1]) {
     for (const [version, remark, url, daysAgo] of VERSIONS)
-      run(
-        'INSERT INTO versions (app_type, types, version_code, remark, url, created_at) VALUES (3, ?, ?, ?, ?, ?)',
-        types,
-        version,
-        remark,
-        url,
+      await addVersion(
+        load.db,
+        load.audit,
+        { appType: 3, systems: [types], version, remark, url },
+        SEED_ACTOR,
         now - daysAgo * DAY,
       )
   }
@@ -576,59 +580,93 @@ function seedHome(
       )
     }
   }
-  run(
-    'INSERT INTO feedback (teacher_id, content, img, types, app_type, created_at) VALUES (?, ?, ?, 0, 0, ?)',
+  await accountRepo(load.db).addFeedback(
     mainTeacherId,
     '希望练习统计能导出表格。',
-    '[]',
+    [],
+    0,
+    0,
     now - 5 * DAY,
   )
 }
 
 /** The schools, their teachers, classes, knowledge trees, question banks, practices and plans. */
-export function seedCore(db: SqliteConn, rng: Rng, input: CoreSeedInput): SeedContext {
+export async function seedCore(
+  conn: SqliteConn,
+  db: Db,
+  rng: Rng,
+  input: CoreSeedInput,
+): Promise<SeedContext> {
+  const load = loader(db)
+  const students = new StudentSide(db)
   const { now } = input
   const run = (sql: string, ...args: unknown[]): number =>
-    Number(db.prepare(sql).run(...args).lastInsertRowid)
-  const core: Core = { db, rng, now, run }
+    Number(conn.prepare(sql).run(...args).lastInsertRowid)
+  const contents = new Map<number, ContentData>()
+  const content = (schoolId: number): ContentData => {
+    let c = contents.get(schoolId)
+    if (!c) contents.set(schoolId, (c = emptyContent()))
+    return c
+  }
+  const history: ContentHistory = { created: new Map(), released: new Map() }
+  const people = new People({
+    [SUBJECTS.math]: '数学',
+    [SUBJECTS.chinese]: '语文',
+    [SUBJECTS.english]: '英语',
+    [OTHER_SCHOOL_MATH]: '数学',
+  })
+  const practices = new Practices(now, content, history)
+  const core: Core = { db: conn, rng, now, run, people, content, history, practices }
+  const importContent = async (at = now) => {
+    for (const school of [MAIN_SCHOOL, OTHER_SCHOOL])
+      await load.content(school, content(school), at, history)
+  }
 
-  run(
-    'INSERT INTO schools (id, name) VALUES (?, ?), (?, ?)',
-    MAIN_SCHOOL,
-    SCHOOL_NAMES[MAIN_SCHOOL],
-    OTHER_SCHOOL,
-    SCHOOL_NAMES[OTHER_SCHOOL],
-  )
-  run(
-    'INSERT INTO subjects (id, school_id, name) VALUES (1, ?, ?), (2, ?, ?), (3, ?, ?), (?, ?, ?)',
-    MAIN_SCHOOL,
-    '数学',
-    MAIN_SCHOOL,
-    '语文',
-    MAIN_SCHOOL,
-    '英语',
-    OTHER_SCHOOL_MATH,
-    OTHER_SCHOOL,
-    '数学',
-  )
+  // The schools as the operator's command adds them.
+  for (const school of [MAIN_SCHOOL, OTHER_SCHOOL]) {
+    const name = SCHOOL_NAMES[school] ?? `school ${school}`
+    const id = await addSchool(db, auditRepo(db), name, SEED_ACTOR, now - 400 * DAY)
+    if (id !== school) throw new Error(`seed: school ${name} became ${id}`)
+  }
+  // Subjects first, so the roster's classes find them by name.
+  const subjects: [number, number, string][] = [
+    [MAIN_SCHOOL, SUBJECTS.math, '数学'],
+    [MAIN_SCHOOL, SUBJECTS.chinese, '语文'],
+    [MAIN_SCHOOL, SUBJECTS.english, '英语'],
+    [OTHER_SCHOOL, OTHER_SCHOOL_MATH, '数学'],
+  ]
+  for (const [school, id, name] of subjects)
+    content(school).subjects.push({ sourcedId: src.subject(id), name })
+  await importContent()
 
-  const teacherIdByPhone = seedTeachers(core, input.passwordHashes)
+  const teacherIdByPhone = planTeachers(core)
   const mainTeacherId = known(teacherIdByPhone, '13800000001', 'main teacher')
-  const classes = seedClassesAndStudents(core, teacherIdByPhone)
-  const leavesBySubject = seedKnowledge(core)
-  const { questions, questionIdsBySubject } = seedQuestions(core, teacherIdByPhone, leavesBySubject)
+  const classes = planClassesAndStudents(core, teacherIdByPhone)
+  for (const school of [MAIN_SCHOOL, OTHER_SCHOOL])
+    await load.roster(school, people.roster(school), now - 120 * DAY, input.passwordHashes)
+  people.check(conn)
+
+  const leavesBySubject = planKnowledge(core)
+  const { questions, questionIdsBySubject } = planQuestions(core, teacherIdByPhone, leavesBySubject)
+  await importContent()
+
   const practiceClassIds = seedPractices(core, classes, questions, questionIdsBySubject)
+  await importContent()
+  for (const school of [MAIN_SCHOOL, OTHER_SCHOOL]) await students.caller(school, now - 120 * DAY)
+  await practices.writeWork(conn, students)
+
   const mainClasses = classes.filter((c) => c.schoolId === MAIN_SCHOOL)
   const planClasses = ['四年级(1)班', '四年级(2)班', '五年级(1)班', '五年级(3)班'].map((n) =>
     classNamed(classes, MAIN_SCHOOL, n),
   )
-  seedPlans(
+  planPlans(
     core,
     known(leavesBySubject, SUBJECTS.math, 'knowledge leaves'),
     planClasses,
     mainTeacherId,
   )
-  seedHome(core, teacherIdByPhone, mainClasses, mainTeacherId)
+  await importContent()
+  await seedHome(core, { db, audit: auditRepo(db) }, teacherIdByPhone, mainClasses, mainTeacherId)
 
   return {
     now,
@@ -639,5 +677,13 @@ export function seedCore(db: SqliteConn, rng: Rng, input: CoreSeedInput): SeedCo
     classes,
     questionIdsBySubject,
     practiceClassIds,
+    people,
+    practices,
+    content,
+    history,
+    importContent,
+    load,
+    students,
+    db,
   }
 }

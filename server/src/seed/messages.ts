@@ -1,6 +1,10 @@
 import type { SqliteConn } from '../db/index.js'
 import type { Rng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
+import { known, nth } from './builders.js'
+import { Counter, src } from './ids.js'
+import { messagesRepo } from '../repos/messages.js'
+import { minuteText } from './practices.js'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -59,42 +63,50 @@ const NOTICES: Array<[string, string]> = [
  * messages from the other side and half the notices are unread. The other school has its own notice
  * and chat, never visible here.
  */
-export function seedMessages(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
-  const { now } = ctx
-  const addChat = db.prepare(
-    'INSERT INTO chats (school_id, teacher_id, peer_type, peer_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const addMessage = db.prepare(
-    `INSERT INTO chat_messages (chat_id, sender_type, sender_id, type, content, sent_at, read_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
+export async function seedMessages(db: SqliteConn, rng: Rng, ctx: SeedContext): Promise<void> {
+  const { now, students } = ctx
+  // The teachers' side writes through the repository the chat routes use; the parents' side
+  // through the integration API's.
+  const messages = messagesRepo(ctx.db)
   const parentsOf = db.prepare('SELECT id FROM parents WHERE student_id = ? ORDER BY relation DESC')
   const me = ctx.mainTeacherId
+  const teacher = (schoolId: number, teacherId: number) => ({ schoolId, teacherId })
   const mainClasses = ctx.classes.filter(
     (c) => c.schoolId === ctx.mainSchoolId && c.teacherIds.includes(me),
   )
 
   const parentIds: number[] = []
+  const childOf = new Map<number, number>()
   for (const c of mainClasses) {
     for (const stu of c.studentIds.slice(0, 5)) {
       const p = parentsOf.get(stu) as { id: number } | undefined
-      if (p && parentIds.length < 14) parentIds.push(p.id)
+      if (p && parentIds.length < 14) {
+        parentIds.push(p.id)
+        childOf.set(p.id, stu)
+      }
     }
   }
 
+  type Row = [
+    senderType: number,
+    senderId: number,
+    type: number,
+    content: string,
+    at: number,
+    readAt: number | null,
+  ]
   /** A conversation of `count` messages ending `lastAt`, alternating sides; the newest `unread` from the other side unread. */
   const conversation = (
-    chatId: number,
     peerType: 0 | 1,
     peerId: number,
     count: number,
     lastAt: number,
     unread: number,
-  ) => {
+  ): Row[] => {
     const theirs = peerType === 1 ? FROM_PARENT : TEACHER_TALK
     const mine = peerType === 1 ? FROM_TEACHER : TEACHER_TALK
     let unreadLeft = unread
-    const rows: [number, number, number, string, number, number | null][] = []
+    const rows: Row[] = []
     for (let i = 0; i < count; i++) {
       const at = lastAt - (count - 1 - i) * (3 * HOUR + rng.int(0, 50) * MINUTE)
       const fromThem = i % 2 === 0 || rng.chance(0.3)
@@ -119,57 +131,102 @@ export function seedMessages(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
         unreadLeft--
       }
     }
-    for (const r of rows) addMessage.run(chatId, ...r)
+    return rows
   }
 
-  parentIds.forEach((parentId, i) => {
-    const chatId = Number(
-      addChat.run(ctx.mainSchoolId, me, 1, parentId, now - 40 * DAY).lastInsertRowid,
+  /** Each message sent at its time, and read a minute later by the other side unless it stays unread. */
+  const parentChat = async (chatId: number, parentId: number, rows: Row[]) => {
+    const by = await students.caller(ctx.mainSchoolId, now)
+    for (const [senderType, , type, content, at, readAt] of rows) {
+      if (senderType === 1) {
+        const child = known(childOf, parentId, 'child')
+        await students.parentSays(by, parentId, child, me, { type, content }, at)
+        if (readAt !== null) await messages.read(chatId, teacher(ctx.mainSchoolId, me), 1, readAt)
+      } else {
+        await messages.send({ chatId, type, content }, teacher(ctx.mainSchoolId, me), at)
+        if (readAt !== null) await students.parentReads(by, parentId, me, readAt)
+      }
+    }
+  }
+  const teacherChat = async (chatId: number, other: number, rows: Row[]) => {
+    for (const [, senderId, type, content, at, readAt] of rows) {
+      await messages.send({ chatId, type, content }, teacher(ctx.mainSchoolId, senderId), at)
+      const reader = senderId === me ? other : me
+      if (readAt !== null) await messages.read(chatId, teacher(ctx.mainSchoolId, reader), 1, readAt)
+    }
+  }
+
+  for (const [i, parentId] of parentIds.entries()) {
+    const { chatId } = await messages.openChat(
+      parentId,
+      1,
+      teacher(ctx.mainSchoolId, me),
+      now - 40 * DAY,
     )
     const lastAt = now - i * 7 * HOUR - rng.int(0, 30) * MINUTE
-    conversation(
-      chatId,
+    const rows = conversation(
       1,
       parentId,
       i === 0 ? 46 : rng.int(2, 8),
       lastAt,
       i % 3 === 0 ? rng.int(1, 3) : 0,
     )
-    if (i === 1) addMessage.run(chatId, 1, parentId, 1, '/demo/work-2.svg', lastAt + MINUTE, null)
-  })
+    if (i === 1) rows.push([1, parentId, 1, '/demo/work-2.svg', lastAt + MINUTE, null])
+    await parentChat(chatId, parentId, rows)
+  }
 
   const colleagues = ['13800000002', '13800000003', '13800000005']
     .map((p) => ctx.teacherIdByPhone.get(p))
     .filter((id): id is number => id !== undefined)
-  colleagues.forEach((other, i) => {
-    const [owner, peer] = [Math.min(me, other), Math.max(me, other)]
-    const chatId = Number(
-      addChat.run(ctx.mainSchoolId, owner, 0, peer, now - 20 * DAY).lastInsertRowid,
+  for (const [i, other] of colleagues.entries()) {
+    const { chatId } = await messages.openChat(
+      other,
+      0,
+      teacher(ctx.mainSchoolId, me),
+      now - 20 * DAY,
     )
-    conversation(chatId, 0, other, rng.int(3, 6), now - (i + 2) * DAY, i === 0 ? 1 : 0)
-  })
+    const rows = conversation(0, other, rng.int(3, 6), now - (i + 2) * DAY, i === 0 ? 1 : 0)
+    await teacherChat(chatId, other, rows)
+  }
 
-  const addNotice = db.prepare(
-    'INSERT INTO notices (school_id, title, content, sent_at) VALUES (?, ?, ?, ?)',
-  )
-  const readNotice = db.prepare(
-    'INSERT INTO notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)',
-  )
+  // Notices are the schools' content; the main teacher has read every other one.
+  const noticeIds = new Counter()
+  const addNotice = (schoolId: number, title: string, content: string, at: number): number => {
+    const id = noticeIds.next()
+    ctx.content(schoolId).notices.push({
+      sourcedId: src.notice(id),
+      title,
+      content,
+      sentAt: minuteText(at),
+    })
+    return id
+  }
+  const reads: [number, number][] = []
   NOTICES.forEach(([title, content], i) => {
     const at = now - (i * 4 + 1) * DAY - 5 * HOUR
-    const id = Number(addNotice.run(ctx.mainSchoolId, title, content, at).lastInsertRowid)
-    if (i % 2 === 1) readNotice.run(id, me, at + HOUR)
+    const id = addNotice(ctx.mainSchoolId, title, content, at)
+    if (i % 2 === 1) reads.push([id, at + HOUR])
   })
-
   const other = ctx.classes.find((c) => c.schoolId === ctx.otherSchoolId)
+  if (other) addNotice(ctx.otherSchoolId, '青山路小学通知', '<p>仅本校可见。</p>', now - DAY)
+  await ctx.importContent()
+  for (const [id, at] of reads) await messages.notice(id, teacher(ctx.mainSchoolId, me), at)
+
   if (other) {
-    addNotice.run(ctx.otherSchoolId, '青山路小学通知', '<p>仅本校可见。</p>', now - DAY)
-    const p = parentsOf.get(other.studentIds[0]) as { id: number } | undefined
+    const student = nth(other.studentIds, 0, 'student')
+    const p = parentsOf.get(student) as { id: number } | undefined
+    const otherTeacher = nth(other.teacherIds, 0, 'class teacher')
     if (p) {
-      const chatId = Number(
-        addChat.run(ctx.otherSchoolId, other.teacherIds[0], 1, p.id, now - 3 * DAY).lastInsertRowid,
+      await messages.openChat(p.id, 1, teacher(ctx.otherSchoolId, otherTeacher), now - 3 * DAY)
+      const by = await students.caller(ctx.otherSchoolId, now)
+      await students.parentSays(
+        by,
+        p.id,
+        student,
+        otherTeacher,
+        { type: 0, content: '青山路的家长消息' },
+        now - DAY,
       )
-      addMessage.run(chatId, 1, p.id, 0, '青山路的家长消息', now - DAY, null)
     }
   }
 }

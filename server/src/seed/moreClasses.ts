@@ -7,7 +7,6 @@ import {
   DAY,
   HOUR,
   known,
-  practiceWriter,
   type PracticeStudent,
   type SeedQuestion,
 } from './builders.js'
@@ -46,12 +45,10 @@ const EARLY_PRACTICES: Array<[string, string]> = [
   ['统计图专项', '月考模拟限时练'],
 ]
 
-export function seedMoreClasses(db: SqliteConn, ctx: SeedContext): void {
+export async function seedMoreClasses(db: SqliteConn, ctx: SeedContext): Promise<void> {
   const rng = createRng(20260902)
-  const { now, mainTeacherId } = ctx
+  const { now, mainTeacherId, people } = ctx
   const teacherId = (phone: string): number => known(ctx.teacherIdByPhone, phone, 'teacher')
-  const run = (sql: string, ...args: unknown[]): number =>
-    Number(db.prepare(sql).run(...args).lastInsertRowid)
 
   const questions = db
     .prepare(
@@ -61,15 +58,7 @@ export function seedMoreClasses(db: SqliteConn, ctx: SeedContext): void {
          FROM questions WHERE school_id = ? AND scope = 0 AND subject_id = ? ORDER BY id`,
     )
     .all(MAIN_SCHOOL, SUBJECTS.math) as SeedQuestion[]
-  let studentNo = (db.prepare('SELECT COUNT(*) AS n FROM students').get() as { n: number }).n
-
-  const addStudent = db.prepare(
-    'INSERT INTO students (school_id, class_id, name, sex, cover, student_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const addParent = db.prepare(
-    'INSERT INTO parents (student_id, relation, name, phone, cover) VALUES (?, ?, ?, ?, ?)',
-  )
-  const write = practiceWriter(db, now)
+  let studentNo = people.students.length
   /** A released practice of the main teacher in one class, with the students' answers. */
   const givePractice = (
     kind: 'special' | 'limit',
@@ -80,7 +69,7 @@ export function seedMoreClasses(db: SqliteConn, ctx: SeedContext): void {
   ): void => {
     const duration = kind === 'limit' ? rng.pick([20, 30, 40]) : null
     const picked = rng.shuffle([...questions]).slice(0, rng.int(5, 8))
-    write(rng, {
+    ctx.practices.add(rng, {
       kind,
       name,
       schoolId: MAIN_SCHOOL,
@@ -116,45 +105,39 @@ export function seedMoreClasses(db: SqliteConn, ctx: SeedContext): void {
   })
 
   MORE_CLASSES.forEach(([className, grade, type, hours, headPhone, count], ci) => {
-    const classId = run(
-      `INSERT INTO classes (school_id, class_name, grade_name, subject_id, class_type, start_class_time, class_hours,
-                            head_teacher_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      MAIN_SCHOOL,
-      className,
-      grade,
-      SUBJECTS.math,
-      type,
-      '2026年秋季学期',
-      hours,
-      teacherId(headPhone),
-      now - 120 * DAY,
-    )
+    const classId = people.classIds.next()
     // The main teacher teaches maths there (listed first); the head teacher is listed too.
-    run('INSERT INTO class_teachers (class_id, teacher_id) VALUES (?, ?)', classId, mainTeacherId)
-    run(
-      'INSERT INTO class_teachers (class_id, teacher_id) VALUES (?, ?)',
-      classId,
-      teacherId(headPhone),
-    )
+    people.classes.push({
+      id: classId,
+      schoolId: MAIN_SCHOOL,
+      name: className,
+      grade,
+      subjectId: SUBJECTS.math,
+      type,
+      period: '2026年秋季学期',
+      hours,
+      teacherIds: [mainTeacherId, teacherId(headPhone)],
+      headId: teacherId(headPhone),
+    })
 
     const students: PracticeStudent[] = []
     for (let i = 0; i < count; i++) {
       studentNo++
       const sex: '男' | '女' = rng.chance(0.5) ? '男' : '女'
       const family = surname(rng)
-      const id = Number(
-        addStudent.run(
-          MAIN_SCHOOL,
-          classId,
-          childName(rng, family, sex),
-          sex,
-          rng.chance(0.3) ? `/demo/avatar-${rng.int(1, 6)}.svg` : '',
-          `S${String(studentNo).padStart(5, '0')}`,
-          now - 120 * DAY,
-        ).lastInsertRowid,
-      )
-      addParent.run(id, 'father', adultName(rng, family, '男'), mobile(rng), '')
-      addParent.run(id, 'mother', adultName(rng, surname(rng), '女'), mobile(rng), '')
+      const id = people.studentIds.next()
+      people.students.push({
+        id,
+        schoolId: MAIN_SCHOOL,
+        classId,
+        name: childName(rng, family, sex),
+        sex,
+        cover: rng.chance(0.3) ? `/demo/avatar-${rng.int(1, 6)}.svg` : '',
+        studentNo: `S${String(studentNo).padStart(5, '0')}`,
+        createdAt: now - 120 * DAY,
+      })
+      people.addParent(id, 'father', adultName(rng, family, '男'), mobile(rng))
+      people.addParent(id, 'mother', adultName(rng, surname(rng), '女'), mobile(rng))
       students.push({ id, skill: 0.45 + rng.next() * 0.5, always: false })
     }
 
@@ -167,4 +150,10 @@ export function seedMoreClasses(db: SqliteConn, ctx: SeedContext): void {
       givePractice(kind, name, classId, students, startAt)
     }
   })
+
+  // The school's roster again, now with these classes: what was in already stays as it was.
+  await ctx.load.roster(MAIN_SCHOOL, people.roster(MAIN_SCHOOL), now - 120 * DAY, new Map())
+  people.check(db)
+  await ctx.importContent()
+  await ctx.practices.writeWork(db, ctx.students)
 }

@@ -3,6 +3,8 @@ import type { Rng } from '../lib/rng.js'
 import type { SeedContext } from './context.js'
 import { answerFor, nth } from './builders.js'
 import { draftsOf } from './drafts.js'
+import { Counter, src } from './ids.js'
+import { historyKey } from './load.js'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -53,11 +55,31 @@ const PREVIEW_NAMES = [
  * half-way; the fifth has watched all 18 videos (more than one page of the viewing report).
  * 五年级(3)班 has no preview at all.
  */
-export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
+export async function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): Promise<void> {
   const draft = draftsOf(db)
-  const addVideo = db.prepare(
-    'INSERT INTO videos (school_id, name, url, duration_ms, created_at) VALUES (?, ?, ?, ?, ?)',
+  const { now } = ctx
+  // The videos are the schools' content: planned here, imported before the releases that show them.
+  const ids = new Counter()
+  const addVideo = (schoolId: number, name: string, at: string, createdAt: number): number => {
+    const id = ids.next()
+    const sourcedId = src.video(id)
+    const where = at.startsWith('<') ? { embed: at } : { url: at }
+    ctx.content(schoolId).videos.push({ sourcedId, name, seconds: DEMO_VIDEO_MS / 1000, ...where })
+    ctx.history.created.set(historyKey('video', sourcedId), createdAt)
+    return id
+  }
+  const videoIds = VIDEO_NAMES.map((name, i) =>
+    addVideo(ctx.mainSchoolId, name, DEMO_VIDEO_URL, now - (60 - i) * DAY),
   )
+  const embedId = addVideo(
+    ctx.mainSchoolId,
+    '校园安全教育（外链）',
+    '<iframe src="/demo/news-1.html" width="100%" height="100%" frameborder="0" allowfullscreen></iframe>',
+    now - 30 * DAY,
+  )
+  const otherVideo = addVideo(ctx.otherSchoolId, '青山路小学微课', DEMO_VIDEO_URL, now - 20 * DAY)
+  await ctx.importContent()
+
   const addRelease = db.prepare(
     `INSERT INTO preview_releases (school_id, class_id, teacher_id, name, start_time, end_time, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -68,30 +90,9 @@ export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
   const addReleaseVideo = db.prepare(
     'INSERT INTO preview_videos (release_id, video_id, sort) VALUES (?, ?, ?)',
   )
-  const addAnswer = db.prepare(
-    `INSERT INTO preview_answers (release_id, student_id, question_id, answer, answer2, answer3, results, picture_list,
-       time_used, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addView = db.prepare(
-    'INSERT INTO video_views (video_id, student_id, release_id, played_ms, viewed_at) VALUES (?, ?, ?, ?, ?)',
-  )
-
-  const { now } = ctx
-  const videoIds = VIDEO_NAMES.map((name, i) =>
-    Number(
-      addVideo.run(ctx.mainSchoolId, name, DEMO_VIDEO_URL, DEMO_VIDEO_MS, now - (60 - i) * DAY)
-        .lastInsertRowid,
-    ),
-  )
-  const embedId = Number(
-    addVideo.run(
-      ctx.mainSchoolId,
-      '校园安全教育（外链）',
-      '<iframe src="/demo/news-1.html" width="100%" height="100%" frameborder="0" allowfullscreen></iframe>',
-      DEMO_VIDEO_MS,
-      now - 30 * DAY,
-    ).lastInsertRowid,
-  )
+  // Students answer and watch through the student side's API, each write at its own moment.
+  const students = ctx.students
+  const caller = (schoolId: number) => students.caller(schoolId, now)
 
   const mathIds = ctx.questionIdsBySubject.get(1) ?? []
   const mainClasses = ctx.classes.filter(
@@ -99,14 +100,14 @@ export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
   )
   const practising = mainClasses.filter((c) => c.className !== '五年级(3)班')
 
-  const release = (
+  const release = async (
     c: (typeof ctx.classes)[number],
     index: number,
     startAt: number,
     endAt: number,
     questionPool: number[],
     videos: number[],
-  ): void => {
+  ): Promise<void> => {
     const name = `${PREVIEW_NAMES[index % PREVIEW_NAMES.length]}课前预习（${index + 1}）`
     const releaseId = Number(
       addRelease.run(c.schoolId, c.id, c.teacherIds[0], name, startAt, endAt, startAt - HOUR)
@@ -117,7 +118,8 @@ export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
     videos.forEach((vid, i) => addReleaseVideo.run(releaseId, vid, i + 1))
     if (startAt > now) return
     const until = Math.min(endAt, now)
-    c.studentIds.forEach((stu, si) => {
+    const by = await caller(c.schoolId)
+    for (const [si, stu] of c.studentIds.entries()) {
       const skill = 0.5 + rng.next() * 0.45
       const answers = si !== 0 && si !== 2 && !rng.chance(0.1)
       const watches = si !== 0 && si !== 1 && !rng.chance(0.15)
@@ -125,27 +127,23 @@ export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
         const stopAfter = si === 3 ? 2 : questions.length
         const started =
           startAt + rng.int(1, Math.max(1, Math.floor((until - startAt) / HOUR) - 1)) * HOUR
-        questions.slice(0, stopAfter).forEach((qid, i) => {
+        for (const [i, qid] of questions.slice(0, stopAfter).entries()) {
           const q = draft(qid)
           const right = rng.next() < skill
           const a = answerFor(rng, q, right)
-          const pictures =
-            q.ansType === 2 && rng.chance(0.3)
-              ? JSON.stringify([`/demo/work-${rng.int(1, 3)}.svg`])
-              : '[]'
-          addAnswer.run(
-            releaseId,
+          const pictureList =
+            q.ansType === 2 && rng.chance(0.3) ? [`/demo/work-${rng.int(1, 3)}.svg`] : []
+          const timeUsedMs = rng.int(20, 240) * 1000
+          const out = await students.answerPreview(
+            by,
             stu,
-            qid,
-            a.answer,
-            a.answer2,
-            a.answer3,
-            right ? 0 : 1,
-            pictures,
-            rng.int(20, 240) * 1000,
+            releaseId,
+            [{ questionId: qid, ...a, pictureList, timeUsedMs }],
             started + i * MINUTE,
           )
-        })
+          if (out.results[0]?.results !== (right ? 0 : 1))
+            throw new Error(`seed: question ${qid} marked otherwise than planned`)
+        }
       }
       if (watches) {
         for (const vid of videos) {
@@ -153,17 +151,18 @@ export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
           const plays = rng.int(1, 3)
           for (let p = 0; p < plays; p++) {
             const played = rng.chance(0.5) ? DEMO_VIDEO_MS : rng.int(5, 95) * (DEMO_VIDEO_MS / 100)
-            addView.run(
-              vid,
+            await students.viewVideo(
+              by,
               stu,
-              releaseId,
+              vid,
               played,
+              releaseId,
               startAt + rng.int(0, 40) * HOUR + p * 10 * MINUTE,
             )
           }
         }
       }
-    })
+    }
   }
 
   let index = 0
@@ -172,16 +171,16 @@ export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
     const startAt = now - (50 - i * 2) * DAY - rng.int(0, 6) * HOUR
     const videos = rng.shuffle([...videoIds]).slice(0, rng.int(1, 3))
     if (i === 5) videos.push(embedId)
-    release(c, index++, startAt, startAt + 2 * DAY, mathIds, videos)
+    await release(c, index++, startAt, startAt + 2 * DAY, mathIds, videos)
   }
   // In progress (deadline tomorrow and the day after) and not started yet.
   for (const [i, c] of practising.slice(0, 2).entries()) {
-    release(c, index++, now - (i + 1) * DAY, now + (i + 1) * DAY, mathIds, [
+    await release(c, index++, now - (i + 1) * DAY, now + (i + 1) * DAY, mathIds, [
       nth(videoIds, i, 'video'),
       nth(videoIds, i + 2, 'video'),
     ])
   }
-  release(nth(practising, 2, 'class'), index, now + 2 * DAY, now + 4 * DAY, mathIds, [
+  await release(nth(practising, 2, 'class'), index, now + 2 * DAY, now + 4 * DAY, mathIds, [
     nth(videoIds, 4, 'video'),
   ])
 
@@ -189,16 +188,18 @@ export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
   // (15 rows) of the viewing report.
   const keen = practising[0]?.studentIds[4]
   if (keen !== undefined) {
-    videoIds.forEach((vid, i) => {
+    const by = await caller(ctx.mainSchoolId)
+    for (const [i, vid] of videoIds.entries()) {
       for (let p = 0; p <= i % 3; p++)
-        addView.run(
-          vid,
+        await students.viewVideo(
+          by,
           keen,
-          null,
+          vid,
           rng.int(20, 100) * (DEMO_VIDEO_MS / 100),
+          null,
           now - (i + 1) * DAY + p * HOUR,
         )
-    })
+    }
   }
 
   const other = ctx.classes.find((c) => c.schoolId === ctx.otherSchoolId)
@@ -206,16 +207,7 @@ export function seedReports(db: SqliteConn, rng: Rng, ctx: SeedContext): void {
     const otherQuestions = db
       .prepare('SELECT id FROM questions WHERE school_id = ? AND scope = 0 ORDER BY id')
       .all(ctx.otherSchoolId) as { id: number }[]
-    const otherVideo = Number(
-      addVideo.run(
-        ctx.otherSchoolId,
-        '青山路小学微课',
-        DEMO_VIDEO_URL,
-        DEMO_VIDEO_MS,
-        now - 20 * DAY,
-      ).lastInsertRowid,
-    )
-    release(
+    await release(
       other,
       0,
       now - 6 * DAY,

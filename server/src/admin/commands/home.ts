@@ -2,7 +2,9 @@
 // version check announces.
 import { existsSync } from 'node:fs'
 import { basename, dirname, resolve } from 'node:path'
+import type { Db } from '../../db/index.js'
 import { compareVersions } from '../../repos/account.js'
+import type { AuditRepo } from '../../repos/audit.js'
 import { dateTimeText } from '../../lib/time.js'
 import { copyMedia, mediaFile, PICTURE_MAX } from '../content/media.js'
 import { AdminError, UsageError, type AdminCommand, type AdminContext } from '../registry.js'
@@ -45,6 +47,95 @@ async function pictureAddress(ctx: AdminContext, given: string): Promise<string>
   return `/media/${found.file.name}`
 }
 
+export interface BannerIn {
+  schoolId: number
+  appType: number
+  /** The picture's address. */
+  cover: string
+  /** The page it opens. */
+  url: string
+  /** Its place; after the school's last banner of the app type when absent. */
+  sort?: number
+}
+
+/** Adds a home banner, with its audit line; answers its id. */
+export async function addBanner(
+  db: Db,
+  audit: AuditRepo,
+  b: BannerIn,
+  actor: string,
+  now = Date.now(),
+): Promise<number> {
+  return db.transaction(async () => {
+    const last = await db
+      .prepare('SELECT MAX(sort) FROM banners WHERE school_id = ? AND app_type = ?')
+      .pluck()
+      .get<number | null>(b.schoolId, b.appType)
+    const id = (
+      await db
+        .prepare(
+          'INSERT INTO banners (school_id, app_type, cover, url, sort) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(b.schoolId, b.appType, b.cover, b.url, b.sort ?? (last ?? -1) + 1)
+    ).lastInsertRowid
+    await audit.write(
+      {
+        actor,
+        schoolId: b.schoolId,
+        action: 'banner.add',
+        kind: 'banner',
+        id,
+        summary: `${b.cover} → ${b.url}`,
+      },
+      now,
+    )
+    return id
+  })
+}
+
+export interface VersionIn {
+  appType: number
+  /** 0 android, 1 ios: one row each. */
+  systems: number[]
+  version: string
+  remark: string
+  url: string
+}
+
+/** Announces a client version, one row per system, with their audit lines; answers their ids. */
+export async function addVersion(
+  db: Db,
+  audit: AuditRepo,
+  v: VersionIn,
+  actor: string,
+  now = Date.now(),
+): Promise<number[]> {
+  return db.transaction(async () => {
+    const ids: number[] = []
+    for (const types of v.systems) {
+      const id = (
+        await db
+          .prepare(
+            'INSERT INTO versions (app_type, types, version_code, remark, url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(v.appType, types, v.version, v.remark, v.url, now)
+      ).lastInsertRowid
+      await audit.write(
+        {
+          actor,
+          action: 'version.add',
+          kind: 'version',
+          id,
+          summary: `${v.version} ${SYSTEM_NAMES[types]}`,
+        },
+        now,
+      )
+      ids.push(id)
+    }
+    return ids
+  })
+}
+
 export const homeCommands: AdminCommand[] = [
   {
     name: 'banner list',
@@ -83,31 +174,15 @@ export const homeCommands: AdminCommand[] = [
       if (!ADDRESS.test(values.url))
         throw new UsageError('--url: an http(s) address or a path on this server (/…)')
       const appType = whole(values['app-type'], '--app-type', 1, 9)
+      const sort = values.sort === undefined ? undefined : whole(values.sort, '--sort', 0, 1000)
       const cover = await pictureAddress(ctx, values.cover)
       const { db, repos, actor, out } = ctx
-      const id = await db.transaction(async () => {
-        const last = await db
-          .prepare('SELECT MAX(sort) FROM banners WHERE school_id = ? AND app_type = ?')
-          .pluck()
-          .get<number | null>(school, appType)
-        const sort = whole(values.sort, '--sort', (last ?? -1) + 1, 1000)
-        const id = (
-          await db
-            .prepare(
-              'INSERT INTO banners (school_id, app_type, cover, url, sort) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(school, appType, cover, values.url, sort)
-        ).lastInsertRowid
-        await repos.audit.write({
-          actor,
-          schoolId: school,
-          action: 'banner.add',
-          kind: 'banner',
-          id,
-          summary: `${cover} → ${String(values.url)}`,
-        })
-        return id
-      })
+      const id = await addBanner(
+        db,
+        repos.audit,
+        { schoolId: school, appType, cover, url: values.url, sort },
+        actor,
+      )
       out(`Banner ${id} added: ${cover} → ${values.url}`)
     },
   },
@@ -188,27 +263,12 @@ export const homeCommands: AdminCommand[] = [
       const systems = SYSTEMS[String(values.system ?? 'both')]
       if (!systems) throw new UsageError('--system: android, ios or both')
       const appType = whole(values['app-type'], '--app-type', 3, 9)
-      const ids = await db.transaction(async () => {
-        const ids: number[] = []
-        for (const types of systems) {
-          const id = (
-            await db
-              .prepare(
-                'INSERT INTO versions (app_type, types, version_code, remark, url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-              )
-              .run(appType, types, version, remark, values.url, Date.now())
-          ).lastInsertRowid
-          await repos.audit.write({
-            actor,
-            action: 'version.add',
-            kind: 'version',
-            id,
-            summary: `${version} ${SYSTEM_NAMES[types]}`,
-          })
-          ids.push(id)
-        }
-        return ids
-      })
+      const ids = await addVersion(
+        db,
+        repos.audit,
+        { appType, systems, version: version!, remark, url: values.url },
+        actor,
+      )
       out(
         `Version ${version} added (${systems.map((t) => SYSTEM_NAMES[t]).join(', ')}; id ${ids.join(', ')}).`,
       )

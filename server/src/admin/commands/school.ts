@@ -1,4 +1,24 @@
+import type { Db } from '../../db/index.js'
+import type { AuditRepo } from '../../repos/audit.js'
 import { AdminError, type AdminCommand } from '../registry.js'
+
+/** Adds a school by its name, with its audit line; answers its id. */
+export async function addSchool(
+  db: Db,
+  audit: AuditRepo,
+  name: string,
+  actor: string,
+  now = Date.now(),
+): Promise<number> {
+  return db.transaction(async () => {
+    const id = (await db.prepare('INSERT INTO schools (name) VALUES (?)').run(name)).lastInsertRowid
+    await audit.write(
+      { actor, schoolId: id, action: 'school.add', kind: 'school', id, summary: name },
+      now,
+    )
+    return id
+  })
+}
 
 export const schoolCommands: AdminCommand[] = [
   {
@@ -28,19 +48,7 @@ export const schoolCommands: AdminCommand[] = [
       const text = (name ?? '').trim()
       if (!text || text.length > 100)
         throw new AdminError('A school name of 1 to 100 characters, please.')
-      const id = await db.transaction(async () => {
-        const id = (await db.prepare('INSERT INTO schools (name) VALUES (?)').run(text))
-          .lastInsertRowid
-        await repos.audit.write({
-          actor,
-          schoolId: id,
-          action: 'school.add',
-          kind: 'school',
-          id,
-          summary: text,
-        })
-        return id
-      })
+      const id = await addSchool(db, repos.audit, text, actor)
       out(`School ${id} added: ${text}`)
     },
   },

@@ -52,6 +52,14 @@ export interface ContentImportOptions {
   /** Where pictures and video files are copied to (served at /media/). */
   mediaDir: string
   now?: number
+  /**
+   * A school's past written in one go (the demo school): when each new entry was made, and when a
+   * practice was released to a class, instead of `now`.
+   */
+  history?: {
+    createdAt?(kind: ContentKind, sourcedId: string): number | undefined
+    releasedAt?(practice: string, cls: string): number | undefined
+  }
 }
 
 export interface ContentImportResult {
@@ -464,11 +472,12 @@ export async function importContent(
   const videoUrls = new Map<string, string>()
   for (const e of valid(videos)) {
     const v = e.item
-    if ((v.url === undefined) === (v.file === undefined)) {
-      problem(e, '', 'give either url or file')
+    if ([v.url, v.file, v.embed].filter((x) => x !== undefined).length !== 1) {
+      problem(e, '', 'give one of url, file and embed')
       continue
     }
     if (v.url !== undefined) videoUrls.set(v.sourcedId, v.url)
+    else if (v.embed !== undefined) videoUrls.set(v.sourcedId, v.embed)
     else {
       const found = await mediaFile(e.dir, v.file!, VIDEO_KINDS, VIDEO_MAX)
       if ('error' in found) problem(e, 'file', found.error)
@@ -688,6 +697,8 @@ export async function importContent(
       .filter((e) => changed.has(`${kind}:${e.item.sourcedId}`))
       .map((e) => ({ e, id: known(kind, e.item.sourcedId)?.localId }))
 
+  const createdAt = (kind: ContentKind, source: string) =>
+    options.history?.createdAt?.(kind, source) ?? now
   const added = await copyMedia(options.mediaDir, [...media.values()])
   try {
     await db.transaction(async () => {
@@ -708,10 +719,19 @@ export async function importContent(
       }
       const subjectId = (source: string) => idOf('subject', source)
 
-      // Parents before children.
-      const pointsInOrder = toWrite('knowledge', points).sort(
-        (a, b) => levelOf(a.e.item.sourcedId, new Set()) - levelOf(b.e.item.sourcedId, new Set()),
-      )
+      // Parents before children, otherwise in the order of the file.
+      const pointsToWrite = toWrite('knowledge', points)
+      const bySource = new Map(pointsToWrite.map((w) => [w.e.item.sourcedId, w]))
+      const pointsInOrder: typeof pointsToWrite = []
+      const placed = new Set<string>()
+      const place = (w: (typeof pointsToWrite)[number]) => {
+        if (placed.has(w.e.item.sourcedId)) return
+        placed.add(w.e.item.sourcedId)
+        const parent = w.e.item.parent ? bySource.get(w.e.item.parent) : undefined
+        if (parent) place(parent)
+        pointsInOrder.push(w)
+      }
+      pointsToWrite.forEach(place)
       for (const { e, id } of pointsInOrder) {
         const p = e.item
         const values = [
@@ -789,7 +809,12 @@ export async function importContent(
                    create_time, update_time)
                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?)`,
               )
-              .run(schoolId, ...values, now, now)
+              .run(
+                schoolId,
+                ...values,
+                createdAt('question', q.sourcedId),
+                createdAt('question', q.sourcedId),
+              )
           ).lastInsertRowid
           await done('question', e, newId, true)
         }
@@ -809,7 +834,7 @@ export async function importContent(
               .prepare(
                 'INSERT INTO videos (school_id, name, url, duration_ms, created_at) VALUES (?, ?, ?, ?, ?)',
               )
-              .run(schoolId, ...values, now)
+              .run(schoolId, ...values, createdAt('video', v.sourcedId))
           ).lastInsertRowid
           await done('video', e, newId, true)
         }
@@ -878,7 +903,7 @@ export async function importContent(
                 `INSERT INTO practices (school_id, kind, name, subject_id, knowledge_id, creator_id, duration_min, created_at)
                  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
               )
-              .run(schoolId, ...values, now)
+              .run(schoolId, ...values, createdAt('practice', p.sourcedId))
           ).lastInsertRowid
         }
         if (!sameQuestions(ex.practiceQuestions.get(practiceId) ?? [], p.questions)) {
@@ -902,6 +927,7 @@ export async function importContent(
           const by = teacherId(c.teacher ?? p.author)
           const { start, end } = times[i]!
           const released = c.released === true
+          const releasedAt = options.history?.releasedAt?.(p.sourcedId, c.class) ?? start
           const pc = given.get(cls)
           given.delete(cls)
           // A practice once released stays released, also when a teacher released it.
@@ -913,14 +939,23 @@ export async function importContent(
                         status = CASE WHEN ? = 1 THEN 1 ELSE status END
                   WHERE id = ?`,
               )
-              .run(by, start, end, released ? 1 : 0, start, released ? 1 : 0, pc)
+              .run(by, start, end, released ? 1 : 0, releasedAt, released ? 1 : 0, pc)
           else
             await db
               .prepare(
                 `INSERT INTO practice_classes (practice_id, class_id, teacher_id, status, practice_time, end_time, release_time, created_at)
                  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
               )
-              .run(practiceId, cls, by, released ? 1 : 0, start, end, released ? start : null, now)
+              .run(
+                practiceId,
+                cls,
+                by,
+                released ? 1 : 0,
+                start,
+                end,
+                released ? releasedAt : null,
+                createdAt('practice', p.sourcedId),
+              )
         }
         // Classes no longer named (none has worked on it: that was checked).
         for (const pc of given.values())
@@ -949,7 +984,7 @@ export async function importContent(
               .prepare(
                 'INSERT INTO teach_plans (school_id, name, subject_id, knowledge_id, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
               )
-              .run(schoolId, ...values, now)
+              .run(schoolId, ...values, createdAt('plan', p.sourcedId))
           ).lastInsertRowid
         await db.prepare('DELETE FROM teach_plan_classes WHERE plan_id = ?').run(planId)
         for (const c of p.classes)

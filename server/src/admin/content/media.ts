@@ -108,6 +108,7 @@ export function withMediaAddresses(markup: string, names: Map<string, string>): 
  * were new, so a failed import can take them away again.
  */
 export async function copyMedia(mediaDir: string, files: MediaFile[]): Promise<string[]> {
+  if (files.length === 0) return []
   mkdirSync(mediaDir, { recursive: true })
   const added: string[] = []
   for (const f of files) {

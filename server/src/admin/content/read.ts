@@ -136,6 +136,14 @@ function readOne(bundle: ContentBundle, path: string, shown: string): void {
   } catch (err) {
     return problem('$', `not JSON: ${(err as Error).message}`)
   }
+  addContent(bundle, value, shown, dirname(path))
+}
+
+/** Checks one file's content against the schema and adds its entries to the bundle. */
+function addContent(bundle: ContentBundle, value: unknown, shown: string, dir: string): void {
+  const problem = (p: string, message: string): void => {
+    bundle.problems.push({ file: shown, path: p, message })
+  }
   const broken = new Set<string>()
   for (const f of schemaProblems(value)) {
     problem(f.path, f.message)
@@ -147,7 +155,6 @@ function readOne(bundle: ContentBundle, path: string, shown: string): void {
   }
   if (broken.has('*') || typeof value !== 'object' || value === null || Array.isArray(value)) return
   const data = value as Record<string, unknown>
-  const dir = dirname(path)
   for (const name of LIST_NAMES) {
     const items = data[name]
     if (!Array.isArray(items) || broken.has(`/${name}`)) continue
@@ -161,6 +168,17 @@ function readOne(bundle: ContentBundle, path: string, shown: string): void {
       })
     })
   }
+}
+
+/**
+ * Content held in memory (a program that makes it, rather than a file), checked against the schema
+ * as a file of that name would be; relative picture and video names are read from `dir`.
+ */
+export function contentOf(value: unknown, shown: string, dir: string): ContentBundle {
+  const bundle = emptyBundle()
+  bundle.files.push(shown)
+  addContent(bundle, value, shown, dir)
+  return bundle
 }
 
 /** A content file, or the .json files of a folder in the order of their names. */

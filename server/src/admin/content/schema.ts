@@ -162,8 +162,15 @@ export const Video = closed(
     file: Type.Optional(
       text(300, 'or a file beside the content file (MP4 or WebM), copied into the media folder'),
     ),
+    embed: Type.Optional(
+      markup(
+        5000,
+        'or a snippet of markup that plays it from elsewhere (an iframe), shown in place of a player',
+        1,
+      ),
+    ),
   },
-  'a micro-lesson video: url or file',
+  'a micro-lesson video: url, file or embed',
 )
 
 export const PlanStage = closed(

@@ -60,6 +60,11 @@ export interface ImportOptions {
   passwordsOut: string | null
   actor: string
   now?: number
+  /**
+   * Password hashes, by phone, of new teachers who bring a password of their own (an account
+   * built in the same process, such as the demo school's): they get no one-time password.
+   */
+  chosenPasswords?: ReadonlyMap<string, string>
 }
 
 export interface ImportResult {
@@ -682,17 +687,18 @@ export async function importRoster(
           t.name,
           subject ? subjectOf(subject) : null,
           code,
-          hashes.get(t.phone),
+          chosen.get(t.phone) ?? hashes.get(t.phone),
           now,
         )
       ).lastInsertRowid
       await remember('teacher', t.source, id)
-      await repos.accounts.giveOneTimePassword(id, hashes.get(t.phone)!, now)
+      const own = chosen.has(t.phone)
+      if (!own) await repos.accounts.giveOneTimePassword(id, hashes.get(t.phone)!, now)
       await audit(
         'import.create',
         'teacher',
         id,
-        `from ${t.file} line ${t.line}; one-time password`,
+        `from ${t.file} line ${t.line}${own ? '' : '; one-time password'}`,
         t.phone,
       )
     })
@@ -842,13 +848,15 @@ export async function importRoster(
   problems.sort((a, b) =>
     a.file === b.file ? (a.line ?? 0) - (b.line ?? 0) : a.file < b.file ? -1 : 1,
   )
-  const result: ImportResult = { problems, changes, passwords: passwords.length, applied: false }
+  const chosen = options.chosenPasswords ?? new Map<string, string>()
+  const oneTime = passwords.filter((p) => !chosen.has(p.phone))
+  const result: ImportResult = { problems, changes, passwords: oneTime.length, applied: false }
   if (problems.length > 0 || options.dryRun || changes.length === 0) return result
-  if (passwords.length > 0 && !options.passwordsOut) {
+  if (oneTime.length > 0 && !options.passwordsOut) {
     problems.push({
       file: '--passwords-out',
       line: null,
-      message: `${passwords.length} new teacher(s) get a one-time password: name a file for them with --passwords-out`,
+      message: `${oneTime.length} new teacher(s) get a one-time password: name a file for them with --passwords-out`,
     })
     return result
   }
@@ -857,7 +865,7 @@ export async function importRoster(
   // worth of teachers is hashed in a moment.
   const hashes = new Map<string, string>()
   await Promise.all(
-    passwords.map(async (p) => hashes.set(p.phone, await hashOneTimePassword(p.password))),
+    oneTime.map(async (p) => hashes.set(p.phone, await hashOneTimePassword(p.password))),
   )
   await db.transaction(async () => {
     // Subjects first, then new teachers, then everything that refers to them.
@@ -876,10 +884,10 @@ export async function importRoster(
       },
       now,
     )
-    if (passwords.length > 0 && options.passwordsOut) {
+    if (oneTime.length > 0 && options.passwordsOut) {
       const lines = [
         'phone,name,password',
-        ...passwords.map((p) => `${p.phone},${csvCell(p.name)},${p.password}`),
+        ...oneTime.map((p) => `${p.phone},${csvCell(p.name)},${p.password}`),
       ]
       // Created anew, readable by its owner alone; an existing file is never overwritten.
       writeFileSync(options.passwordsOut, `${lines.join('\n')}\n`, { mode: 0o600, flag: 'wx' })

@@ -117,6 +117,24 @@ async function readWorkbook(path: string, problems: Problem[]): Promise<Bundle['
   return tables
 }
 
+/**
+ * A bundle from rows held in memory, one object of column values per row (a program that has the
+ * school's people already, rather than files): read exactly as the same rows in CSV files would be.
+ */
+export function bundleOfRows(files: Partial<Record<BundleFile, Record<string, string>[]>>): Bundle {
+  const tables: Bundle['tables'] = {}
+  for (const name of BUNDLE_FILES) {
+    const rows = files[name]
+    if (!rows) continue
+    const columns = [...new Set(rows.flatMap((r) => Object.keys(r)))]
+    tables[name] = table(`${name}.csv`, [
+      { line: 1, values: columns },
+      ...rows.map((r, i) => ({ line: i + 2, values: columns.map((c) => r[c] ?? '') })),
+    ])
+  }
+  return { tables, problems: [] }
+}
+
 /** Reads a bundle folder or workbook; a file it cannot read is a problem, not a failure. */
 export async function readBundle(path: string): Promise<Bundle> {
   const problems: Problem[] = []
