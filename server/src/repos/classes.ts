@@ -194,7 +194,7 @@ export function classesRepo(db: Db) {
       const classes = await classOne.get(classId, ...mine(who))
       const student = (await studentOne.get(studentId)) as StudentRecordRow
       const since = period === 0 ? now - 7 * DAY : period === 1 ? now - 30 * DAY : 0
-      const rows = (await finished.all(studentId, kind, since, limit, (page - 1) * limit)) as {
+      const rows = await finished.all<{
         id: number
         practiceClassId: number
         practiceId: number
@@ -202,12 +202,13 @@ export function classesRepo(db: Db) {
         name: string
         releaseTime: number
         endTime: number
-      }[]
+      }>(studentId, kind, since, limit, (page - 1) * limit)
       const rates = new Map<number, number>()
-      for (const c of (await rightCounts.all(
-        studentId,
-        JSON.stringify(rows.map((r) => r.practiceClassId)),
-      )) as { pcId: number; questions: number; rightCount: number }[]) {
+      for (const c of await rightCounts.all<{
+        pcId: number
+        questions: number
+        rightCount: number
+      }>(studentId, JSON.stringify(rows.map((r) => r.practiceClassId)))) {
         rates.set(c.pcId, pct(c.rightCount, c.questions))
       }
       const list = rows.map((r) => ({
@@ -225,16 +226,14 @@ export function classesRepo(db: Db) {
 
     /** The answer card of one student's handed-in practice: summary first, then one entry per question. */
     async answerCard(workId: number, kind: Kind, who: Who) {
-      const work = (await workOf.get(workId, kind, ...mine(who))) as
-        | {
-            id: number
-            studentId: number
-            timeConsuming: number
-            pcId: number
-            practiceId: number
-            classId: number
-          }
-        | undefined
+      const work = await workOf.get<{
+        id: number
+        studentId: number
+        timeConsuming: number
+        pcId: number
+        practiceId: number
+        classId: number
+      }>(workId, kind, ...mine(who))
       if (!work) throw notFound('答题记录')
       const sheet = await figures.sheet({
         id: work.pcId,
@@ -262,11 +261,13 @@ export function classesRepo(db: Db) {
     /** A student's latest answer to a question in practices of one kind; unanswered shows as wrong. */
     async analysis(studentId: number, questionId: number, kind: Kind, who: Who) {
       const stu = await scope.student(studentId, who)
-      const row = (await latestAnswer.get(studentId, questionId, kind)) as
-        (QuestionRecordRow & { pictures: string }) | undefined
+      const row = await latestAnswer.get<QuestionRecordRow & { pictures: string }>(
+        studentId,
+        questionId,
+        kind,
+      )
       if (row) return answerWithPictures(row)
-      const q = (await givenToClass.get(questionId, stu.classId, kind)) as
-        QuestionRecordRow | undefined
+      const q = await givenToClass.get<QuestionRecordRow>(questionId, stu.classId, kind)
       if (!q) throw notFound('题目')
       return {
         ...q,
@@ -281,9 +282,9 @@ export function classesRepo(db: Db) {
 
     async callsOfClass(classId: number, who: Who, page: number, limit: number) {
       await scope.classCard(classId, who)
-      const rows = (await callsOfClass.all(classId, limit, (page - 1) * limit)) as {
+      const rows = await callsOfClass.all<{
         callTime: number
-      }[]
+      }>(classId, limit, (page - 1) * limit)
       const total = ((await callsOfClassCount.get(classId)) as { n: number }).n
       return {
         list: rows.map(({ callTime, ...r }) => ({ ...r, callTimeText: dateTimeText(callTime) })),
@@ -305,11 +306,11 @@ export function classesRepo(db: Db) {
         day: string
         callLogList: { id: number; callTimeText: string; type: number }[]
       }[] = []
-      for (const call of (await callsOfStudent.all(classId, studentId)) as {
+      for (const call of await callsOfStudent.all<{
         id: number
         callTime: number
         type: number
-      }[]) {
+      }>(classId, studentId)) {
         const day = dayText(call.callTime)
         let card = days[days.length - 1]
         if (!card || card.day !== day) days.push((card = { id: call.id, day, callLogList: [] }))
@@ -331,7 +332,7 @@ export function classesRepo(db: Db) {
       now = Date.now(),
     ) {
       await scope.student(studentId, who, classId)
-      const parent = (await parentByPhone.get(studentId, phone)) as { name: string } | undefined
+      const parent = await parentByPhone.get<{ name: string }>(studentId, phone)
       if (!parent) throw new AppError('该号码不是这名学生家长登记的电话')
       const id = await db.transaction(async () => {
         const id = Number(
@@ -404,9 +405,9 @@ export function classesRepo(db: Db) {
     ) {
       await scope.student(studentId, who)
       const t = type ?? null
-      const rows = (await commentPage.all(studentId, t, t, limit, (page - 1) * limit)) as {
+      const rows = await commentPage.all<{
         createdAt: number
-      }[]
+      }>(studentId, t, t, limit, (page - 1) * limit)
       return rows.map(({ createdAt, ...r }) => ({ ...r, creatTime: dateTimeText(createdAt) }))
     },
 
@@ -425,12 +426,12 @@ export function classesRepo(db: Db) {
     async rankList(practiceId: number, kind: Kind, who: Who) {
       if (!(await practiceOfSchool.get(practiceId, kind, ...mine(who)))) throw notFound('练习')
       const all: { stuName: string; stuSource: string; marks: number; timeConsuming: number }[] = []
-      for (const pc of (await practiceClassesOf.all(practiceId, who.schoolId)) as {
+      for (const pc of await practiceClassesOf.all<{
         id: number
         practiceId: number
         classId: number
         schoolName: string
-      }[]) {
+      }>(practiceId, who.schoolId)) {
         const sheet = await figures.sheet(pc)
         for (const r of ranking(sheet)) {
           all.push({
@@ -452,17 +453,10 @@ export function classesRepo(db: Db) {
 
     async tasks(done: boolean, who: Who, page: number, limit: number) {
       const flag = done ? 1 : 0
-      const rows = (await taskPage.all(
-        who.teacherId,
-        who.schoolId,
-        flag,
-        flag,
-        limit,
-        (page - 1) * limit,
-      )) as {
+      const rows = await taskPage.all<{
         releaseTime: number
         endTime: number
-      }[]
+      }>(who.teacherId, who.schoolId, flag, flag, limit, (page - 1) * limit)
       return rows.map(({ releaseTime, endTime, ...r }) => ({
         ...r,
         releaseTimeText: dateTimeText(releaseTime),
@@ -471,16 +465,14 @@ export function classesRepo(db: Db) {
     },
 
     async task(taskId: number, who: Who) {
-      const row = (await taskOne.get(taskId, who.teacherId, who.schoolId)) as
-        | {
-            id: number
-            title: string
-            workCode: string
-            content: string
-            submittedAt: number | null
-            pictures: string
-          }
-        | undefined
+      const row = await taskOne.get<{
+        id: number
+        title: string
+        workCode: string
+        content: string
+        submittedAt: number | null
+        pictures: string
+      }>(taskId, who.teacherId, who.schoolId)
       if (!row) throw notFound('工作任务')
       return row
     },

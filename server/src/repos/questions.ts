@@ -92,8 +92,7 @@ export function questionsRepo(db: Db) {
     },
     /** A question the teacher may see: the school's central bank or their own. */
     async get(questionId: number, who: { schoolId: number; teacherId: number }) {
-      return (await one.get(questionId, who.schoolId, who.teacherId)) as
-        QuestionRecordRow | undefined
+      return await one.get<QuestionRecordRow>(questionId, who.schoolId, who.teacherId)
     },
   }
 }

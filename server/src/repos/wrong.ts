@@ -53,7 +53,7 @@ export function wrongRepo(db: Db) {
   async function workbook(pc: { id: number; practiceId: number; classId: number }) {
     const sheet = await figures.sheet(pc)
     const tries = new Map<number, Map<number, Attempt>>()
-    for (const a of (await attempts.all(pc.id)) as (Attempt & { studentId: number })[]) {
+    for (const a of await attempts.all<Attempt & { studentId: number }>(pc.id)) {
       entryOf(tries, a.studentId, () => new Map()).set(a.questionId, a)
     }
     return sheet.students
@@ -76,12 +76,7 @@ export function wrongRepo(db: Db) {
 
     async published(classId: number, kind: Kind, who: Who, page: number, limit: number) {
       await scope.classCard(classId, who)
-      return (await published.all(
-        classId,
-        kind,
-        limit,
-        (page - 1) * limit,
-      )) as WrongPracticeRecord[]
+      return await published.all<WrongPracticeRecord>(classId, kind, limit, (page - 1) * limit)
     },
 
     async students(pcId: number, kind: Kind, who: Who, page: number, limit: number) {

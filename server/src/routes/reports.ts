@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import type { TInteger } from 'typebox'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -160,10 +159,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         preValidation: bodyIntoQuery,
         schema: {
-          querystring: obj({ [key]: id('练习'), classId: id('班级') } as Record<string, TInteger>, [
-            key,
-            'classId',
-          ]),
+          querystring: obj({ [key]: id('练习'), classId: id('班级') }, [key, 'classId']),
           response: answer(which === 'detail' ? scores : wrongPractice),
         },
       },
