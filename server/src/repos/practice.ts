@@ -218,7 +218,7 @@ export function practiceRepo(db: Db) {
       questionId: number,
       type: number,
       who: Who,
-    ): Promise<QuestionStatistics<QuestionRecordRow>> {
+    ): Promise<QuestionStatistics> {
       const pc = await releasedClass(id, kind, who)
       const sheet = await figures.sheet(pc)
       if (!sheet.questionIds.includes(questionId)) throw notFound('题目')
@@ -235,7 +235,7 @@ export function practiceRepo(db: Db) {
       }
       return {
         specialName: pc.name,
-        info: (await question.get(questionId)) as QuestionRecordRow,
+        info: (await question.get<QuestionRecordRow>(questionId))!,
         log: { className: pc.className },
         stuInfo: [first, second],
       }

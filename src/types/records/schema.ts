@@ -25,6 +25,7 @@ import {
   type TString,
   type TUnknown,
   type TUnsafe,
+  type Static,
 } from 'typebox'
 
 /** An answer record with the fields named, in the order they are built. */
@@ -44,5 +45,8 @@ export const flag: TBoolean = Type.Boolean()
 export const any: TUnknown = Type.Unknown()
 /** A field written as it is (a value that may be null, a list of texts …), of type `T`. */
 export const value = <T>(): TUnsafe<T> => Type.Unsafe<T>({})
+/** A list of two lists, written as a list of lists. */
+export const pair = <T extends TSchema>(list: T): TUnsafe<[Static<T>, Static<T>]> =>
+  Type.Unsafe<[Static<T>, Static<T>]>(listOf(list))
 /** A field some answers leave out. */
 export const optional = Type.Optional
