@@ -1,5 +1,11 @@
 import type { Static } from 'typebox'
-import type { questionRecord, studentAnswerRecord } from './records/question'
+import type {
+  knowledgeNode,
+  knowledgeSubject,
+  questionPage,
+  questionRecord,
+  studentAnswerRecord,
+} from './records/question'
 
 /** A question as the server sends it (the stored form); see `records/question.ts`. */
 export type QuestionRecord = Static<typeof questionRecord>
@@ -38,14 +44,8 @@ export type OnlyAnswerRecord = Omit<
   fillValue3?: SplitValue
 }
 
-/** One element of the flat list the `knowledge` endpoint answers. */
-export interface KnowledgeNode {
-  id: number
-  /** 0 for a top-level point. */
-  parentId: number
-  name: string
-  /** Depth, 1 for a top-level point. */
-  level: number
+/** One element of the flat list the `knowledge` endpoint answers, with what the tree adds. */
+export type KnowledgeNode = Static<typeof knowledgeNode> & {
   /** Client only: the node is open. */
   expand?: boolean
   /** Client only: present only on a node that has children. */
@@ -53,11 +53,10 @@ export interface KnowledgeNode {
 }
 
 /** One element of the `knowledgeSubject` answer. */
-export interface KnowledgeSubject {
-  id: number
-  subjectId: number
-  subjectName: string
-}
+export type KnowledgeSubject = Static<typeof knowledgeSubject>
+
+/** One page of a question bank. */
+export type QuestionPage = Static<typeof questionPage>
 
 /** What the question filter bar reports. */
 export interface QuestionFilter {

@@ -74,3 +74,20 @@ export const studentAnswerRecord = record({ ...questionFields, ...studentAnswerF
 
 /** The questions of a list, in order. */
 export const questionList = listOf(questionRecord)
+
+/** One page of a question bank. */
+export const questionPage = record({ list: questionList, page: whole, limit: whole })
+
+/** One element of the flat list the `knowledge` endpoint answers. */
+export const knowledgeNode = record({
+  id: whole,
+  /** 0 for a top-level point. */
+  parentId: whole,
+  name: text,
+  /** Depth, 1 for a top-level point. */
+  level: whole,
+  subjectId: optional(whole),
+})
+
+/** One element of the `knowledgeSubject` answer. */
+export const knowledgeSubject = record({ id: whole, subjectId: whole, subjectName: text })
