@@ -2,26 +2,20 @@
  * Records of the account area (home tab, Mine tab, about, invitation, feedback), with the field
  * names the server uses. The client and the reference server both import these.
  */
+import type { Static } from 'typebox'
+import type {
+  bannerRecord,
+  downloadAddressRecord,
+  invitedUser,
+  inviteCodeRecord,
+  versionRecord,
+} from './records/account'
 
 /** One element of the `banner` answer. */
-export interface BannerRecord {
-  /** Address of the banner picture. */
-  cover: string
-  /** Address opened in `outerLink` when the banner is tapped. */
-  url: string
-}
+export type BannerRecord = Static<typeof bannerRecord>
 
 /** The `object` of a version check whose `result` is not "ok": a newer client exists. */
-export interface VersionRecord {
-  /** Shown after "V". */
-  versionCode: string
-  /** What the new version brings. */
-  remark: string
-  /** Release time, shown as it comes. */
-  createTime: string
-  /** Package address (Android), or the address handed to the system (iOS). */
-  url: string
-}
+export type VersionRecord = Static<typeof versionRecord>
 
 /** Form values of the version check (`appVersionApi`). */
 export interface VersionCheckQuery {
@@ -48,9 +42,7 @@ export interface ChangePasswordForm {
 }
 
 /** The `object` of `getInviteCode`. */
-export interface InviteCodeRecord {
-  code: string
-}
+export type InviteCodeRecord = Static<typeof inviteCodeRecord>
 
 /** Form values of `getNewVersion`. */
 export interface DownloadAddressQuery {
@@ -59,27 +51,10 @@ export interface DownloadAddressQuery {
 }
 
 /** The `object` of `getNewVersion`: where the newest client for this system is downloaded. */
-export interface DownloadAddressRecord {
-  url: string
-}
+export type DownloadAddressRecord = Static<typeof downloadAddressRecord>
 
 /** One element of the `getMyInvitation` answer: a user who registered with the teacher's code. */
-export interface InvitedUser {
-  stuId: number | string
-  name: string
-  /** May be empty. */
-  sex: string
-  /** May be empty. */
-  className: string
-  /** Shown as it comes. */
-  registerTime: string
-  /** "-1" stands for no number. */
-  fatherPhone: string
-  /** "-1" stands for no number. */
-  motherPhone: string
-  city: string
-  area: string
-}
+export type InvitedUser = Static<typeof invitedUser>
 
 /** JSON body of the `feedback` request. */
 export interface FeedbackBody {

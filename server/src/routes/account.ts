@@ -22,6 +22,7 @@ import {
   whole,
 } from '../lib/schema.js'
 import type { TeacherRow } from '../repos/teachers.js'
+import { inviteCodeRecord, invitedUser } from '../../../src/types/records/account.js'
 
 const session = record({
   token: text,
@@ -50,18 +51,6 @@ const teacherProfile = record({
   subjectName: text,
   title: text,
   remark: text,
-})
-
-const invitedUser = record({
-  stuId: whole,
-  name: text,
-  sex: text,
-  className: text,
-  registerTime: text,
-  fatherPhone: text,
-  motherPhone: text,
-  city: text,
-  area: text,
 })
 
 const TEN_MINUTES = 10 * 60_000
@@ -303,7 +292,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // The client sends its stored profile as the body; the token alone says whose code it is.
-  app.post('/yqm', { schema: { response: answer(record({ code: text })) } }, async (request) =>
+  app.post('/yqm', { schema: { response: answer(inviteCodeRecord) } }, async (request) =>
     ok({ code: (await me(app, request)).inviteCode }),
   )
 
