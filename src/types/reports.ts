@@ -1,175 +1,79 @@
 /**
  * The records of the reports: practice reports, preview releases and their report, a student's
  * preview answers and the micro-lesson viewing table. Field names are the server's, misspellings
- * included (`currectRate`, `ccuracy`, `limt`). Pure types: the server may import this file too.
+ * included (`currectRate`, `ccuracy`, `limt`); the answer records are defined in
+ * `records/reports.ts`.
  */
-import type { StudentAnswerRecord } from './question'
+import type { Static } from 'typebox'
+import type {
+  basicReport,
+  notCommitStudent,
+  previewAbsentee,
+  previewAnswerEntry,
+  previewRelease,
+  previewReport,
+  previewVideo,
+  previewView,
+  rankEntry,
+  rankQuestion,
+  reportCard,
+  reportClass,
+  reportRow,
+  studentPreviewDetail,
+  studentViewVideo,
+  submissionRow,
+  viewingRow,
+  wrongPracticeReport,
+} from './records/reports'
 
 /** A row of the special or limit-time practice report list; also the report card of a drill-down. */
-export interface ReportRow {
-  /** The practice id. */
-  id: number
-  classId: number
-  specialName?: string | null
-  limitName?: string | null
-  classType?: string | null
-  className?: string | null
-  classTeacherName?: string | null
-  instructorName?: string | null
-  gradeName?: string | null
-  counts?: number | string | null
-  commitCount?: number | string | null
-  maxMarks?: number | string | null
-  avgMarks?: number | string | null
-  startClassTime?: string | null
-}
+export type ReportRow = Static<typeof reportRow>
 
 /** The report card at the top of both drill-down reports. */
-export type ReportCard = Omit<ReportRow, 'id' | 'classId'> & { id?: number; classId?: number }
+export type ReportCard = Static<typeof reportCard>
 
 /** One question of a student's basic report: a non-zero `results` means answered wrongly. */
-export interface RankQuestion {
-  id: number
-  results?: number | null
-}
+export type RankQuestion = Static<typeof rankQuestion>
 
-export interface RankEntry {
-  id: number
-  stuName: string
-  marks: number | string
-  timeConsumingString: string
-  classRank: number | string
-  questionDetail: RankQuestion[]
-}
+export type RankEntry = Static<typeof rankEntry>
 
 /** A student who did not take part in a practice, with the parent to call. */
-export interface NotCommitStudent {
-  stuName: string
-  stuId: number
-  classId: number
-  parentPhone: string
-}
+export type NotCommitStudent = Static<typeof notCommitStudent>
 
 /** `object` of `practiceSpecialReportDetail` / `practiceLimitReportDetail`. */
-export interface BasicReport {
-  info: ReportCard
-  rank: RankEntry[]
-  notCommit: NotCommitStudent[]
-}
+export type BasicReport = Static<typeof basicReport>
 
-export interface SubmissionRow {
-  id: number
-  stuName: string
-  counts: number | string
-  commitCounts: number | string
-  commitRate: number | string
-  correctRate: number | string
-}
+export type SubmissionRow = Static<typeof submissionRow>
 
 /** `object` of `practiceSpecialErrorReportDetail` / `practiceLimitErrorReportDetail`. */
-export interface WrongPracticeReport {
-  info: ReportCard
-  submission: SubmissionRow[]
-  /** The names of the students who did not practise, as one ready text. */
-  notCommit: string
-}
+export type WrongPracticeReport = Static<typeof wrongPracticeReport>
 
 /** 1 not started, 2 in progress, 3 ended. */
 export type PreviewStatus = 1 | 2 | 3
 
 /** A preview release, as the lists of releases (current and history) send it. */
-export interface PreviewRelease {
-  id: number
-  classId: number
-  previewName: string
-  previewStatus?: PreviewStatus | (number & {})
-  className?: string | null
-  gradeName?: string | null
-  classType?: string | null
-  /** Milliseconds since the epoch. */
-  startTime?: number | null
-  /** The deadline, milliseconds since the epoch. */
-  endTime?: number | null
-}
+export type PreviewRelease = Static<typeof previewRelease>
 
 /** A class as the class lists of the reports send it. */
-export interface ReportClass {
-  id: number
-  className: string
-}
+export type ReportClass = Static<typeof reportClass>
 
 /** A student's answer statistics in a preview report. */
-export interface StudentPreviewDetail {
-  stuName?: string | null
-  answeredCount?: number | null
-  /** Milliseconds. */
-  timeConsuming?: number | null
-  errorCount?: number | null
-  correctCounts?: number | null
-  /** Accuracy in percent. */
-  currectRate?: number | null
-  classId?: number | null
-  stuId?: number | null
-  /** Missing when the student submitted nothing. */
-  previewReleaseRecordId?: number | null
-}
+export type StudentPreviewDetail = Static<typeof studentPreviewDetail>
 
-export interface PreviewVideo {
-  videoName?: string | null
-  relationId: number
-}
+export type PreviewVideo = Static<typeof previewVideo>
 
-export interface PreviewView {
-  videoId: number
-  playPercent?: number | string | null
-  /** A video address, or an embed snippet holding an iframe. */
-  videoUrl?: string | null
-}
+export type PreviewView = Static<typeof previewView>
 
-export interface StudentViewVideo {
-  name?: string | null
-  previewViewDtoList?: PreviewView[] | null
-}
+export type StudentViewVideo = Static<typeof studentViewVideo>
 
 /** A student who did not answer or did not view, with the parent to call. */
-export interface PreviewAbsentee {
-  id: number
-  name?: string | null
-  classId: number
-  parentPhone?: string | null
-}
+export type PreviewAbsentee = Static<typeof previewAbsentee>
 
 /** `object` of `previewDetail`. */
-export interface PreviewReport {
-  previewName?: string
-  previewStatus?: number
-  className?: string | null
-  gradeName?: string | null
-  classType?: string | null
-  startTime?: number | null
-  endTime?: number | null
-  classTotalSize?: number | null
-  partakeCount?: number | null
-  completionCount?: number | null
-  questionCounts?: number | null
-  mainTeacherName?: string | null
-  instructorName?: string | null
-  studentPreviewDetailDtos?: StudentPreviewDetail[] | null
-  videoList?: PreviewVideo[] | null
-  studentViewVideoDtos?: StudentViewVideo[] | null
-  noAnswer?: PreviewAbsentee[] | null
-  noVideoview?: PreviewAbsentee[] | null
-}
+export type PreviewReport = Static<typeof previewReport>
 
 /** An entry of `wrongQuestionList`: a student's answer to a preview question. */
-export type PreviewAnswerEntry = StudentAnswerRecord & {
-  /** The knowledge point's name. */
-  knowledge?: string
-  /** The knowledge points tested, as one text. */
-  knowledges?: string
-  /** Average accuracy over the class, as received. */
-  ccuracy?: number | string | null
-}
+export type PreviewAnswerEntry = Static<typeof previewAnswerEntry>
 
 /** A student of the class detail answer (`administrationClass/:id`), as the viewing report uses it. */
 export interface ViewingStudent {
@@ -178,10 +82,4 @@ export interface ViewingStudent {
 }
 
 /** A row of `minClassViewDurationReport`. */
-export interface ViewingRow {
-  videoId?: number
-  videoName: string
-  counts: number | string
-  /** The largest share of the video played, in percent. */
-  maxDurationRate: number | string
-}
+export type ViewingRow = Static<typeof viewingRow>

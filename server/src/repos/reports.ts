@@ -4,7 +4,8 @@ import { AppError, notFound } from '../lib/envelope.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
 import { durationText, figuresRepo, marksOf, pct, ranking } from './figures.js'
 import { practiceRepo, type Kind } from './practice.js'
-import { CLASS_CARD, MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
+import { CLASS_CARD, MY_CLASSES, mine, scopeRepo, type ClassCard, type Who } from './scope.js'
+import type { StudentPreviewDetail, SubmissionRow } from '../../../src/types/reports.js'
 import { entryOf } from '../lib/maps.js'
 
 /** A day range from the calendar: "YYYY/M/D" or "YYYY/MM/DD" (also with "-"); both ends inclusive. */
@@ -125,10 +126,10 @@ export function reportsRepo(db: Db) {
   const share = (played: number, duration: number) => Math.min(100, pct(played, duration))
 
   /** The report card of a practice in a class, with the figures of its hand-ins' marks. */
-  function reportCard(
+  function reportCard<C extends Partial<ClassCard>>(
     kind: Kind,
     name: string,
-    classCard: Record<string, unknown>,
+    classCard: C,
     marks: number[],
   ) {
     return {
@@ -149,7 +150,7 @@ export function reportsRepo(db: Db) {
     const info = reportCard(
       kind,
       pc.name,
-      (await scope.classCard(pc.classId, who)) as unknown as Record<string, unknown>,
+      await scope.classCard(pc.classId, who),
       ranking(sheet).map((s) => s.marks),
     )
     return { pc, sheet, info }
@@ -160,9 +161,7 @@ export function reportsRepo(db: Db) {
       await scope.myClasses(who, page, limit),
 
     async reports(kind: Kind, range: DayRange | null, who: Who, page: number, limit: number) {
-      const rows = await reportPage.all<
-        { pcId: number; id: number; name: string; classId: number } & Record<string, unknown>
-      >(
+      const rows = await reportPage.all<{ pcId: number; id: number; name: string } & ClassCard>(
         kind,
         ...mine(who),
         range?.from ?? 0,
@@ -221,7 +220,7 @@ export function reportsRepo(db: Db) {
       }>(pc.id)) {
         entryOf(attempts, a.studentId, () => new Map()).set(a.questionId, a.results)
       }
-      const submission: Record<string, unknown>[] = []
+      const submission: SubmissionRow[] = []
       const idle: string[] = []
       for (const s of sheet.students) {
         const wrong = [...(sheet.results.get(s.id) ?? new Map<number, number>()).entries()]
@@ -262,7 +261,16 @@ export function reportsRepo(db: Db) {
 
     async previews(filter: PreviewFilter, who: Who, page: number, limit: number, now = Date.now()) {
       if (filter.classId !== null) await scope.classCard(filter.classId, who)
-      const rows = await previewPage.all<{ startTime: number; endTime: number }>(...mine(who), {
+      const rows = await previewPage.all<{
+        id: number
+        classId: number
+        previewName: string
+        startTime: number
+        endTime: number
+        className: string
+        gradeName: string
+        classType: string
+      }>(...mine(who), {
         classId: filter.classId,
         from: filter.range?.from ?? 0,
         to: filter.range?.to ?? Number.MAX_SAFE_INTEGER,
@@ -283,7 +291,7 @@ export function reportsRepo(db: Db) {
           previewName: string
           startTime: number
           endTime: number
-        } & Record<string, string | number>
+        } & ClassCard
       >(releaseId, classId, ...mine(who))
       if (!release) throw notFound('预习')
       const questionIds = (await previewQuestions.all<QuestionRecordRow>(releaseId)).map(
@@ -324,7 +332,7 @@ export function reportsRepo(db: Db) {
       const dtos = students.map((s) => {
         const mineAnswers = answers.get(s.id) ?? []
         const right = mineAnswers.filter((a) => a.results === 0).length
-        const row: Record<string, unknown> = {
+        const row: StudentPreviewDetail = {
           stuName: s.name,
           answeredCount: mineAnswers.length,
           timeConsuming: mineAnswers.reduce((sum, a) => sum + a.timeUsed, 0),
@@ -388,6 +396,11 @@ export function reportsRepo(db: Db) {
       return (
         await studentPreview.all<
           QuestionRecordRow & {
+            stuId: number
+            results: number
+            answer: string
+            answer2: string | null
+            answer3: string | null
             pictures: string
           }
         >(releaseId, studentId)

@@ -45,6 +45,14 @@ export const flag: TBoolean = Type.Boolean()
 export const any: TUnknown = Type.Unknown()
 /** A field written as it is (a value that may be null, a list of texts …), of type `T`. */
 export const value = <T>(): TUnsafe<T> => Type.Unsafe<T>({})
+/**
+ * A field written with `schema`, which the client types more widely as `T`: the client also reads
+ * a server that sends null or a text there, though this one never does.
+ */
+export const loose = <T>(schema: TSchema): TUnsafe<T> => Type.Unsafe<T>(schema)
+/** A field written with `schema` that the client also takes as null (see `loose`). */
+export const orNull = <S extends TSchema>(schema: S): TUnsafe<Static<S> | null> =>
+  Type.Unsafe<Static<S> | null>(schema)
 /** A list of two lists, written as a list of lists. */
 export const pair = <T extends TSchema>(list: T): TUnsafe<[Static<T>, Static<T>]> =>
   Type.Unsafe<[Static<T>, Static<T>]>(listOf(list))
