@@ -1,7 +1,20 @@
 import type { Db } from '../db/index.js'
 import { AppError, notFound } from '../lib/envelope.js'
 import { dayText, periodOf, dateTimeText } from '../lib/time.js'
-import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
+import {
+  QUESTION_COLUMNS,
+  QUESTION_FROM,
+  type QuestionRecordRow,
+  type StudentAnswerRow,
+} from './questions.js'
+import type {
+  AnswerCardEntry,
+  AnswerCardSummary,
+  ClassCallRow,
+  ClassRecord,
+  StudentRecord,
+} from '../../../src/types/classes.js'
+import type { HeroesPractice, RemarkRecord, WorkTaskRow } from '../../../src/types/staff.js'
 import { auditRepo } from './audit.js'
 import { figuresRepo, pct, ranking, rightOf } from './figures.js'
 import { releasedPracticesOfClass, type Kind } from './practice.js'
@@ -154,9 +167,7 @@ export function classesRepo(db: Db) {
     'UPDATE work_task_teachers SET submitted_at = ?, pictures = ? WHERE task_id = ? AND teacher_id = ? AND submitted_at IS NULL',
   )
 
-  type StudentRecordRow = { id: number; name: string; classId: number; [k: string]: unknown }
-
-  function answerWithPictures(row: QuestionRecordRow & { pictures?: string }) {
+  function answerWithPictures(row: StudentAnswerRow) {
     const { pictures, ...rest } = row
     let pictureList: string[] = []
     try {
@@ -171,12 +182,17 @@ export function classesRepo(db: Db) {
 
   return {
     list: async (who: Who, page: number, limit: number) =>
-      await classPage.all(...mine(who), limit, (page - 1) * limit),
+      await classPage.all<ClassRecord>(...mine(who), limit, (page - 1) * limit),
 
     async detail(classId: number, name: string, who: Who, page: number, limit: number) {
-      const classes = await classOne.get(classId, ...mine(who))
+      const classes = await classOne.get<ClassRecord>(classId, ...mine(who))
       if (!classes) throw notFound('班级')
-      const student = await studentPage.all(classId, likeText(name), limit, (page - 1) * limit)
+      const student = await studentPage.all<StudentRecord>(
+        classId,
+        likeText(name),
+        limit,
+        (page - 1) * limit,
+      )
       return { classes, student }
     },
 
@@ -191,8 +207,8 @@ export function classesRepo(db: Db) {
       now = Date.now(),
     ) {
       await scope.student(studentId, who, classId)
-      const classes = await classOne.get(classId, ...mine(who))
-      const student = (await studentOne.get(studentId)) as StudentRecordRow
+      const classes = await classOne.get<ClassRecord>(classId, ...mine(who))
+      const student = (await studentOne.get<StudentRecord>(studentId))!
       const since = period === 0 ? now - 7 * DAY : period === 1 ? now - 30 * DAY : 0
       const rows = await finished.all<{
         id: number
@@ -225,7 +241,11 @@ export function classesRepo(db: Db) {
     },
 
     /** The answer card of one student's handed-in practice: summary first, then one entry per question. */
-    async answerCard(workId: number, kind: Kind, who: Who) {
+    async answerCard(
+      workId: number,
+      kind: Kind,
+      who: Who,
+    ): Promise<[AnswerCardSummary, AnswerCardEntry[]]> {
       const work = await workOf.get<{
         id: number
         studentId: number
@@ -261,11 +281,7 @@ export function classesRepo(db: Db) {
     /** A student's latest answer to a question in practices of one kind; unanswered shows as wrong. */
     async analysis(studentId: number, questionId: number, kind: Kind, who: Who) {
       const stu = await scope.student(studentId, who)
-      const row = await latestAnswer.get<QuestionRecordRow & { pictures: string }>(
-        studentId,
-        questionId,
-        kind,
-      )
+      const row = await latestAnswer.get<StudentAnswerRow>(studentId, questionId, kind)
       if (row) return answerWithPictures(row)
       const q = await givenToClass.get<QuestionRecordRow>(questionId, stu.classId, kind)
       if (!q) throw notFound('题目')
@@ -282,10 +298,10 @@ export function classesRepo(db: Db) {
 
     async callsOfClass(classId: number, who: Who, page: number, limit: number) {
       await scope.classCard(classId, who)
-      const rows = await callsOfClass.all<{
-        callTime: number
-      }>(classId, limit, (page - 1) * limit)
-      const total = ((await callsOfClassCount.get(classId)) as { n: number }).n
+      const rows = await callsOfClass.all<
+        Omit<ClassCallRow, 'callTimeText'> & { callTime: number }
+      >(classId, limit, (page - 1) * limit)
+      const total = (await callsOfClassCount.get<{ n: number }>(classId))!.n
       return {
         list: rows.map(({ callTime, ...r }) => ({ ...r, callTimeText: dateTimeText(callTime) })),
         total,
@@ -405,9 +421,13 @@ export function classesRepo(db: Db) {
     ) {
       await scope.student(studentId, who)
       const t = type ?? null
-      const rows = await commentPage.all<{
-        createdAt: number
-      }>(studentId, t, t, limit, (page - 1) * limit)
+      const rows = await commentPage.all<Omit<RemarkRecord, 'creatTime'> & { createdAt: number }>(
+        studentId,
+        t,
+        t,
+        limit,
+        (page - 1) * limit,
+      )
       return rows.map(({ createdAt, ...r }) => ({ ...r, creatTime: dateTimeText(createdAt) }))
     },
 
@@ -419,7 +439,7 @@ export function classesRepo(db: Db) {
 
     async heroPractices(classId: number, kind: Kind, who: Who, page: number, limit: number) {
       await scope.classCard(classId, who)
-      return await classPractices.all(classId, kind, limit, (page - 1) * limit)
+      return await classPractices.all<HeroesPractice>(classId, kind, limit, (page - 1) * limit)
     },
 
     /** The school-wide ranking of a practice: every class it was released to, best marks first. */
@@ -453,10 +473,12 @@ export function classesRepo(db: Db) {
 
     async tasks(done: boolean, who: Who, page: number, limit: number) {
       const flag = done ? 1 : 0
-      const rows = await taskPage.all<{
-        releaseTime: number
-        endTime: number
-      }>(who.teacherId, who.schoolId, flag, flag, limit, (page - 1) * limit)
+      const rows = await taskPage.all<
+        Omit<WorkTaskRow, 'releaseTimeText' | 'endTimeText'> & {
+          releaseTime: number
+          endTime: number
+        }
+      >(who.teacherId, who.schoolId, flag, flag, limit, (page - 1) * limit)
       return rows.map(({ releaseTime, endTime, ...r }) => ({
         ...r,
         releaseTimeText: dateTimeText(releaseTime),

@@ -25,6 +25,16 @@ export type QuestionRecordRow = QuestionRecord & {
   schoolId: number
 }
 
+/** A question with one student's stored answer to it (`pictures`: the JSON text of the list). */
+export type StudentAnswerRow = QuestionRecordRow & {
+  stuId: number
+  results: number
+  answer: string
+  answer2: string | null
+  answer3: string | null
+  pictures: string
+}
+
 export interface QuestionFilter {
   ansType?: number
   star?: number

@@ -1,7 +1,12 @@
 import type { Db } from '../db/index.js'
 import { addDays, dayStart } from '../lib/time.js'
 import { AppError, notFound } from '../lib/envelope.js'
-import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
+import {
+  QUESTION_COLUMNS,
+  QUESTION_FROM,
+  type QuestionRecordRow,
+  type StudentAnswerRow,
+} from './questions.js'
 import { durationText, figuresRepo, marksOf, pct, ranking } from './figures.js'
 import { practiceRepo, type Kind } from './practice.js'
 import { CLASS_CARD, MY_CLASSES, mine, scopeRepo, type ClassCard, type Who } from './scope.js'
@@ -393,25 +398,16 @@ export function reportsRepo(db: Db) {
         if (a.results === 0) q.right++
         byQuestion.set(a.questionId, q)
       }
-      return (
-        await studentPreview.all<
-          QuestionRecordRow & {
-            stuId: number
-            results: number
-            answer: string
-            answer2: string | null
-            answer3: string | null
-            pictures: string
+      return (await studentPreview.all<StudentAnswerRow>(releaseId, studentId)).map(
+        ({ pictures, ...row }) => {
+          const q = byQuestion.get(row.id)
+          return {
+            ...row,
+            pictureList: safeList(pictures),
+            ccuracy: pct(q?.right ?? 0, q?.answered ?? 0),
           }
-        >(releaseId, studentId)
-      ).map(({ pictures, ...row }) => {
-        const q = byQuestion.get(row.id)
-        return {
-          ...row,
-          pictureList: safeList(pictures),
-          ccuracy: pct(q?.right ?? 0, q?.answered ?? 0),
-        }
-      })
+        },
+      )
     },
   }
 }

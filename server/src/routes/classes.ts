@@ -8,19 +8,32 @@ import {
   int,
   kindOf,
   listOf,
-  num,
   obj,
   paging,
   practiceType,
-  questionRecord,
   record,
   str,
-  text,
   whole,
 } from '../lib/schema.js'
 import { classesRepo } from '../repos/classes.js'
 import { who } from '../lib/identity.js'
 import { requirePictures } from '../lib/pictures.js'
+import {
+  answerCardAnswer,
+  classCallPage,
+  classDetailAnswer,
+  classRecord,
+  heroesClass,
+  heroesPractice,
+  questionAnalysis,
+  rankRow,
+  remarkRecord,
+  studentCallPage,
+  studentDetailAnswer,
+  workTaskDetail,
+  workTaskHistory,
+  workTaskRow,
+} from '../../../src/types/records/classes.js'
 
 /** A served picture address: server-relative or http(s), no spaces or quotes. */
 const PICTURE_ADDRESS = /^(\/|https?:\/\/)[^\s"'<>\\]{1,500}$/
@@ -52,25 +65,6 @@ export function pictureList(value: unknown): string[] {
   return list as string[]
 }
 
-/** A finished practice of a student (`currectRate` is the name the client reads). */
-const finishedRow = record({
-  id: whole,
-  name: text,
-  specialName: text,
-  currectRate: num,
-  releaseTime: num,
-  endTime: num,
-})
-
-const callDay = record({
-  id: whole,
-  day: text,
-  callLogList: listOf(record({ id: whole, callTimeText: text, type: whole })),
-})
-
-const taskFields = { id: whole, title: text, workCode: text, content: text }
-const task = record(taskFields)
-
 /** Classes and students, answer cards, call records, remarks, the directory, heroes and work tasks. */
 export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = classesRepo(app.db)
@@ -81,7 +75,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ ...paging(), teachingPlanId: str('教案', 20) }),
-        response: answer(listOf(any)),
+        response: answer(listOf(classRecord)),
       },
     },
 
@@ -94,7 +88,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: obj({ id: id('班级') }, ['id']),
         querystring: obj({ ...paging(), name: str('学生姓名', 50, { default: '' }) }),
-        response: answer(record({ classes: any, student: listOf(any) })),
+        response: answer(classDetailAnswer),
       },
     },
     async (req) => {
@@ -117,14 +111,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           ['type', 'studentId', 'classId'],
         ),
-        response: answer(
-          record({
-            student: any,
-            classes: any,
-            specialPractice: listOf(finishedRow),
-            limitTimePractice: listOf(finishedRow),
-          }),
-        ),
+        response: answer(studentDetailAnswer),
       },
     },
     async (req) => {
@@ -153,7 +140,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: {
           querystring: obj({ [key]: id('答题记录') } as Record<typeof key, TInteger>, [key]),
           // The card's summary, then its entries.
-          response: answer(listOf(any)),
+          response: answer(answerCardAnswer),
         },
       },
       async (req) => ok(await repo.answerCard(req.query[key], kind, who(req))),
@@ -169,7 +156,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         schema: {
           querystring: obj({ stuId: id('学生'), questionId: id('题目') }, ['stuId', 'questionId']),
-          response: answer(questionRecord),
+          response: answer(questionAnalysis),
         },
       },
       async (req) => ok(await repo.analysis(req.query.stuId, req.query.questionId, kind, who(req))),
@@ -181,7 +168,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ ...paging(), classId: id('班级') }, ['classId']),
-        response: answer(record({ list: listOf(any), total: whole })),
+        response: answer(classCallPage),
       },
     },
     async (req) =>
@@ -196,7 +183,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'classId',
           'stuId',
         ]),
-        response: answer(record({ list: listOf(callDay), total: whole })),
+        response: answer(studentCallPage),
       },
     },
     async (req) => {
@@ -250,7 +237,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: obj({ ...paging(), studentId: id('学生'), type: int('评价类型', 0, 1) }, [
           'studentId',
         ]),
-        response: answer(listOf(any)),
+        response: answer(listOf(remarkRecord)),
       },
     },
     async (req) => {
@@ -275,7 +262,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj(paging()),
-        response: answer(listOf(record({ id: whole, className: text }))),
+        response: answer(listOf(heroesClass)),
       },
     },
     async (req) => ok(await repo.heroClasses(who(req), req.query.page, req.query.limit)),
@@ -289,7 +276,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'classId',
           'type',
         ]),
-        response: answer(listOf(any)),
+        response: answer(listOf(heroesPractice)),
       },
     },
     async (req) => {
@@ -303,9 +290,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ practiceId: id('练习'), type: practiceType() }, ['practiceId', 'type']),
-        response: answer(
-          listOf(record({ schoolRank: whole, stuName: text, stuSource: text, marks: num })),
-        ),
+        response: answer(listOf(rankRow)),
       },
     },
     async (req) => ok(await repo.rankList(req.query.practiceId, kindOf(req.query.type), who(req))),
@@ -316,7 +301,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ ...paging(), type: int('任务状态', 0, 1) }, ['type']),
-        response: answer(listOf(any)),
+        response: answer(listOf(workTaskRow)),
       },
     },
     async (req) =>
@@ -328,7 +313,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ workTaskId: id('工作任务') }, ['workTaskId']),
-        response: answer(task),
+        response: answer(workTaskDetail),
       },
     },
     async (req) => {
@@ -374,7 +359,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ workTaskId: id('工作任务') }, ['workTaskId']),
-        response: answer(record({ ...taskFields, pictures: any })),
+        response: answer(workTaskHistory),
       },
     },
     async (req) => {
