@@ -14,6 +14,7 @@ import type {
   ClassRecord,
   StudentRecord,
 } from '../../../src/types/classes.js'
+import type { TeacherContact } from '../../../src/types/messages.js'
 import type { HeroesPractice, RemarkRecord, WorkTaskRow } from '../../../src/types/staff.js'
 import { auditRepo } from './audit.js'
 import { figuresRepo, pct, ranking, rightOf } from './figures.js'
@@ -432,7 +433,7 @@ export function classesRepo(db: Db) {
     },
 
     teachers: async (keyword: string, who: Who) =>
-      await directory.all(who.schoolId, likeText(keyword), likeText(keyword)),
+      await directory.all<TeacherContact>(who.schoolId, likeText(keyword), likeText(keyword)),
 
     heroClasses: async (who: Who, page: number, limit: number) =>
       await scope.myClasses(who, page, limit),

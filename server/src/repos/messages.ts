@@ -5,6 +5,7 @@ import { likeText } from './classes.js'
 import { MY_CLASSES, mine, type Who } from './scope.js'
 import { auditRepo } from './audit.js'
 import { dataVersions } from './versions.js'
+import type { MessageListEntry } from '../../../src/types/messages.js'
 
 /** Who is on the other end of a conversation: 0 a teacher, 1 a parent. */
 export type PeerType = 0 | 1
@@ -239,7 +240,7 @@ export function messagesRepo(db: Db) {
     },
 
     async overview(who: Who, page: number, limit: number) {
-      const rows = await overview.all<{ at: number }>({
+      const rows = await overview.all<Omit<MessageListEntry, 'createTime'> & { at: number }>({
         me: who.teacherId,
         school: who.schoolId,
         limit,

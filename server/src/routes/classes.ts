@@ -3,7 +3,6 @@ import { Type, type TInteger } from 'typebox'
 import { AppError, ok } from '../lib/envelope.js'
 import {
   answer,
-  any,
   id,
   int,
   kindOf,
@@ -34,6 +33,7 @@ import {
   workTaskHistory,
   workTaskRow,
 } from '../../../src/types/records/classes.js'
+import { teacherContact } from '../../../src/types/records/messages.js'
 
 /** A served picture address: server-relative or http(s), no spaces or quotes. */
 const PICTURE_ADDRESS = /^(\/|https?:\/\/)[^\s"'<>\\]{1,500}$/
@@ -251,7 +251,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ keyword: str('关键字', 50, { default: '' }) }),
-        response: answer(listOf(any)),
+        response: answer(listOf(teacherContact)),
       },
     },
     async (req) => ok(await repo.teachers(req.query.keyword, who(req))),
