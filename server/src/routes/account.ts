@@ -8,50 +8,10 @@ import { requirePictures } from '../lib/pictures.js'
 import { headersAgree, OTHERS_DATA_TEXT } from '../plugins/auth.js'
 import { identifyInLog } from '../lib/requestLog.js'
 import { Type } from 'typebox'
-import {
-  answer,
-  any,
-  flag,
-  int,
-  listOf,
-  num,
-  obj,
-  record,
-  str,
-  text,
-  whole,
-} from '../lib/schema.js'
+import { answer, flag, int, listOf, obj, str } from '../lib/schema.js'
 import type { TeacherRow } from '../repos/teachers.js'
 import { inviteCodeRecord, invitedUser } from '../../../src/types/records/account.js'
-
-const session = record({
-  token: text,
-  schoolId: whole,
-  teacherId: whole,
-  avatarUrl: text,
-  realName: text,
-  phone: text,
-  schoolName: text,
-  expireTime: num,
-  /** Present (true) when signed in with a one-time password: it must be changed before anything else. */
-  mustChangePassword: flag,
-})
-
-const teacherProfile = record({
-  id: whole,
-  teacherId: whole,
-  schoolId: whole,
-  schoolName: text,
-  realName: text,
-  phone: text,
-  sex: text,
-  cover: text,
-  avatarUrl: text,
-  subjectId: any,
-  subjectName: text,
-  title: text,
-  remark: text,
-})
+import { session, teacherProfile } from '../../../src/types/records/session.js'
 
 const TEN_MINUTES = 10 * 60_000
 /** An address a teacher signed in from within this time counts as the teacher's own. */
