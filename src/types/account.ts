@@ -2,20 +2,7 @@
  * Records of the account area (home tab, Mine tab, about, invitation, feedback), with the field
  * names the server uses. The client and the reference server both import these.
  */
-import type { Static } from 'typebox'
-import type {
-  bannerRecord,
-  downloadAddressRecord,
-  invitedUser,
-  inviteCodeRecord,
-  versionRecord,
-} from './records/account'
-
-/** One element of the `banner` answer. */
-export type BannerRecord = Static<typeof bannerRecord>
-
-/** The `object` of a version check whose `result` is not "ok": a newer client exists. */
-export type VersionRecord = Static<typeof versionRecord>
+export type * from './records/account'
 
 /** Form values of the version check (`appVersionApi`). */
 export interface VersionCheckQuery {
@@ -41,20 +28,11 @@ export interface ChangePasswordForm {
   newPasswd: string
 }
 
-/** The `object` of `getInviteCode`. */
-export type InviteCodeRecord = Static<typeof inviteCodeRecord>
-
 /** Form values of `getNewVersion`. */
 export interface DownloadAddressQuery {
   appType: 3
   types: 0 | 1
 }
-
-/** The `object` of `getNewVersion`: where the newest client for this system is downloaded. */
-export type DownloadAddressRecord = Static<typeof downloadAddressRecord>
-
-/** One element of the `getMyInvitation` answer: a user who registered with the teacher's code. */
-export type InvitedUser = Static<typeof invitedUser>
 
 /** JSON body of the `feedback` request. */
 export interface FeedbackBody {

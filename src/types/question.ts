@@ -1,17 +1,11 @@
+/**
+ * Question records (defined in `records/question.ts`) and the forms the client makes of them: the
+ * split form of the answer screens, the filter bar's choices and the picked knowledge points.
+ */
 import type { Static } from 'typebox'
-import type {
-  knowledgeNode,
-  knowledgeSubject,
-  questionPage,
-  questionRecord,
-  studentAnswerRecord,
-} from './records/question'
-
-/** A question as the server sends it (the stored form); see `records/question.ts`. */
-export type QuestionRecord = Static<typeof questionRecord>
-
-/** A question with one student's answer to it. */
-export type StudentAnswerRecord = Static<typeof studentAnswerRecord>
+import type { knowledgeNode } from './records/question'
+import type { QuestionRecord, StudentAnswerRecord } from './records/question'
+export type * from './records/question'
 
 /** What a record carries in addition when it is one student's answer to the question. */
 export type StudentAnswerFields = Omit<StudentAnswerRecord, keyof QuestionRecord>
@@ -51,12 +45,6 @@ export type KnowledgeNode = Static<typeof knowledgeNode> & {
   /** Client only: present only on a node that has children. */
   children?: KnowledgeNode[]
 }
-
-/** One element of the `knowledgeSubject` answer. */
-export type KnowledgeSubject = Static<typeof knowledgeSubject>
-
-/** One page of a question bank. */
-export type QuestionPage = Static<typeof questionPage>
 
 /** What the question filter bar reports. */
 export interface QuestionFilter {

@@ -235,7 +235,7 @@ export function messagesRepo(db: Db) {
         return added
       })
       if (added.changes > 0) return { chatId: added.lastInsertRowid }
-      const made = (await chatByKey.get(owner, peerType, peer)) as { id: number }
+      const made = (await chatByKey.get<{ id: number }>(owner, peerType, peer))!
       return { chatId: made.id }
     },
 
@@ -310,7 +310,7 @@ export function messagesRepo(db: Db) {
           type: m.type,
           content: m.content,
         })),
-        total: ((await messageCount.get(chatId)) as { n: number }).n,
+        total: (await messageCount.get<{ n: number }>(chatId))!.n,
       }
     },
 
@@ -395,7 +395,7 @@ export function messagesRepo(db: Db) {
     ) {
       return db.transaction(async () => {
         await addChat.run(schoolId, teacherId, 1, parent.id, now)
-        const chat = (await chatByKey.get(teacherId, 1, parent.id)) as { id: number }
+        const chat = (await chatByKey.get<{ id: number }>(teacherId, 1, parent.id))!
         const { lastInsertRowid: id } = await addParentMessage.run(
           chat.id,
           parent.id,
@@ -449,12 +449,10 @@ export function messagesRepo(db: Db) {
     },
 
     async unreadCounts(who: Who) {
-      const messages = (
-        (await unreadMessages.get(who.teacherId, who.schoolId)) as {
-          n: number
-        }
-      ).n
-      const notices = ((await unreadNotices.get(who.schoolId, who.teacherId)) as { n: number }).n
+      const messages = (await unreadMessages.get<{
+        n: number
+      }>(who.teacherId, who.schoolId))!.n
+      const notices = (await unreadNotices.get<{ n: number }>(who.schoolId, who.teacherId))!.n
       return { counts: messages + notices }
     },
   }

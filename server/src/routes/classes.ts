@@ -22,17 +22,19 @@ import {
   classCallPage,
   classDetailAnswer,
   classRecord,
-  heroesClass,
-  heroesPractice,
   questionAnalysis,
-  rankRow,
-  remarkRecord,
   studentCallPage,
   studentDetailAnswer,
+} from '../../../src/types/records/classes.js'
+import {
+  heroesClass,
+  heroesPractice,
+  rankRow,
+  remarkRecord,
   workTaskDetail,
   workTaskHistory,
   workTaskRow,
-} from '../../../src/types/records/classes.js'
+} from '../../../src/types/records/staff.js'
 import { teacherContact } from '../../../src/types/records/messages.js'
 
 /** A served picture address: server-relative or http(s), no spaces or quotes. */

@@ -1,8 +1,10 @@
 /** Records of the home tab and the teacher's own pages: banners, versions, invitations. */
+import type { Static } from 'typebox'
 import { record, text, whole } from './schema.js'
 
 /** One picture of the home banner. */
 export const bannerRecord = record({ cover: text, url: text })
+export type BannerRecord = Static<typeof bannerRecord>
 
 /** A newer version of the app, as the version check answers it. */
 export const versionRecord = record({
@@ -11,12 +13,15 @@ export const versionRecord = record({
   createTime: text,
   url: text,
 })
+export type VersionRecord = Static<typeof versionRecord>
 
 /** Where the newest app is downloaded. */
 export const downloadAddressRecord = record({ url: text, versionCode: text })
+export type DownloadAddressRecord = Static<typeof downloadAddressRecord>
 
 /** The teacher's invitation code. */
 export const inviteCodeRecord = record({ code: text })
+export type InviteCodeRecord = Static<typeof inviteCodeRecord>
 
 /** A student's family that registered with the teacher's invitation code. */
 export const invitedUser = record({
@@ -30,3 +35,4 @@ export const invitedUser = record({
   city: text,
   area: text,
 })
+export type InvitedUser = Static<typeof invitedUser>

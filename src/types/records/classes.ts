@@ -1,7 +1,6 @@
 /**
  * Records of class and student management as the server sends them: classes, students, finished
- * practices, answer cards and call logs; and of the staff pages (remarks, the heroes ranking, work
- * tasks). Ids are typed as the screens take them (a number, or its text from another server).
+ * practices, answer cards and call logs. Ids are typed as the screens take them (a number, or its text from another server).
  */
 import type { Static } from 'typebox'
 import { any, listOf, loose, num, optional, record, text, value, whole } from './schema.js'
@@ -26,6 +25,7 @@ export const classRecord = record({
   /** The lesson times, a ready text. */
   classHours: optional(value<string>()),
 })
+export type ClassRecord = Static<typeof classRecord>
 
 /** One student of a class, with the parents' particulars; either parent's fields may be empty. */
 export const studentRecord = record({
@@ -41,12 +41,14 @@ export const studentRecord = record({
   fatherName: optional(value<string>()),
   fatherPhone: optional(value<string>()),
 })
+export type StudentRecord = Static<typeof studentRecord>
 
 /** The class-detail answer: the class and one page of its students. */
 export const classDetailAnswer = record({
   classes: optional(classRecord),
   student: optional(listOf(studentRecord)),
 })
+export type ClassDetailAnswer = Static<typeof classDetailAnswer>
 
 /** One practice the student has finished. */
 export const finishedPractice = record({
@@ -62,6 +64,7 @@ export const finishedPractice = record({
   /** Milliseconds since the epoch. */
   endTime: optional(loose<number | string>(num)),
 })
+export type FinishedPractice = Static<typeof finishedPractice>
 
 /** The student-detail answer; only the practice list of the asked `type` is filled. */
 export const studentDetailAnswer = record({
@@ -70,6 +73,7 @@ export const studentDetailAnswer = record({
   specialPractice: optional(listOf(finishedPractice)),
   limitTimePractice: optional(listOf(finishedPractice)),
 })
+export type StudentDetailAnswer = Static<typeof studentDetailAnswer>
 
 /** The first member of an answer-card answer. */
 export const answerCardSummary = record({
@@ -80,6 +84,7 @@ export const answerCardSummary = record({
   /** Accuracy in per cent. */
   currectRate: optional(value<number>()),
 })
+export type AnswerCardSummary = Static<typeof answerCardSummary>
 
 /** One question of an answer card. */
 export const answerCardEntry = record({
@@ -109,6 +114,7 @@ export const classCallRow = record({
   /** Already formatted by the server. */
   callTimeText: optional(value<string>()),
 })
+export type ClassCallRow = Static<typeof classCallRow>
 
 /** One call of a student's call log. */
 export const callEntry = record({
@@ -117,6 +123,7 @@ export const callEntry = record({
   /** 1: an outgoing call; 0: an incoming one. */
   type: optional(loose<0 | 1 | (number & {})>(whole)),
 })
+export type CallEntry = Static<typeof callEntry>
 
 /** The calls about one student on one day. */
 export const studentCallDay = record({
@@ -125,6 +132,7 @@ export const studentCallDay = record({
   day: optional(text),
   callLogList: optional(listOf(callEntry)),
 })
+export type StudentCallDay = Static<typeof studentCallDay>
 
 /** One page of a call log, with the number of entries in all. */
 export const classCallPage = record({
@@ -135,72 +143,3 @@ export const studentCallPage = record({
   list: optional(listOf(studentCallDay)),
   total: optional(whole),
 })
-
-/** A written remark on one student, as the remark list sends it. */
-export const remarkRecord = record({
-  id: optional(value<number>()),
-  /** Remark period: 0 a weekly remark, 1 a monthly remark. */
-  type: optional(value<0 | 1>()),
-  /** May hold line breaks. */
-  content: value<string>(),
-  /** The summary of the student's learning; may hold line breaks. */
-  summary: value<string>(),
-  /** First and last day of the period it is about, ready to show. */
-  targetStart: value<string>(),
-  targetEnd: value<string>(),
-  teacherName: optional(value<string>()),
-  /** When it was written, ready to show. */
-  creatTime: value<string>(),
-})
-
-/** A class in the heroes ranking. */
-export const heroesClass = record({ id: whole, className: text })
-
-/** A published practice of a class in the heroes ranking. */
-export const heroesPractice = record({
-  /** The practice-for-a-class id. */
-  id: value<number>(),
-  /** The practice's own id, sent to the ranking request. */
-  practiceId: value<number>(),
-  name: value<string>(),
-  /** The teacher who published it. */
-  realName: value<string>(),
-  questionCounts: value<number>(),
-  /** Milliseconds since the epoch. */
-  releaseTime: value<number | null>(),
-  /** Milliseconds since the epoch. */
-  endTime: value<number | null>(),
-})
-
-/** One place of the ranking. */
-export const rankRow = record({
-  schoolRank: whole,
-  stuName: text,
-  /** The student's school. */
-  stuSource: text,
-  marks: optional(num),
-})
-
-/** A row of the work-task lists. */
-export const workTaskRow = record({
-  id: value<Id>(),
-  title: value<string>(),
-  /** Who released the task. */
-  realName: value<string>(),
-  releaseTimeText: value<string>(),
-  endTimeText: value<string>(),
-})
-
-const taskFields = {
-  id: loose<Id>(whole),
-  title: text,
-  workCode: text,
-  /** Markup. */
-  content: text,
-}
-
-/** A work task with its question. */
-export const workTaskDetail = record(taskFields)
-
-/** A work task as handed in: `pictures` is the text of a JSON array of picture addresses. */
-export const workTaskHistory = record({ ...taskFields, pictures: value<string>() })

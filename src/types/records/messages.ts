@@ -2,6 +2,7 @@
  * Contacts, the message list, notices and chat messages as the server sends them. Ids are typed as
  * the screens take them (a number, or its text from another server).
  */
+import type { Static } from 'typebox'
 import { Type } from 'typebox'
 import { listOf, loose, optional, record, text, value, whole } from './schema.js'
 
@@ -20,6 +21,7 @@ export const teacherContact = record({
   phone: value<string>(),
   remark: optional(value<string>()),
 })
+export type TeacherContact = Static<typeof teacherContact>
 
 /** A parent of one of the teacher's students (inside a `ParentGroup`). */
 export const parentContact = record({
@@ -34,6 +36,7 @@ export const parentContact = record({
   /** The chat screen's title for this parent. */
   realName: text,
 })
+export type ParentContact = Static<typeof parentContact>
 
 /** One class of the `parentList` answer. */
 export const parentGroup = record({
@@ -41,9 +44,11 @@ export const parentGroup = record({
   className: text,
   parents: listOf(parentContact),
 })
+export type ParentGroup = Static<typeof parentGroup>
 
 /** The `object` of `getChat`. */
 export const chatHandle = record({ chatId: id })
+export type ChatHandle = Static<typeof chatHandle>
 
 /** One entry of the messages tab (`getChatList`): a conversation or a system notice. */
 export const messageListEntry = record({
@@ -62,6 +67,7 @@ export const messageListEntry = record({
   /** "YYYY-MM-DD HH:mm:ss" */
   createTime: text,
 })
+export type MessageListEntry = Static<typeof messageListEntry>
 
 /** The `object` of `newsDetail` (`/teacher/message/:id`). */
 export const noticeRecord = record({
@@ -72,6 +78,7 @@ export const noticeRecord = record({
   /** Already formatted by the server; shown as it comes. */
   sendTimeText: text,
 })
+export type NoticeRecord = Static<typeof noticeRecord>
 
 /** One message of `chatMessageList` (`list`, newest first). */
 export const chatMessage = record({
@@ -84,6 +91,8 @@ export const chatMessage = record({
   type: whole,
   content: text,
 })
+export type ChatMessage = Static<typeof chatMessage>
 
 /** The `object` of `chatMessageList`. */
 export const chatMessagePage = record({ list: listOf(chatMessage), total: optional(whole) })
+export type ChatMessagePage = Static<typeof chatMessagePage>

@@ -6,6 +6,7 @@
  * field holds the numerators and the second the denominators; for mixed numbers the fields hold the whole
  * parts, the numerators and the denominators.
  */
+import type { Static } from 'typebox'
 import { listOf, num, optional, record, text, value, whole } from './schema.js'
 
 /** The fields of a question, in the order of the server's question columns. */
@@ -56,6 +57,7 @@ const questionFields = {
 }
 
 export const questionRecord = record(questionFields)
+export type QuestionRecord = Static<typeof questionRecord>
 
 /** What a record carries in addition when it is one student's answer to the question. */
 export const studentAnswerFields = {
@@ -71,12 +73,14 @@ export const studentAnswerFields = {
 }
 
 export const studentAnswerRecord = record({ ...questionFields, ...studentAnswerFields })
+export type StudentAnswerRecord = Static<typeof studentAnswerRecord>
 
 /** The questions of a list, in order. */
 export const questionList = listOf(questionRecord)
 
 /** One page of a question bank. */
 export const questionPage = record({ list: questionList, page: whole, limit: whole })
+export type QuestionPage = Static<typeof questionPage>
 
 /** One element of the flat list the `knowledge` endpoint answers. */
 export const knowledgeNode = record({
@@ -91,3 +95,4 @@ export const knowledgeNode = record({
 
 /** One element of the `knowledgeSubject` answer. */
 export const knowledgeSubject = record({ id: whole, subjectId: whole, subjectName: text })
+export type KnowledgeSubject = Static<typeof knowledgeSubject>

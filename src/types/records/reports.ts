@@ -4,6 +4,7 @@
  * included (`currectRate`, `ccuracy`). Many fields are typed more widely than this server sends
  * them (`loose`, `orNull`): the screens also read a server that leaves them null.
  */
+import type { Static } from 'typebox'
 import { questionRecord, studentAnswerFields } from './question.js'
 import { listOf, loose, num, optional, orNull, record, text, value, whole } from './schema.js'
 
@@ -37,6 +38,7 @@ export const reportRow = record({
   classId: value<number>(),
   ...reportFacts,
 })
+export type ReportRow = Static<typeof reportRow>
 
 /** The report card at the top of both drill-down reports. */
 export const reportCard = record({
@@ -45,9 +47,11 @@ export const reportCard = record({
   classId: optional(value<number>()),
   ...reportFacts,
 })
+export type ReportCard = Static<typeof reportCard>
 
 /** One question of a student's basic report: a non-zero `results` means answered wrongly. */
 export const rankQuestion = record({ id: whole, results: optional(orNull(whole)) })
+export type RankQuestion = Static<typeof rankQuestion>
 
 export const rankEntry = record({
   id: whole,
@@ -59,6 +63,7 @@ export const rankEntry = record({
   classRank: loose<number | string>(whole),
   questionDetail: listOf(rankQuestion),
 })
+export type RankEntry = Static<typeof rankEntry>
 
 /** A student who did not take part in a practice, with the parent to call. */
 export const notCommitStudent = record({
@@ -67,6 +72,7 @@ export const notCommitStudent = record({
   classId: whole,
   parentPhone: value<string>(),
 })
+export type NotCommitStudent = Static<typeof notCommitStudent>
 
 /** `object` of `practiceSpecialReportDetail` / `practiceLimitReportDetail`. */
 export const basicReport = record({
@@ -74,6 +80,7 @@ export const basicReport = record({
   rank: listOf(rankEntry),
   notCommit: listOf(notCommitStudent),
 })
+export type BasicReport = Static<typeof basicReport>
 
 export const submissionRow = record({
   id: value<number>(),
@@ -83,6 +90,7 @@ export const submissionRow = record({
   commitRate: value<number | string>(),
   correctRate: value<number | string>(),
 })
+export type SubmissionRow = Static<typeof submissionRow>
 
 /** `object` of `practiceSpecialErrorReportDetail` / `practiceLimitErrorReportDetail`. */
 export const wrongPracticeReport = record({
@@ -91,6 +99,7 @@ export const wrongPracticeReport = record({
   /** The names of the students who did not practise, as one ready text. */
   notCommit: text,
 })
+export type WrongPracticeReport = Static<typeof wrongPracticeReport>
 
 /** A preview release, as the lists of releases (current and history) send it. */
 export const previewRelease = record({
@@ -107,9 +116,11 @@ export const previewRelease = record({
   /** 1 not started, 2 in progress, 3 ended. */
   previewStatus: optional(value<1 | 2 | 3 | (number & {})>()),
 })
+export type PreviewRelease = Static<typeof previewRelease>
 
 /** A class as the class lists of the reports send it. */
 export const reportClass = record({ id: whole, className: text })
+export type ReportClass = Static<typeof reportClass>
 
 /** A student's answer statistics in a preview report. */
 export const studentPreviewDetail = record({
@@ -126,8 +137,10 @@ export const studentPreviewDetail = record({
   /** Missing when the student submitted nothing. */
   previewReleaseRecordId: optional(value<number | null>()),
 })
+export type StudentPreviewDetail = Static<typeof studentPreviewDetail>
 
 export const previewVideo = record({ videoName: optional(orNull(text)), relationId: whole })
+export type PreviewVideo = Static<typeof previewVideo>
 
 export const previewView = record({
   videoId: whole,
@@ -135,11 +148,13 @@ export const previewView = record({
   /** A video address, or an embed snippet holding an iframe. */
   videoUrl: optional(orNull(text)),
 })
+export type PreviewView = Static<typeof previewView>
 
 export const studentViewVideo = record({
   name: optional(orNull(text)),
   previewViewDtoList: optional(orNull(listOf(previewView))),
 })
+export type StudentViewVideo = Static<typeof studentViewVideo>
 
 /** A student who did not answer or did not view, with the parent to call. */
 export const previewAbsentee = record({
@@ -148,6 +163,7 @@ export const previewAbsentee = record({
   classId: whole,
   parentPhone: optional(value<string | null>()),
 })
+export type PreviewAbsentee = Static<typeof previewAbsentee>
 
 /** `object` of `previewDetail`. */
 export const previewReport = record({
@@ -170,6 +186,7 @@ export const previewReport = record({
   noAnswer: optional(orNull(listOf(previewAbsentee))),
   noVideoview: optional(orNull(listOf(previewAbsentee))),
 })
+export type PreviewReport = Static<typeof previewReport>
 
 /** An entry of `wrongQuestionList`: a student's answer to a preview question. */
 export const previewAnswerEntry = record({
@@ -178,6 +195,7 @@ export const previewAnswerEntry = record({
   /** Average accuracy over the class, as received. */
   ccuracy: optional(value<Figure>()),
 })
+export type PreviewAnswerEntry = Static<typeof previewAnswerEntry>
 
 /** A row of `minClassViewDurationReport`. */
 export const viewingRow = record({
@@ -187,3 +205,4 @@ export const viewingRow = record({
   /** The largest share of the video played, in percent. */
   maxDurationRate: loose<number | string>(num),
 })
+export type ViewingRow = Static<typeof viewingRow>

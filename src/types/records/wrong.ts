@@ -2,11 +2,13 @@
  * Records of wrong-question practice: the classes, the published practices, the students of one
  * practice and one student's wrong-question card.
  */
+import type { Static } from 'typebox'
 import { questionRecord, studentAnswerFields } from './question.js'
 import { listOf, num, record, text, value, whole } from './schema.js'
 
 /** A class of the teacher, as the wrong-question class list names it. */
 export const wrongClass = record({ id: whole, className: text })
+export type WrongClass = Static<typeof wrongClass>
 
 /** A published practice of one class: one item of `WrongPractice`. */
 export const wrongPractice = record({
@@ -21,6 +23,7 @@ export const wrongPractice = record({
   /** Milliseconds since the epoch. */
   endTime: value<number | null>(),
 })
+export type WrongPracticeRecord = Static<typeof wrongPractice>
 
 /** A student with wrong answers in one practice. */
 export const wrongStudent = record({
@@ -32,6 +35,7 @@ export const wrongStudent = record({
   /** Percent, shown as received. */
   correctRate: num,
 })
+export type WrongStudent = Static<typeof wrongStudent>
 
 /**
  * One question of a wrong-question card: the question with the student's latest attempt.
@@ -42,6 +46,7 @@ export const wrongCardQuestion = record({
   ...studentAnswerFields,
   results: value<number | null>(),
 })
+export type WrongCardQuestion = Static<typeof wrongCardQuestion>
 
 /** A student's wrong-question card. */
 export const wrongCard = record({
@@ -54,3 +59,4 @@ export const wrongCard = record({
   errorCount: whole,
   questionDetailList: listOf(wrongCardQuestion),
 })
+export type WrongCard = Static<typeof wrongCard>
