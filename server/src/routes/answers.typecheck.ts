@@ -6,11 +6,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/envelope.js'
 import { answer, listOf } from '../lib/schema.js'
+import { keptAnswers } from '../lib/kept.js'
+import { answerCardAnswer } from '../../../src/types/records/classes.js'
+import { reportRow } from '../../../src/types/records/reports.js'
 import { wrongCard, wrongStudent } from '../../../src/types/records/wrong.js'
+import type { AnswerCardEntry, AnswerCardSummary } from '../../../src/types/classes.js'
+import type { ReportRow } from '../../../src/types/reports.js'
 import type { WrongCard, WrongStudent } from '../../../src/types/wrong.js'
 
 declare const card: WrongCard
 declare const student: WrongStudent
+declare const report: ReportRow
+declare const summary: AnswerCardSummary
+declare const entry: AnswerCardEntry
 
 export const answersAreChecked: FastifyPluginAsyncTypebox = async (app) => {
   const one = { schema: { response: answer(wrongCard) } }
@@ -58,5 +66,33 @@ export const answersAreChecked: FastifyPluginAsyncTypebox = async (app) => {
     list,
     // @ts-expect-error: one row where the record is a list
     async () => ok(student),
+  )
+
+  // A field the screens also take as null or a text still refuses any other type.
+  const reports = { schema: { response: answer(listOf(reportRow)) } }
+  app.get('/reports', reports, async () => ok([report, { ...report, counts: null }]))
+  app.get(
+    '/reports/flag',
+    reports,
+    // @ts-expect-error: a count sent as a flag
+    async () => ok([{ ...report, counts: true }]),
+  )
+
+  // The answer card is a pair: the summary, then the entries.
+  const answerCard = { schema: { response: answer(answerCardAnswer) } }
+  app.get('/answer-card', answerCard, async () => ok([summary, [entry]]))
+  app.get(
+    '/answer-card/swapped',
+    answerCard,
+    // @ts-expect-error: the entries before the summary
+    async () => ok([[entry], summary]),
+  )
+
+  // An answer kept as sent is held to the route's record too.
+  const kept = keptAnswers(1)
+  app.get('/kept', list, async (_req, reply) => kept.send(reply, 'k', 1, async () => ok([student])))
+  app.get('/kept/wrong', list, async (_req, reply) =>
+    // @ts-expect-error: a row of another record
+    kept.send(reply, 'k', 1, async () => ok([card])),
   )
 }
