@@ -144,11 +144,9 @@ export default tseslint.config(
   ...layerRules(),
   {
     // Fastify's plugins, hooks and handlers are async by contract, with or without an await.
-    // Rows read from SQL are typed by an assertion where they are read, not by type arguments.
     files: ['server/**'],
     rules: {
       '@typescript-eslint/require-await': 'off',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
     },
   },
   {

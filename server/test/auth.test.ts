@@ -172,9 +172,9 @@ describe('sign-in and session lifecycle', () => {
     })
     expect(body.object.token).toMatch(/^[0-9a-f]{32}$/)
     // Only a hash of the token is stored.
-    const stored = (await t.app.db.prepare('SELECT token_hash FROM sessions').all()) as {
+    const stored = await t.app.db.prepare('SELECT token_hash FROM sessions').all<{
       token_hash: string
-    }[]
+    }>()
     expect(stored.map((r) => r.token_hash)).not.toContain(body.object.token)
   })
 

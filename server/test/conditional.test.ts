@@ -90,7 +90,7 @@ describe('conditional GETs', () => {
       id: parent.id,
       parentName: '新名字',
     })
-    expect((await get(url, changed.headers.etag as string)).statusCode).toBe(304)
+    expect((await get(url, changed.headers.etag)).statusCode).toBe(304)
   })
 
   it('kept practice lists follow a renamed teacher, a renamed practice and a release', async () => {

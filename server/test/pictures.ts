@@ -71,7 +71,7 @@ export async function uploadPicture(app: FastifyInstance, token: string, content
     headers: { token, 'content-type': body.contentType },
     payload: body.payload,
   })
-  return res.json() as { code: number; data?: { src: string }; errorMsg?: string }
+  return res.json<{ code: number; data?: { src: string }; errorMsg?: string }>()
 }
 
 /** `n` pictures uploaded through the real route: their addresses as answered. */

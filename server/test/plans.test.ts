@@ -22,9 +22,9 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const plan = async (sql: string, params: unknown[]): Promise<string[]> =>
-  (
-    (await t.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params)) as { detail: string }[]
-  ).map((r) => r.detail)
+  (await t.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all<{ detail: string }>(...params)).map(
+    (r) => r.detail,
+  )
 
 const me = [1, 1, 1, 1]
 const CASES: [name: string, sql: string, params: unknown[], indexes: string[]][] = [

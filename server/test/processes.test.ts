@@ -33,8 +33,8 @@ async function startServer(
       output += chunk.toString()
       if (output.includes('Veltrio is running')) resolve()
     }
-    proc.stdout!.on('data', seen)
-    proc.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    proc.stdout.on('data', seen)
+    proc.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
     proc.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)))
   })
   return { url: `http://127.0.0.1:${port}`, proc }

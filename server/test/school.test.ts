@@ -307,8 +307,7 @@ describe('the same school from one XLSX workbook', () => {
       const book = new ExcelJS.Workbook()
       for (const name of BUNDLE_FILES) {
         const sheet = book.addWorksheet(name)
-        for (const row of parse(readFileSync(join(EXAMPLE, `${name}.csv`))) as string[][])
-          sheet.addRow(row)
+        for (const row of parse(readFileSync(join(EXAMPLE, `${name}.csv`)))) sheet.addRow(row)
       }
       const file = join(xlsx.dir, 'school.xlsx')
       await book.xlsx.writeFile(file)

@@ -69,16 +69,16 @@ describe('first start over an empty database', () => {
   })
 
   it('creates and seeds the database: a school with classes of 30 to 50 students', async () => {
-    const sizes = (await app.db
+    const sizes = await app.db
       .prepare(
         'SELECT c.id, COUNT(s.id) AS n FROM classes c LEFT JOIN students s ON s.class_id = c.id GROUP BY c.id',
       )
-      .all()) as { n: number }[]
+      .all<{ n: number }>()
     expect(sizes.length).toBeGreaterThanOrEqual(8)
     expect(sizes.every((r) => r.n >= 30 && r.n <= 50)).toBe(true)
-    const teachers = (await app.db
+    const teachers = await app.db
       .prepare('SELECT phone FROM teachers WHERE school_id = 1 ORDER BY phone')
-      .all()) as { phone: string }[]
+      .all<{ phone: string }>()
     expect(teachers.map((r) => r.phone)).toEqual(
       Array.from({ length: 12 }, (_, i) => `138000000${String(i + 1).padStart(2, '0')}`),
     )
@@ -226,7 +226,7 @@ describe('the demo files of the seed', () => {
   it('every picture and page address the seed stores is served', async () => {
     const addresses = new Set<string>()
     const collect = async (sql: string) => {
-      for (const row of (await t.app.db.prepare(sql).all()) as Record<string, string>[]) {
+      for (const row of await t.app.db.prepare(sql).all<Record<string, string>>()) {
         for (const v of Object.values(row))
           for (const m of String(v).matchAll(/\/demo\/[\w.-]+/g)) addresses.add(m[0])
       }

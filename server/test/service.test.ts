@@ -53,8 +53,8 @@ async function start(command: string[], env: Record<string, string>): Promise<Ru
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
-  proc.stdout!.on('data', (c: Buffer) => (output += c.toString()))
-  proc.stderr!.on('data', (c: Buffer) => (output += c.toString()))
+  proc.stdout.on('data', (c: Buffer) => (output += c.toString()))
+  proc.stderr.on('data', (c: Buffer) => (output += c.toString()))
   const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
     proc.once('exit', (code) => resolve({ code, at: Date.now() })),
   )

@@ -74,7 +74,7 @@ describe.skipIf(backend !== 'postgres')('remembered sessions and the listening c
   afterAll(() => t.close())
 
   const info = async (token: string) =>
-    ((await client(t.app, { token }).get('/api/teacher/user/info')) as Json).result as string
+    (await client(t.app, { token }).get('/api/teacher/user/info')).result as string
   const until = async (what: () => boolean | Promise<boolean>, ms = 5000) => {
     for (const started = Date.now(); Date.now() - started < ms;) {
       if (await what()) return true

@@ -98,7 +98,7 @@ describe('day cards of call records in the school’s zone', () => {
       const classId = (await api.get('/api/teacher/administrationClass')).object[0].id
       const stu = (
         await api.get(`/api/teacher/administrationClass/${classId}`, { page: 1, limit: 100 })
-      ).object.student.at(-1) as Json
+      ).object.student.at(-1)
       const log = t.app.db.prepare(
         `INSERT INTO call_logs (school_id, teacher_id, class_id, student_id, parent_name, phone, direction, call_time)
          SELECT c.school_id, c.head_teacher_id, c.id, ?, '家长', '13000000000', 1, ? FROM classes c WHERE c.id = ?`,
@@ -181,7 +181,7 @@ describe('date-time texts written out by hand', () => {
       [2026, 3],
     ])
       for (let d = 0; d < 31; d++)
-        for (let h = 0; h < 48; h++) instants.push(Date.UTC(y!, m!, 1 + d) + h * 1_800_000 - 1)
+        for (let h = 0; h < 48; h++) instants.push(Date.UTC(y!, m, 1 + d) + h * 1_800_000 - 1)
     for (const ms of instants)
       expect(dateTimeText(ms), String(ms)).toBe(schoolTime(ms).format('YYYY-MM-DD HH:mm:ss'))
   })

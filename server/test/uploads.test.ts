@@ -92,7 +92,7 @@ describe('picture upload', () => {
     ['no token', {}],
     ['an unknown token', { token: 'ffffffffffffffffffffffffffffffff' }],
   ])('refuses an upload with %s', async (_label, headers) => {
-    const res = await upload(multipart(PNG), headers as Record<string, string>)
+    const res = await upload(multipart(PNG), headers)
     expect(res.json()).toEqual({ code: 1, errorMsg: '登录已过期，请重新登录' })
   })
 

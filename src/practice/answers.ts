@@ -1,5 +1,11 @@
 import { listOf } from '../core/records'
-import type { StageQuestions, StudentStageAnswers } from '../types/practice'
+import type { StudentStageAnswers } from '../types/practice'
+
+/** What the grid is drawn from: the stage's students and questions, as received. */
+interface StageSheet {
+  students?: { id: number }[]
+  questionBanks?: { questionId?: number }[]
+}
 
 /** The answer grid of a stage: one row per student, one column per question, all unticked at first. */
 export function emptyGrid(students: number, questions: number): boolean[][] {
@@ -11,10 +17,7 @@ export function emptyGrid(students: number, questions: number): boolean[][] {
  * (answered right) is 0, an unticked one 1. Fields are written in the order the server reads them:
  * `stuId` before `answers`, `id` before `result`.
  */
-export function stageAnswers(
-  data: Pick<StageQuestions, 'students' | 'questionBanks'>,
-  grid: boolean[][],
-): StudentStageAnswers[] {
+export function stageAnswers(data: StageSheet, grid: boolean[][]): StudentStageAnswers[] {
   // The same lists the grid was drawn from, so row and column positions match.
   const students = listOf<{ id: number }>(data?.students)
   const questions = listOf<{ questionId: number }>(data?.questionBanks)
@@ -28,9 +31,6 @@ export function stageAnswers(
 }
 
 /** The form value `answers`: the submitted answers as JSON text. */
-export function stageAnswersJson(
-  data: Pick<StageQuestions, 'students' | 'questionBanks'>,
-  grid: boolean[][],
-): string {
+export function stageAnswersJson(data: StageSheet, grid: boolean[][]): string {
   return JSON.stringify(stageAnswers(data, grid))
 }

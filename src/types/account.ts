@@ -2,26 +2,7 @@
  * Records of the account area (home tab, Mine tab, about, invitation, feedback), with the field
  * names the server uses. The client and the reference server both import these.
  */
-
-/** One element of the `banner` answer. */
-export interface BannerRecord {
-  /** Address of the banner picture. */
-  cover: string
-  /** Address opened in `outerLink` when the banner is tapped. */
-  url: string
-}
-
-/** The `object` of a version check whose `result` is not "ok": a newer client exists. */
-export interface VersionRecord {
-  /** Shown after "V". */
-  versionCode: string
-  /** What the new version brings. */
-  remark: string
-  /** Release time, shown as it comes. */
-  createTime: string
-  /** Package address (Android), or the address handed to the system (iOS). */
-  url: string
-}
+export type * from './records/account'
 
 /** Form values of the version check (`appVersionApi`). */
 export interface VersionCheckQuery {
@@ -47,38 +28,10 @@ export interface ChangePasswordForm {
   newPasswd: string
 }
 
-/** The `object` of `getInviteCode`. */
-export interface InviteCodeRecord {
-  code: string
-}
-
 /** Form values of `getNewVersion`. */
 export interface DownloadAddressQuery {
   appType: 3
   types: 0 | 1
-}
-
-/** The `object` of `getNewVersion`: where the newest client for this system is downloaded. */
-export interface DownloadAddressRecord {
-  url: string
-}
-
-/** One element of the `getMyInvitation` answer: a user who registered with the teacher's code. */
-export interface InvitedUser {
-  stuId: number | string
-  name: string
-  /** May be empty. */
-  sex: string
-  /** May be empty. */
-  className: string
-  /** Shown as it comes. */
-  registerTime: string
-  /** "-1" stands for no number. */
-  fatherPhone: string
-  /** "-1" stands for no number. */
-  motherPhone: string
-  city: string
-  area: string
 }
 
 /** JSON body of the `feedback` request. */

@@ -1,62 +1,12 @@
 /**
  * Records of practice management: the practice lists, their statistics and class practice on a
- * teaching plan. Field names are the server's; client and server both import these types.
+ * teaching plan. Field names are the server's; the answer records are defined in
+ * `records/practice.ts`.
  */
+export type * from './records/practice'
 
 /** Practice kind of the twin screens; the server's `type` texts between screens use the same words. */
 export type PracticeKind = 'limit' | 'special'
-
-/** One practice given to one class: one row of a practice list. */
-export interface PracticeRecord {
-  /** The practice-for-a-class id, sent as `specialIdClassLogId` by detail, release and statistics. */
-  id: number
-  specialName?: string
-  limitName?: string
-  realName?: string
-  classTeacherName?: string
-  instructorName?: string
-  startClassTime?: string
-  className?: string
-  practiceTime?: string
-  endTime?: string
-}
-
-/** One question's shares in the practice overview, in percent as the server computed them. */
-export interface QuestionRate {
-  questionId: number
-  correctRate: number
-  commitRate: number
-}
-
-/** The overview answer of a practice's statistics. */
-export interface PracticeStatistics {
-  specialName?: string
-  info?: {
-    /** Milliseconds since the epoch. */
-    createTime?: number
-    practiceTime?: string
-    correctRate?: number
-    commitRate?: number
-  }
-  questions?: QuestionRate[]
-}
-
-/** A student as the statistics group lists name them. */
-export interface StudentEntry {
-  stuName: string
-  stuId: number
-}
-
-/**
- * The per-question statistics answer. `stuInfo` holds two lists: right then wrong (`type` 0), or
- * completed then not completed (`type` 1). The question is a `QuestionRecord` of the question area.
- */
-export interface QuestionStatistics<Q = Record<string, unknown>> {
-  specialName?: string
-  info?: Q
-  log?: { className?: string }
-  stuInfo?: [StudentEntry[], StudentEntry[]]
-}
 
 /** One option of the `ExerciseStatistics` switch or legend. */
 export interface StatisticsOption<K extends string | number = string | number> {
@@ -78,25 +28,6 @@ export interface CardEntry {
 export interface PracticeClass {
   id: number
   className: string
-}
-
-/** A teaching plan of a class and knowledge point. */
-export interface TeachPlan {
-  id: number
-  name: string
-}
-
-/** One stage of a teaching plan. */
-export interface TeachPlanStage {
-  id: number
-  name: string
-}
-
-/** The questions and students of one stage, for the class practice grid. */
-export interface StageQuestions {
-  stage?: { name?: string }
-  students?: { id: number; name: string }[]
-  questionBanks?: { questionId: number }[]
 }
 
 /** One question of a submitted class practice: 0 answered right (ticked), 1 not. */

@@ -1,27 +1,22 @@
 /**
  * The signed-in teacher's records as the server sends them, and the envelope every API answer
- * comes in. Pure types: the server imports this file too.
+ * comes in; the records are defined in `records/session.ts`.
  */
+import type { Static } from 'typebox'
+import type { session, teacherProfile } from './records/session'
 
 /**
  * The `object` of a login or session-refresh answer, kept whole under the local key `userInfo`.
  * The client never builds or edits it; fields it does not read stay as they came.
  */
-export interface SessionRecord {
-  /** Access token; the empty text counts as signed out. */
-  token: string
-  schoolId: number | string
-  teacherId: number | string
-  /** The teacher's own chat picture; empty means the built-in default picture. */
-  avatarUrl?: string
+export type SessionRecord = Static<typeof session> & {
+  /** Fields the client does not read stay as they came. */
   [field: string]: unknown
 }
 
 /** The `object` of the `teacherInfo` answer, kept whole under the local key `user`. */
-export interface TeacherProfile {
-  /** Picture address; empty means the built-in default picture. */
-  cover?: string
-  realName?: string
+export type TeacherProfile = Static<typeof teacherProfile> & {
+  /** Fields the client does not read stay as they came. */
   [field: string]: unknown
 }
 

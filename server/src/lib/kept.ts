@@ -60,11 +60,12 @@ const compressors: Record<Coding, (body: Buffer) => Buffer> = {
 export function keptAnswers(size: number) {
   const kept = new Map<string, Kept>()
   return {
-    async send(
-      reply: FastifyReply,
+    /** `build` makes the answer; it is held to the route's answer schema, as a handler's answer is. */
+    async send<R extends FastifyReply>(
+      reply: R,
       key: string,
       version: number,
-      build: () => unknown,
+      build: () => Promise<Parameters<R['send']>[0]>,
     ): Promise<FastifyReply> {
       let answer = kept.get(key)
       if (answer?.version !== version) {

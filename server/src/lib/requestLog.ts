@@ -64,9 +64,9 @@ export class RequestLog implements FastifyBaseLogger {
   }
 
   private emit(method: Method): LogFn {
-    return ((...args: Parameters<LogFn>) => {
+    return (...args: Parameters<LogFn>) => {
       if (this.enabled(method)) this.logger()[method](...args)
-    }) as LogFn
+    }
   }
 
   trace = this.emit('trace')

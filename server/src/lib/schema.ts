@@ -6,9 +6,7 @@
  */
 import {
   Type,
-  type TArray,
   type TInteger,
-  type TNumber,
   type TObject,
   type TOptional,
   type TProperties,
@@ -76,12 +74,10 @@ export function obj<P extends TProperties, const R extends keyof P & string = ne
 
 /*
  * Answer schemas: they let Fastify write an answer with its compiled serialiser, and they type what a
- * handler may return. Every object is open (`additionalProperties: true`), so a field not named here
- * is still sent as it is, never dropped. Name a field only with the one type it always has (a text
- * that may be null is not a `text`, a rate that may be NaN is not a `num`; `any` writes a value as
- * it is). The named fields are written first and the others after them, so name a leading run of
- * the fields in the order they are built. Nothing in an answer is required: a field left undefined
- * is left out, as plain JSON.stringify does.
+ * handler may return. The records the client reads are defined once in src/types/records (see the
+ * rules there: named fields first, in the order they are built; a JSON type only for a field that
+ * always has it); routes use those. `record` below is the loose form for the few answers of the
+ * server's own (acknowledgements, small wrappers): every field optional for the compiler too.
  */
 
 /** The envelope around the `object` of an answer (a fail answer has `errorMsg`, and `Code` 401). */
@@ -90,8 +86,8 @@ export const answer = <T extends TSchema>(object: T) => ({
 })
 
 /**
- * An object of an answer with the fields named, in the order they are built. Each may be absent (the
- * records the client reads leave out what they do not have); when present it has the type named.
+ * An object of an answer with the fields named, in the order they are built. Each may be absent;
+ * when present it has the type named.
  */
 export const record = <P extends TProperties>(properties: P) =>
   Type.Object(
@@ -101,46 +97,5 @@ export const record = <P extends TProperties>(properties: P) =>
     { additionalProperties: true },
   )
 
-export const listOf = <T extends TSchema>(items: T): TArray<T> => Type.Array(items)
-export const text: TString = Type.String()
-export const whole: TInteger = Type.Integer()
-/** Any number: counts, rates and sizes are written exactly as they are, fractions included. */
-export const num: TNumber = Type.Number()
-export const flag = Type.Boolean()
-/** A value written as it is, whatever it holds. */
-export const any = Type.Unknown()
-
-/** A question as every question record carries it, in its columns' order (`QUESTION_COLUMNS`). */
-export const questionRecord = record({
-  id: whole,
-  questionId: whole,
-  questionBankCode: text,
-  ansType: whole,
-  content: text,
-  chooseA: text,
-  chooseB: text,
-  chooseC: text,
-  chooseD: text,
-  chooseResult: text,
-  flagTrue: text,
-  flagFalse: text,
-  flagResult: any,
-  fillType: any,
-  fillValue: any,
-  fillValue2: any,
-  fillValue3: any,
-  resolutionProcess: text,
-  star: whole,
-  abbr: text,
-  tags: text,
-  knowledges: text,
-  knowledge: text,
-  createTime: num,
-  scope: whole,
-  status: whole,
-  creatorId: whole,
-  creator: text,
-  updateTime: num,
-  schoolId: whole,
-  dry: whole,
-})
+export { any, flag, listOf, num, text, whole } from '../../../src/types/records/schema.js'
+export { questionRecord } from '../../../src/types/records/question.js'

@@ -25,8 +25,7 @@ function fieldTitle(root: SchemaNode | undefined, path: string[]): string | null
 export function validationMessage(error: FastifyError, request: FastifyRequest): string {
   const issue = (error.validation as unknown as AjvIssue[] | undefined)?.[0]
   if (!issue) return '参数不正确'
-  const context = (error.validationContext ?? 'querystring') as
-    'body' | 'querystring' | 'params' | 'headers'
+  const context = error.validationContext ?? 'querystring'
   const schema = (request.routeOptions.schema as Record<string, SchemaNode> | undefined)?.[context]
   const path = issue.instancePath.split('/').filter(Boolean)
   if (issue.keyword === 'required') {

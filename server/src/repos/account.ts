@@ -39,18 +39,18 @@ export function accountRepo(db: Db) {
 
   return {
     banners: async (schoolId: number, appType: number) =>
-      (await banners.all(schoolId, appType)) as BannerRecord[],
+      await banners.all<BannerRecord>(schoolId, appType),
     /** The newest stored version for a client kind and system, or null when none is stored. */
     async latestVersion(appType: number, types: number): Promise<VersionRow | null> {
-      const rows = (await versions.all(appType, types)) as VersionRow[]
+      const rows = await versions.all<VersionRow>(appType, types)
       rows.sort((a, b) => compareVersions(b.versionCode, a.versionCode))
       return rows[0] ?? null
     },
     async invitedUsers(teacherId: number): Promise<(InvitedUser & { stuId: number })[]> {
       return (
-        (await invited.all(teacherId)) as Array<
+        await invited.all<
           Omit<InvitedUser, 'registerTime' | 'stuId'> & { stuId: number; registerTime: number }
-        >
+        >(teacherId)
       ).map((r) => ({
         ...r,
         registerTime: dateTimeText(r.registerTime),

@@ -1,7 +1,21 @@
 import type { Db } from '../db/index.js'
 import { AppError, notFound } from '../lib/envelope.js'
 import { dayText, periodOf, dateTimeText } from '../lib/time.js'
-import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
+import {
+  QUESTION_COLUMNS,
+  QUESTION_FROM,
+  type QuestionRecordRow,
+  type StudentAnswerRow,
+} from './questions.js'
+import type {
+  AnswerCardEntry,
+  AnswerCardSummary,
+  ClassCallRow,
+  ClassRecord,
+  StudentRecord,
+} from '../../../src/types/classes.js'
+import type { TeacherContact } from '../../../src/types/messages.js'
+import type { HeroesPractice, RemarkRecord, WorkTaskRow } from '../../../src/types/staff.js'
 import { auditRepo } from './audit.js'
 import { figuresRepo, pct, ranking, rightOf } from './figures.js'
 import { releasedPracticesOfClass, type Kind } from './practice.js'
@@ -154,9 +168,7 @@ export function classesRepo(db: Db) {
     'UPDATE work_task_teachers SET submitted_at = ?, pictures = ? WHERE task_id = ? AND teacher_id = ? AND submitted_at IS NULL',
   )
 
-  type StudentRecordRow = { id: number; name: string; classId: number; [k: string]: unknown }
-
-  function answerWithPictures(row: QuestionRecordRow & { pictures?: string }) {
+  function answerWithPictures(row: StudentAnswerRow) {
     const { pictures, ...rest } = row
     let pictureList: string[] = []
     try {
@@ -171,12 +183,17 @@ export function classesRepo(db: Db) {
 
   return {
     list: async (who: Who, page: number, limit: number) =>
-      await classPage.all(...mine(who), limit, (page - 1) * limit),
+      await classPage.all<ClassRecord>(...mine(who), limit, (page - 1) * limit),
 
     async detail(classId: number, name: string, who: Who, page: number, limit: number) {
-      const classes = await classOne.get(classId, ...mine(who))
+      const classes = await classOne.get<ClassRecord>(classId, ...mine(who))
       if (!classes) throw notFound('班级')
-      const student = await studentPage.all(classId, likeText(name), limit, (page - 1) * limit)
+      const student = await studentPage.all<StudentRecord>(
+        classId,
+        likeText(name),
+        limit,
+        (page - 1) * limit,
+      )
       return { classes, student }
     },
 
@@ -191,10 +208,10 @@ export function classesRepo(db: Db) {
       now = Date.now(),
     ) {
       await scope.student(studentId, who, classId)
-      const classes = await classOne.get(classId, ...mine(who))
-      const student = (await studentOne.get(studentId)) as StudentRecordRow
+      const classes = await classOne.get<ClassRecord>(classId, ...mine(who))
+      const student = (await studentOne.get<StudentRecord>(studentId))!
       const since = period === 0 ? now - 7 * DAY : period === 1 ? now - 30 * DAY : 0
-      const rows = (await finished.all(studentId, kind, since, limit, (page - 1) * limit)) as {
+      const rows = await finished.all<{
         id: number
         practiceClassId: number
         practiceId: number
@@ -202,12 +219,13 @@ export function classesRepo(db: Db) {
         name: string
         releaseTime: number
         endTime: number
-      }[]
+      }>(studentId, kind, since, limit, (page - 1) * limit)
       const rates = new Map<number, number>()
-      for (const c of (await rightCounts.all(
-        studentId,
-        JSON.stringify(rows.map((r) => r.practiceClassId)),
-      )) as { pcId: number; questions: number; rightCount: number }[]) {
+      for (const c of await rightCounts.all<{
+        pcId: number
+        questions: number
+        rightCount: number
+      }>(studentId, JSON.stringify(rows.map((r) => r.practiceClassId)))) {
         rates.set(c.pcId, pct(c.rightCount, c.questions))
       }
       const list = rows.map((r) => ({
@@ -224,17 +242,19 @@ export function classesRepo(db: Db) {
     },
 
     /** The answer card of one student's handed-in practice: summary first, then one entry per question. */
-    async answerCard(workId: number, kind: Kind, who: Who) {
-      const work = (await workOf.get(workId, kind, ...mine(who))) as
-        | {
-            id: number
-            studentId: number
-            timeConsuming: number
-            pcId: number
-            practiceId: number
-            classId: number
-          }
-        | undefined
+    async answerCard(
+      workId: number,
+      kind: Kind,
+      who: Who,
+    ): Promise<[AnswerCardSummary, AnswerCardEntry[]]> {
+      const work = await workOf.get<{
+        id: number
+        studentId: number
+        timeConsuming: number
+        pcId: number
+        practiceId: number
+        classId: number
+      }>(workId, kind, ...mine(who))
       if (!work) throw notFound('答题记录')
       const sheet = await figures.sheet({
         id: work.pcId,
@@ -262,11 +282,9 @@ export function classesRepo(db: Db) {
     /** A student's latest answer to a question in practices of one kind; unanswered shows as wrong. */
     async analysis(studentId: number, questionId: number, kind: Kind, who: Who) {
       const stu = await scope.student(studentId, who)
-      const row = (await latestAnswer.get(studentId, questionId, kind)) as
-        (QuestionRecordRow & { pictures: string }) | undefined
+      const row = await latestAnswer.get<StudentAnswerRow>(studentId, questionId, kind)
       if (row) return answerWithPictures(row)
-      const q = (await givenToClass.get(questionId, stu.classId, kind)) as
-        QuestionRecordRow | undefined
+      const q = await givenToClass.get<QuestionRecordRow>(questionId, stu.classId, kind)
       if (!q) throw notFound('题目')
       return {
         ...q,
@@ -281,10 +299,10 @@ export function classesRepo(db: Db) {
 
     async callsOfClass(classId: number, who: Who, page: number, limit: number) {
       await scope.classCard(classId, who)
-      const rows = (await callsOfClass.all(classId, limit, (page - 1) * limit)) as {
-        callTime: number
-      }[]
-      const total = ((await callsOfClassCount.get(classId)) as { n: number }).n
+      const rows = await callsOfClass.all<
+        Omit<ClassCallRow, 'callTimeText'> & { callTime: number }
+      >(classId, limit, (page - 1) * limit)
+      const total = (await callsOfClassCount.get<{ n: number }>(classId))!.n
       return {
         list: rows.map(({ callTime, ...r }) => ({ ...r, callTimeText: dateTimeText(callTime) })),
         total,
@@ -305,11 +323,11 @@ export function classesRepo(db: Db) {
         day: string
         callLogList: { id: number; callTimeText: string; type: number }[]
       }[] = []
-      for (const call of (await callsOfStudent.all(classId, studentId)) as {
+      for (const call of await callsOfStudent.all<{
         id: number
         callTime: number
         type: number
-      }[]) {
+      }>(classId, studentId)) {
         const day = dayText(call.callTime)
         let card = days[days.length - 1]
         if (!card || card.day !== day) days.push((card = { id: call.id, day, callLogList: [] }))
@@ -331,7 +349,7 @@ export function classesRepo(db: Db) {
       now = Date.now(),
     ) {
       await scope.student(studentId, who, classId)
-      const parent = (await parentByPhone.get(studentId, phone)) as { name: string } | undefined
+      const parent = await parentByPhone.get<{ name: string }>(studentId, phone)
       if (!parent) throw new AppError('该号码不是这名学生家长登记的电话')
       const id = await db.transaction(async () => {
         const id = Number(
@@ -404,33 +422,37 @@ export function classesRepo(db: Db) {
     ) {
       await scope.student(studentId, who)
       const t = type ?? null
-      const rows = (await commentPage.all(studentId, t, t, limit, (page - 1) * limit)) as {
-        createdAt: number
-      }[]
+      const rows = await commentPage.all<Omit<RemarkRecord, 'creatTime'> & { createdAt: number }>(
+        studentId,
+        t,
+        t,
+        limit,
+        (page - 1) * limit,
+      )
       return rows.map(({ createdAt, ...r }) => ({ ...r, creatTime: dateTimeText(createdAt) }))
     },
 
     teachers: async (keyword: string, who: Who) =>
-      await directory.all(who.schoolId, likeText(keyword), likeText(keyword)),
+      await directory.all<TeacherContact>(who.schoolId, likeText(keyword), likeText(keyword)),
 
     heroClasses: async (who: Who, page: number, limit: number) =>
       await scope.myClasses(who, page, limit),
 
     async heroPractices(classId: number, kind: Kind, who: Who, page: number, limit: number) {
       await scope.classCard(classId, who)
-      return await classPractices.all(classId, kind, limit, (page - 1) * limit)
+      return await classPractices.all<HeroesPractice>(classId, kind, limit, (page - 1) * limit)
     },
 
     /** The school-wide ranking of a practice: every class it was released to, best marks first. */
     async rankList(practiceId: number, kind: Kind, who: Who) {
       if (!(await practiceOfSchool.get(practiceId, kind, ...mine(who)))) throw notFound('练习')
       const all: { stuName: string; stuSource: string; marks: number; timeConsuming: number }[] = []
-      for (const pc of (await practiceClassesOf.all(practiceId, who.schoolId)) as {
+      for (const pc of await practiceClassesOf.all<{
         id: number
         practiceId: number
         classId: number
         schoolName: string
-      }[]) {
+      }>(practiceId, who.schoolId)) {
         const sheet = await figures.sheet(pc)
         for (const r of ranking(sheet)) {
           all.push({
@@ -452,17 +474,12 @@ export function classesRepo(db: Db) {
 
     async tasks(done: boolean, who: Who, page: number, limit: number) {
       const flag = done ? 1 : 0
-      const rows = (await taskPage.all(
-        who.teacherId,
-        who.schoolId,
-        flag,
-        flag,
-        limit,
-        (page - 1) * limit,
-      )) as {
-        releaseTime: number
-        endTime: number
-      }[]
+      const rows = await taskPage.all<
+        Omit<WorkTaskRow, 'releaseTimeText' | 'endTimeText'> & {
+          releaseTime: number
+          endTime: number
+        }
+      >(who.teacherId, who.schoolId, flag, flag, limit, (page - 1) * limit)
       return rows.map(({ releaseTime, endTime, ...r }) => ({
         ...r,
         releaseTimeText: dateTimeText(releaseTime),
@@ -471,16 +488,14 @@ export function classesRepo(db: Db) {
     },
 
     async task(taskId: number, who: Who) {
-      const row = (await taskOne.get(taskId, who.teacherId, who.schoolId)) as
-        | {
-            id: number
-            title: string
-            workCode: string
-            content: string
-            submittedAt: number | null
-            pictures: string
-          }
-        | undefined
+      const row = await taskOne.get<{
+        id: number
+        title: string
+        workCode: string
+        content: string
+        submittedAt: number | null
+        pictures: string
+      }>(taskId, who.teacherId, who.schoolId)
       if (!row) throw notFound('工作任务')
       return row
     },

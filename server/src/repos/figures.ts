@@ -133,34 +133,34 @@ export function figuresRepo(db: Db) {
   )
   return {
     questionIds: async (practiceId: number) =>
-      ((await questionIds.all(practiceId)) as { id: number }[]).map((r) => r.id),
+      (await questionIds.all<{ id: number }>(practiceId)).map((r) => r.id),
     /** The answer sheet of one practice given to one class. */
     async sheet(pc: { id: number; practiceId: number; classId: number }): Promise<Sheet> {
-      const qIds = ((await questionIds.all(pc.practiceId)) as { id: number }[]).map((r) => r.id)
+      const qIds = (await questionIds.all<{ id: number }>(pc.practiceId)).map((r) => r.id)
       const inPractice = new Set(qIds)
       const results = new Map<number, Map<number, number>>()
-      for (const a of (await answers.all(pc.id)) as {
+      for (const a of await answers.all<{
         studentId: number
         questionId: number
         results: number
-      }[]) {
+      }>(pc.id)) {
         if (!inPractice.has(a.questionId)) continue
         let perStudent = results.get(a.studentId)
         if (!perStudent) results.set(a.studentId, (perStudent = new Map<number, number>()))
         perStudent.set(a.questionId, a.results)
       }
       const subs = new Map<number, { timeConsuming: number; submittedAt: number }>()
-      for (const s of (await submitted.all(pc.id)) as {
+      for (const s of await submitted.all<{
         studentId: number
         timeConsuming: number
         submittedAt: number
-      }[]) {
+      }>(pc.id)) {
         subs.set(s.studentId, { timeConsuming: s.timeConsuming, submittedAt: s.submittedAt })
       }
       return {
         practiceClassId: pc.id,
         questionIds: qIds,
-        students: (await students.all(pc.classId)) as StudentBrief[],
+        students: await students.all<StudentBrief>(pc.classId),
         results,
         submitted: subs,
       }

@@ -43,15 +43,10 @@ export function knowledgeRepo(db: Db) {
       keyword: string,
     ): Promise<KnowledgeNodeRow[]> {
       const kw = keyword.trim()
-      if (!kw) return (await all.all(schoolId, subjectId, subjectId)) as KnowledgeNodeRow[]
-      return (await search.all(
-        schoolId,
-        subjectId,
-        subjectId,
-        likePattern(kw),
-      )) as KnowledgeNodeRow[]
+      if (!kw) return await all.all<KnowledgeNodeRow>(schoolId, subjectId, subjectId)
+      return await search.all<KnowledgeNodeRow>(schoolId, subjectId, subjectId, likePattern(kw))
     },
-    subjects: async (schoolId: number) => (await subjects.all(schoolId)) as KnowledgeSubject[],
+    subjects: async (schoolId: number) => await subjects.all<KnowledgeSubject>(schoolId),
   }
 }
 export type KnowledgeRepo = ReturnType<typeof knowledgeRepo>

@@ -5,6 +5,7 @@ import { likeText } from './classes.js'
 import { MY_CLASSES, mine, type Who } from './scope.js'
 import { auditRepo } from './audit.js'
 import { dataVersions } from './versions.js'
+import type { MessageListEntry } from '../../../src/types/messages.js'
 
 /** Who is on the other end of a conversation: 0 a teacher, 1 a parent. */
 export type PeerType = 0 | 1
@@ -166,31 +167,31 @@ export function messagesRepo(db: Db) {
   const READS_KEPT = 10_000
 
   async function chatOf(chatId: number, who: Who): Promise<ChatRow> {
-    const chat = (await chatOfMine.get(chatId, who.schoolId, who.teacherId, who.teacherId)) as
-      ChatRow | undefined
+    const chat = await chatOfMine.get<ChatRow>(chatId, who.schoolId, who.teacherId, who.teacherId)
     if (!chat) throw notFound('会话')
     return chat
+  }
+
+  interface ParentRow {
+    classId: number
+    className: string
+    id: number
+    stuId: number
+    stuName: string
+    parentName: string
+    relation: string
+    cover: string
+    phone: string
   }
 
   return {
     /** The parents of the teacher's students, grouped by class, optionally narrowed by a keyword. */
     async parentGroups(keyword: string, who: Who) {
       const pattern = likeText(keyword)
-      const rows = (
+      const rows =
         keyword === ''
-          ? await everyParent.all(...mine(who))
-          : await parentsLike.all(...mine(who), pattern, pattern, pattern)
-      ) as {
-        classId: number
-        className: string
-        id: number
-        stuId: number
-        stuName: string
-        parentName: string
-        relation: string
-        cover: string
-        phone: string
-      }[]
+          ? await everyParent.all<ParentRow>(...mine(who))
+          : await parentsLike.all<ParentRow>(...mine(who), pattern, pattern, pattern)
       type Parent = Omit<(typeof rows)[number], 'classId' | 'className' | 'relation'>
       const groups: {
         classId: number
@@ -218,7 +219,7 @@ export function messagesRepo(db: Db) {
         peerType === 0
           ? [Math.min(who.teacherId, peerId), Math.max(who.teacherId, peerId)]
           : [who.teacherId, peerId]
-      const found = (await chatByKey.get(owner, peerType, peer)) as { id: number } | undefined
+      const found = await chatByKey.get<{ id: number }>(owner, peerType, peer)
       if (found) return { chatId: found.id }
       const added = await db.transaction(async () => {
         const added = await addChat.run(who.schoolId, owner, peerType, peer, now)
@@ -234,24 +235,26 @@ export function messagesRepo(db: Db) {
         return added
       })
       if (added.changes > 0) return { chatId: added.lastInsertRowid }
-      const made = (await chatByKey.get(owner, peerType, peer)) as { id: number }
+      const made = (await chatByKey.get<{ id: number }>(owner, peerType, peer))!
       return { chatId: made.id }
     },
 
     async overview(who: Who, page: number, limit: number) {
-      const rows = (await overview.all({
+      const rows = await overview.all<Omit<MessageListEntry, 'createTime'> & { at: number }>({
         me: who.teacherId,
         school: who.schoolId,
         limit,
         offset: (page - 1) * limit,
-      })) as { at: number }[]
+      })
       return rows.map(({ at, ...r }) => ({ ...r, createTime: dateTimeText(at) }))
     },
 
     /** A notice of the teacher's school; reading it clears its unread mark. */
     async notice(noticeId: number, who: Who, now = Date.now()) {
-      const row = (await notice.get(noticeId, who.schoolId)) as
-        { id: number; title: string; content: string; sentAt: number } | undefined
+      const row = await notice.get<{ id: number; title: string; content: string; sentAt: number }>(
+        noticeId,
+        who.schoolId,
+      )
       if (!row) throw notFound('消息')
       await readNotice.run(noticeId, who.teacherId, now)
       return {
@@ -291,14 +294,14 @@ export function messagesRepo(db: Db) {
 
     /** One page of a conversation, newest first (after `read`). */
     async page(chatId: number, who: Who, page: number, limit: number) {
-      const rows = (await messagePage.all(chatId, limit, (page - 1) * limit)) as {
+      const rows = await messagePage.all<{
         id: number
         senderType: number
         senderId: number
         type: number
         content: string
         sentAt: number
-      }[]
+      }>(chatId, limit, (page - 1) * limit)
       return {
         list: rows.map((m) => ({
           id: m.id,
@@ -307,7 +310,7 @@ export function messagesRepo(db: Db) {
           type: m.type,
           content: m.content,
         })),
-        total: ((await messageCount.get(chatId)) as { n: number }).n,
+        total: (await messageCount.get<{ n: number }>(chatId))!.n,
       }
     },
 
@@ -340,12 +343,12 @@ export function messagesRepo(db: Db) {
 
     /** A parent's conversations with teachers, the newest first (by the parent's rows). */
     async ofParent(parentIds: number[], schoolId: number, page: number, limit: number) {
-      const rows = (await parentChats.all({
+      const rows = await parentChats.all<{ teacherId: number; at: number; senderType: number }>({
         parents: JSON.stringify(parentIds),
         school: schoolId,
         limit,
         offset: (page - 1) * limit,
-      })) as { teacherId: number; at: number; senderType: number }[]
+      })
       return rows.map(({ teacherId: _teacher, at, senderType, ...r }) => ({
         ...r,
         fromParent: senderType === 1 ? 1 : 0,
@@ -355,19 +358,19 @@ export function messagesRepo(db: Db) {
 
     /** One page of a parent's conversation with one teacher, newest first. */
     async parentPage(parentIds: number[], teacherId: number, page: number, limit: number) {
-      const rows = (await parentPage.all({
-        parents: JSON.stringify(parentIds),
-        teacher: teacherId,
-        limit,
-        offset: (page - 1) * limit,
-      })) as {
+      const rows = await parentPage.all<{
         id: number
         senderType: number
         type: number
         content: string
         sentAt: number
         readAt: number | null
-      }[]
+      }>({
+        parents: JSON.stringify(parentIds),
+        teacher: teacherId,
+        limit,
+        offset: (page - 1) * limit,
+      })
       return rows.map((m) => ({
         id: m.id,
         fromParent: m.senderType === 1 ? 1 : 0,
@@ -392,7 +395,7 @@ export function messagesRepo(db: Db) {
     ) {
       return db.transaction(async () => {
         await addChat.run(schoolId, teacherId, 1, parent.id, now)
-        const chat = (await chatByKey.get(teacherId, 1, parent.id)) as { id: number }
+        const chat = (await chatByKey.get<{ id: number }>(teacherId, 1, parent.id))!
         const { lastInsertRowid: id } = await addParentMessage.run(
           chat.id,
           parent.id,
@@ -446,12 +449,10 @@ export function messagesRepo(db: Db) {
     },
 
     async unreadCounts(who: Who) {
-      const messages = (
-        (await unreadMessages.get(who.teacherId, who.schoolId)) as {
-          n: number
-        }
-      ).n
-      const notices = ((await unreadNotices.get(who.schoolId, who.teacherId)) as { n: number }).n
+      const messages = (await unreadMessages.get<{
+        n: number
+      }>(who.teacherId, who.schoolId))!.n
+      const notices = (await unreadNotices.get<{ n: number }>(who.schoolId, who.teacherId))!.n
       return { counts: messages + notices }
     },
   }

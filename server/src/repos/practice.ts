@@ -131,7 +131,7 @@ export function practiceRepo(db: Db) {
   )
 
   async function practiceClass(id: number, kind: Kind, who: Who): Promise<PracticeClassRow> {
-    const row = (await pcById.get(id, kind, ...mine(who))) as PracticeClassRow | undefined
+    const row = await pcById.get<PracticeClassRow>(id, kind, ...mine(who))
     if (!row) throw notFound('练习')
     return row
   }
@@ -151,8 +151,7 @@ export function practiceRepo(db: Db) {
       kind: Kind,
       who: Who,
     ): Promise<PracticeClassRow> {
-      const row = (await pcByPractice.get(practiceId, classId, kind, ...mine(who))) as
-        PracticeClassRow | undefined
+      const row = await pcByPractice.get<PracticeClassRow>(practiceId, classId, kind, ...mine(who))
       if (!row || row.status !== 1) throw notFound('练习')
       return row
     },
@@ -164,20 +163,14 @@ export function practiceRepo(db: Db) {
       page: number,
       limit: number,
     ): Promise<PracticeRecord[]> {
-      const rows = (await listPage.all(
-        released ? 1 : 0,
-        kind,
-        ...mine(who),
-        limit,
-        (page - 1) * limit,
-      )) as {
+      const rows = await listPage.all<{
         id: number
         name: string
         instructorName: string
         practiceTime: number
         endTime: number
         classId: number
-      }[]
+      }>(released ? 1 : 0, kind, ...mine(who), limit, (page - 1) * limit)
       const instructorOf = await instructors()
       return rows.map(({ name, practiceTime, endTime, classId, ...rest }) => ({
         ...rest,
@@ -191,7 +184,7 @@ export function practiceRepo(db: Db) {
 
     async questions(id: number, kind: Kind, who: Who): Promise<QuestionRecordRow[]> {
       const pc = await practiceClass(id, kind, who)
-      return (await practiceQuestions.all(pc.practiceId)) as QuestionRecordRow[]
+      return await practiceQuestions.all<QuestionRecordRow>(pc.practiceId)
     },
 
     async release(id: number, kind: Kind, who: Who, now = Date.now()) {
@@ -225,7 +218,7 @@ export function practiceRepo(db: Db) {
       questionId: number,
       type: number,
       who: Who,
-    ): Promise<QuestionStatistics<QuestionRecordRow>> {
+    ): Promise<QuestionStatistics> {
       const pc = await releasedClass(id, kind, who)
       const sheet = await figures.sheet(pc)
       if (!sheet.questionIds.includes(questionId)) throw notFound('题目')
@@ -242,7 +235,7 @@ export function practiceRepo(db: Db) {
       }
       return {
         specialName: pc.name,
-        info: (await question.get(questionId)) as QuestionRecordRow,
+        info: (await question.get<QuestionRecordRow>(questionId))!,
         log: { className: pc.className },
         stuInfo: [first, second],
       }
@@ -250,12 +243,12 @@ export function practiceRepo(db: Db) {
 
     async plans(classId: number, knowledgeId: number, who: Who): Promise<TeachPlan[]> {
       await scope.classCard(classId, who)
-      return (await plans.all(knowledgeId, classId, who.schoolId)) as { id: number; name: string }[]
+      return await plans.all<{ id: number; name: string }>(knowledgeId, classId, who.schoolId)
     },
 
     async stages(planId: number, who: Who): Promise<TeachPlanStage[]> {
       if (!(await plan.get(planId, who.schoolId))) throw notFound('教案')
-      return (await stages.all(planId)) as { id: number; name: string }[]
+      return await stages.all<{ id: number; name: string }>(planId)
     },
 
     async stageSheet(
@@ -269,13 +262,15 @@ export function practiceRepo(db: Db) {
         questionBanks: QuestionRecordRow[]
       }
     > {
-      const st = (await stage.get(stageId, who.schoolId)) as
-        { id: number; name: string; planId: number } | undefined
+      const st = await stage.get<{ id: number; name: string; planId: number }>(
+        stageId,
+        who.schoolId,
+      )
       if (!st) throw notFound('教案阶段')
       await scope.classCard(classId, who)
       if (!(await planGiven.get(st.planId, classId))) throw new AppError('该班级没有使用这个教案')
       const students = (await scope.classStudents(classId)).map((s) => ({ id: s.id, name: s.name }))
-      const questions = (await stageQuestions.all(stageId)) as QuestionRecordRow[]
+      const questions = await stageQuestions.all<QuestionRecordRow>(stageId)
       return { stage: { id: st.id, name: st.name }, students, questionBanks: questions }
     },
 

@@ -25,6 +25,16 @@ export type QuestionRecordRow = QuestionRecord & {
   schoolId: number
 }
 
+/** A question with one student's stored answer to it (`pictures`: the JSON text of the list). */
+export type StudentAnswerRow = QuestionRecordRow & {
+  stuId: number
+  results: number
+  answer: string
+  answer2: string | null
+  answer3: string | null
+  pictures: string
+}
+
 export interface QuestionFilter {
   ansType?: number
   star?: number
@@ -92,8 +102,7 @@ export function questionsRepo(db: Db) {
     },
     /** A question the teacher may see: the school's central bank or their own. */
     async get(questionId: number, who: { schoolId: number; teacherId: number }) {
-      return (await one.get(questionId, who.schoolId, who.teacherId)) as
-        QuestionRecordRow | undefined
+      return await one.get<QuestionRecordRow>(questionId, who.schoolId, who.teacherId)
     },
   }
 }

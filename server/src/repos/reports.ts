@@ -1,10 +1,16 @@
 import type { Db } from '../db/index.js'
 import { addDays, dayStart } from '../lib/time.js'
 import { AppError, notFound } from '../lib/envelope.js'
-import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
+import {
+  QUESTION_COLUMNS,
+  QUESTION_FROM,
+  type QuestionRecordRow,
+  type StudentAnswerRow,
+} from './questions.js'
 import { durationText, figuresRepo, marksOf, pct, ranking } from './figures.js'
 import { practiceRepo, type Kind } from './practice.js'
-import { CLASS_CARD, MY_CLASSES, mine, scopeRepo, type Who } from './scope.js'
+import { CLASS_CARD, MY_CLASSES, mine, scopeRepo, type ClassCard, type Who } from './scope.js'
+import type { StudentPreviewDetail, SubmissionRow } from '../../../src/types/reports.js'
 import { entryOf } from '../lib/maps.js'
 
 /** A day range from the calendar: "YYYY/M/D" or "YYYY/MM/DD" (also with "-"); both ends inclusive. */
@@ -125,10 +131,10 @@ export function reportsRepo(db: Db) {
   const share = (played: number, duration: number) => Math.min(100, pct(played, duration))
 
   /** The report card of a practice in a class, with the figures of its hand-ins' marks. */
-  function reportCard(
+  function reportCard<C extends Partial<ClassCard>>(
     kind: Kind,
     name: string,
-    classCard: Record<string, unknown>,
+    classCard: C,
     marks: number[],
   ) {
     return {
@@ -149,7 +155,7 @@ export function reportsRepo(db: Db) {
     const info = reportCard(
       kind,
       pc.name,
-      (await scope.classCard(pc.classId, who)) as unknown as Record<string, unknown>,
+      await scope.classCard(pc.classId, who),
       ranking(sheet).map((s) => s.marks),
     )
     return { pc, sheet, info }
@@ -160,23 +166,20 @@ export function reportsRepo(db: Db) {
       await scope.myClasses(who, page, limit),
 
     async reports(kind: Kind, range: DayRange | null, who: Who, page: number, limit: number) {
-      const rows = (await reportPage.all(
+      const rows = await reportPage.all<{ pcId: number; id: number; name: string } & ClassCard>(
         kind,
         ...mine(who),
         range?.from ?? 0,
         range?.to ?? Number.MAX_SAFE_INTEGER,
         limit,
         (page - 1) * limit,
-      )) as ({ pcId: number; id: number; name: string; classId: number } & Record<
-        string,
-        unknown
-      >)[]
+      )
       const marks = new Map<number, number[]>(rows.map((r) => [r.pcId, []]))
-      for (const h of (await handIns.all(JSON.stringify(rows.map((r) => r.pcId)))) as {
+      for (const h of await handIns.all<{
         pcId: number
         questions: number
         rightCount: number
-      }[]) {
+      }>(JSON.stringify(rows.map((r) => r.pcId)))) {
         marks.get(h.pcId)?.push(marksOf(h.rightCount, h.questions))
       }
       return rows.map(({ pcId, name, ...row }) => ({
@@ -215,14 +218,14 @@ export function reportsRepo(db: Db) {
     async errorDetail(practiceId: number, classId: number, kind: Kind, who: Who) {
       const { pc, sheet, info } = await practiceReport(practiceId, classId, kind, who)
       const attempts = new Map<number, Map<number, number>>()
-      for (const a of (await wrongAttempts.all(pc.id)) as {
+      for (const a of await wrongAttempts.all<{
         studentId: number
         questionId: number
         results: number
-      }[]) {
+      }>(pc.id)) {
         entryOf(attempts, a.studentId, () => new Map()).set(a.questionId, a.results)
       }
-      const submission: Record<string, unknown>[] = []
+      const submission: SubmissionRow[] = []
       const idle: string[] = []
       for (const s of sheet.students) {
         const wrong = [...(sheet.results.get(s.id) ?? new Map<number, number>()).entries()]
@@ -246,13 +249,13 @@ export function reportsRepo(db: Db) {
 
     async viewing(studentId: number, who: Who, page: number, limit: number) {
       await scope.student(studentId, who)
-      const rows = (await viewing.all(studentId, who.schoolId, limit, (page - 1) * limit)) as {
+      const rows = await viewing.all<{
         videoId: number
         videoName: string
         counts: number
         playedMs: number
         durationMs: number
-      }[]
+      }>(studentId, who.schoolId, limit, (page - 1) * limit)
       return rows.map((r) => ({
         videoId: r.videoId,
         videoName: r.videoName,
@@ -263,7 +266,16 @@ export function reportsRepo(db: Db) {
 
     async previews(filter: PreviewFilter, who: Who, page: number, limit: number, now = Date.now()) {
       if (filter.classId !== null) await scope.classCard(filter.classId, who)
-      const rows = (await previewPage.all(...mine(who), {
+      const rows = await previewPage.all<{
+        id: number
+        classId: number
+        previewName: string
+        startTime: number
+        endTime: number
+        className: string
+        gradeName: string
+        classType: string
+      }>(...mine(who), {
         classId: filter.classId,
         from: filter.range?.from ?? 0,
         to: filter.range?.to ?? Number.MAX_SAFE_INTEGER,
@@ -271,48 +283,48 @@ export function reportsRepo(db: Db) {
         now,
         limit,
         offset: (page - 1) * limit,
-      })) as { startTime: number; endTime: number }[]
+      })
       return rows.map((r) => ({ ...r, previewStatus: previewStatus(r.startTime, r.endTime, now) }))
     },
 
     /** The report of one preview release: facts, each student's answers and viewing, and who did neither. */
     async preview(releaseId: number, classId: number, who: Who, now = Date.now()) {
-      const release = (await previewOne.get(releaseId, classId, ...mine(who))) as
-        | ({
-            id: number
-            classId: number
-            previewName: string
-            startTime: number
-            endTime: number
-          } & Record<string, string | number>)
-        | undefined
+      const release = await previewOne.get<
+        {
+          id: number
+          classId: number
+          previewName: string
+          startTime: number
+          endTime: number
+        } & ClassCard
+      >(releaseId, classId, ...mine(who))
       if (!release) throw notFound('预习')
-      const questionIds = ((await previewQuestions.all(releaseId)) as QuestionRecordRow[]).map(
+      const questionIds = (await previewQuestions.all<QuestionRecordRow>(releaseId)).map(
         (q) => q.id,
       )
       const students = await scope.classStudents(classId)
       const answers = new Map<number, { questionId: number; results: number; timeUsed: number }[]>()
-      for (const a of (await previewAnswers.all(releaseId)) as {
+      for (const a of await previewAnswers.all<{
         studentId: number
         questionId: number
         results: number
         timeUsed: number
-      }[]) {
+      }>(releaseId)) {
         entryOf(answers, a.studentId, () => []).push(a)
       }
-      const videos = (await previewVideos.all(releaseId)) as {
+      const videos = await previewVideos.all<{
         id: number
         name: string
         url: string
         durationMs: number
-      }[]
+      }>(releaseId)
       const durations = new Map(videos.map((v) => [v.id, v]))
       const views = new Map<number, { videoId: number; playPercent: string; videoUrl: string }[]>()
-      for (const v of (await bestViews.all(releaseId, classId)) as {
+      for (const v of await bestViews.all<{
         studentId: number
         videoId: number
         playedMs: number
-      }[]) {
+      }>(releaseId, classId)) {
         // The views are of this release's videos only.
         const video = durations.get(v.videoId)
         if (!video) continue
@@ -325,7 +337,7 @@ export function reportsRepo(db: Db) {
       const dtos = students.map((s) => {
         const mineAnswers = answers.get(s.id) ?? []
         const right = mineAnswers.filter((a) => a.results === 0).length
-        const row: Record<string, unknown> = {
+        const row: StudentPreviewDetail = {
           stuName: s.name,
           answeredCount: mineAnswers.length,
           timeConsuming: mineAnswers.reduce((sum, a) => sum + a.timeUsed, 0),
@@ -377,27 +389,25 @@ export function reportsRepo(db: Db) {
       if (!(await previewOne.get(releaseId, classId, ...mine(who)))) throw notFound('预习')
       await scope.student(studentId, who, classId)
       const byQuestion = new Map<number, { right: number; answered: number }>()
-      for (const a of (await previewAnswers.all(releaseId)) as {
+      for (const a of await previewAnswers.all<{
         questionId: number
         results: number
-      }[]) {
+      }>(releaseId)) {
         const q = byQuestion.get(a.questionId) ?? { right: 0, answered: 0 }
         q.answered++
         if (a.results === 0) q.right++
         byQuestion.set(a.questionId, q)
       }
-      return (
-        (await studentPreview.all(releaseId, studentId)) as (QuestionRecordRow & {
-          pictures: string
-        })[]
-      ).map(({ pictures, ...row }) => {
-        const q = byQuestion.get(row.id)
-        return {
-          ...row,
-          pictureList: safeList(pictures),
-          ccuracy: pct(q?.right ?? 0, q?.answered ?? 0),
-        }
-      })
+      return (await studentPreview.all<StudentAnswerRow>(releaseId, studentId)).map(
+        ({ pictures, ...row }) => {
+          const q = byQuestion.get(row.id)
+          return {
+            ...row,
+            pictureList: safeList(pictures),
+            ccuracy: pct(q?.right ?? 0, q?.answered ?? 0),
+          }
+        },
+      )
     },
   }
 }

@@ -76,7 +76,7 @@ export function instructorNames(db: Db): () => Promise<(classId: number) => stri
   return async () => {
     const now = await version.get()
     if (now !== seen) {
-      names = new Map((await every.all()) as [number, string][])
+      names = new Map(await every.all<[number, string]>())
       seen = now
     }
     const current = names
@@ -104,22 +104,22 @@ export function scopeRepo(db: Db) {
   return {
     /** The class's card when the teacher may see it; otherwise a refusal. */
     async classCard(classId: number, who: Who): Promise<ClassCard> {
-      const card = (await classCard.get(classId, ...mine(who))) as ClassCard | undefined
+      const card = await classCard.get<ClassCard>(classId, ...mine(who))
       if (!card) throw notFound('班级')
       return card
     },
     /** A student of one of the teacher's classes (and of `classId`, when given). */
     async student(studentId: number, who: Who, classId?: number): Promise<StudentBrief> {
-      const row = (await student.get(studentId, ...mine(who))) as StudentBrief | undefined
+      const row = await student.get<StudentBrief>(studentId, ...mine(who))
       if (!row || (classId !== undefined && row.classId !== classId)) throw notFound('学生')
       return row
     },
-    classStudents: async (classId: number) => (await students.all(classId)) as StudentBrief[],
+    classStudents: async (classId: number) => await students.all<StudentBrief>(classId),
     myClasses: async (who: Who, page: number, limit: number) =>
-      (await myClasses.all(...mine(who), limit, (page - 1) * limit)) as {
+      await myClasses.all<{
         id: number
         className: string
-      }[],
+      }>(...mine(who), limit, (page - 1) * limit),
   }
 }
 export type ScopeRepo = ReturnType<typeof scopeRepo>

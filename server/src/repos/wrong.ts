@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import type { WrongPracticeRecord } from '../../../src/types/wrong.js'
+import type { WrongCard, WrongPracticeRecord, WrongStudent } from '../../../src/types/wrong.js'
 import { AppError, notFound } from '../lib/envelope.js'
 import { QUESTION_COLUMNS, QUESTION_FROM, type QuestionRecordRow } from './questions.js'
 import { figuresRepo, pct } from './figures.js'
@@ -53,7 +53,7 @@ export function wrongRepo(db: Db) {
   async function workbook(pc: { id: number; practiceId: number; classId: number }) {
     const sheet = await figures.sheet(pc)
     const tries = new Map<number, Map<number, Attempt>>()
-    for (const a of (await attempts.all(pc.id)) as (Attempt & { studentId: number })[]) {
+    for (const a of await attempts.all<Attempt & { studentId: number }>(pc.id)) {
       entryOf(tries, a.studentId, () => new Map()).set(a.questionId, a)
     }
     return sheet.students
@@ -74,17 +74,24 @@ export function wrongRepo(db: Db) {
     classes: async (who: Who, page: number, limit: number) =>
       await scope.myClasses(who, page, limit),
 
-    async published(classId: number, kind: Kind, who: Who, page: number, limit: number) {
+    async published(
+      classId: number,
+      kind: Kind,
+      who: Who,
+      page: number,
+      limit: number,
+    ): Promise<WrongPracticeRecord[]> {
       await scope.classCard(classId, who)
-      return (await published.all(
-        classId,
-        kind,
-        limit,
-        (page - 1) * limit,
-      )) as WrongPracticeRecord[]
+      return await published.all<WrongPracticeRecord>(classId, kind, limit, (page - 1) * limit)
     },
 
-    async students(pcId: number, kind: Kind, who: Who, page: number, limit: number) {
+    async students(
+      pcId: number,
+      kind: Kind,
+      who: Who,
+      page: number,
+      limit: number,
+    ): Promise<WrongStudent[]> {
       const pc = await released(pcId, kind, who)
       return (await workbook(pc)).slice((page - 1) * limit, page * limit).map((w) => ({
         id: w.student.id,
@@ -96,7 +103,13 @@ export function wrongRepo(db: Db) {
     },
 
     /** One student's wrong-question card: every question to practise, marked by the latest attempt. */
-    async card(pcId: number, classId: number, kind: Kind, studentId: number, who: Who) {
+    async card(
+      pcId: number,
+      classId: number,
+      kind: Kind,
+      studentId: number,
+      who: Who,
+    ): Promise<WrongCard> {
       const pc = await released(pcId, kind, who)
       if (pc.classId !== classId) throw notFound('练习')
       await scope.student(studentId, who, classId)
@@ -105,7 +118,7 @@ export function wrongRepo(db: Db) {
       const done = w?.done ?? []
       const questionDetailList = await Promise.all(
         wrong.map(async (qid) => {
-          const q = (await question.get(qid)) as QuestionRecordRow
+          const q = (await question.get<QuestionRecordRow>(qid))!
           const a = w?.tries.get(qid)
           // A question not practised yet has no result: its cell on the card stays unmarked.
           return a

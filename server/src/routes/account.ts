@@ -8,61 +8,10 @@ import { requirePictures } from '../lib/pictures.js'
 import { headersAgree, OTHERS_DATA_TEXT } from '../plugins/auth.js'
 import { identifyInLog } from '../lib/requestLog.js'
 import { Type } from 'typebox'
-import {
-  answer,
-  any,
-  flag,
-  int,
-  listOf,
-  num,
-  obj,
-  record,
-  str,
-  text,
-  whole,
-} from '../lib/schema.js'
+import { answer, flag, int, listOf, obj, str } from '../lib/schema.js'
 import type { TeacherRow } from '../repos/teachers.js'
-
-const session = record({
-  token: text,
-  schoolId: whole,
-  teacherId: whole,
-  avatarUrl: text,
-  realName: text,
-  phone: text,
-  schoolName: text,
-  expireTime: num,
-  /** Present (true) when signed in with a one-time password: it must be changed before anything else. */
-  mustChangePassword: flag,
-})
-
-const teacherProfile = record({
-  id: whole,
-  teacherId: whole,
-  schoolId: whole,
-  schoolName: text,
-  realName: text,
-  phone: text,
-  sex: text,
-  cover: text,
-  avatarUrl: text,
-  subjectId: any,
-  subjectName: text,
-  title: text,
-  remark: text,
-})
-
-const invitedUser = record({
-  stuId: whole,
-  name: text,
-  sex: text,
-  className: text,
-  registerTime: text,
-  fatherPhone: text,
-  motherPhone: text,
-  city: text,
-  area: text,
-})
+import { inviteCodeRecord, invitedUser } from '../../../src/types/records/account.js'
+import { session, teacherProfile } from '../../../src/types/records/session.js'
 
 const TEN_MINUTES = 10 * 60_000
 /** An address a teacher signed in from within this time counts as the teacher's own. */
@@ -303,7 +252,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // The client sends its stored profile as the body; the token alone says whose code it is.
-  app.post('/yqm', { schema: { response: answer(record({ code: text })) } }, async (request) =>
+  app.post('/yqm', { schema: { response: answer(inviteCodeRecord) } }, async (request) =>
     ok({ code: (await me(app, request)).inviteCode }),
   )
 

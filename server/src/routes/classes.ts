@@ -3,24 +3,39 @@ import { Type, type TInteger } from 'typebox'
 import { AppError, ok } from '../lib/envelope.js'
 import {
   answer,
-  any,
   id,
   int,
   kindOf,
   listOf,
-  num,
   obj,
   paging,
   practiceType,
-  questionRecord,
   record,
   str,
-  text,
   whole,
 } from '../lib/schema.js'
 import { classesRepo } from '../repos/classes.js'
 import { who } from '../lib/identity.js'
 import { requirePictures } from '../lib/pictures.js'
+import {
+  answerCardAnswer,
+  classCallPage,
+  classDetailAnswer,
+  classRecord,
+  questionAnalysis,
+  studentCallPage,
+  studentDetailAnswer,
+} from '../../../src/types/records/classes.js'
+import {
+  heroesClass,
+  heroesPractice,
+  rankRow,
+  remarkRecord,
+  workTaskDetail,
+  workTaskHistory,
+  workTaskRow,
+} from '../../../src/types/records/staff.js'
+import { teacherContact } from '../../../src/types/records/messages.js'
 
 /** A served picture address: server-relative or http(s), no spaces or quotes. */
 const PICTURE_ADDRESS = /^(\/|https?:\/\/)[^\s"'<>\\]{1,500}$/
@@ -52,25 +67,6 @@ export function pictureList(value: unknown): string[] {
   return list as string[]
 }
 
-/** A finished practice of a student (`currectRate` is the name the client reads). */
-const finishedRow = record({
-  id: whole,
-  name: text,
-  specialName: text,
-  currectRate: num,
-  releaseTime: num,
-  endTime: num,
-})
-
-const callDay = record({
-  id: whole,
-  day: text,
-  callLogList: listOf(record({ id: whole, callTimeText: text, type: whole })),
-})
-
-const taskFields = { id: whole, title: text, workCode: text, content: text }
-const task = record(taskFields)
-
 /** Classes and students, answer cards, call records, remarks, the directory, heroes and work tasks. */
 export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = classesRepo(app.db)
@@ -81,7 +77,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ ...paging(), teachingPlanId: str('教案', 20) }),
-        response: answer(listOf(any)),
+        response: answer(listOf(classRecord)),
       },
     },
 
@@ -94,7 +90,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: obj({ id: id('班级') }, ['id']),
         querystring: obj({ ...paging(), name: str('学生姓名', 50, { default: '' }) }),
-        response: answer(record({ classes: any, student: listOf(any) })),
+        response: answer(classDetailAnswer),
       },
     },
     async (req) => {
@@ -117,14 +113,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           ['type', 'studentId', 'classId'],
         ),
-        response: answer(
-          record({
-            student: any,
-            classes: any,
-            specialPractice: listOf(finishedRow),
-            limitTimePractice: listOf(finishedRow),
-          }),
-        ),
+        response: answer(studentDetailAnswer),
       },
     },
     async (req) => {
@@ -153,7 +142,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: {
           querystring: obj({ [key]: id('答题记录') } as Record<typeof key, TInteger>, [key]),
           // The card's summary, then its entries.
-          response: answer(listOf(any)),
+          response: answer(answerCardAnswer),
         },
       },
       async (req) => ok(await repo.answerCard(req.query[key], kind, who(req))),
@@ -169,7 +158,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         schema: {
           querystring: obj({ stuId: id('学生'), questionId: id('题目') }, ['stuId', 'questionId']),
-          response: answer(questionRecord),
+          response: answer(questionAnalysis),
         },
       },
       async (req) => ok(await repo.analysis(req.query.stuId, req.query.questionId, kind, who(req))),
@@ -181,7 +170,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ ...paging(), classId: id('班级') }, ['classId']),
-        response: answer(record({ list: listOf(any), total: whole })),
+        response: answer(classCallPage),
       },
     },
     async (req) =>
@@ -196,7 +185,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'classId',
           'stuId',
         ]),
-        response: answer(record({ list: listOf(callDay), total: whole })),
+        response: answer(studentCallPage),
       },
     },
     async (req) => {
@@ -250,7 +239,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: obj({ ...paging(), studentId: id('学生'), type: int('评价类型', 0, 1) }, [
           'studentId',
         ]),
-        response: answer(listOf(any)),
+        response: answer(listOf(remarkRecord)),
       },
     },
     async (req) => {
@@ -264,7 +253,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ keyword: str('关键字', 50, { default: '' }) }),
-        response: answer(listOf(any)),
+        response: answer(listOf(teacherContact)),
       },
     },
     async (req) => ok(await repo.teachers(req.query.keyword, who(req))),
@@ -275,7 +264,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj(paging()),
-        response: answer(listOf(record({ id: whole, className: text }))),
+        response: answer(listOf(heroesClass)),
       },
     },
     async (req) => ok(await repo.heroClasses(who(req), req.query.page, req.query.limit)),
@@ -289,7 +278,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'classId',
           'type',
         ]),
-        response: answer(listOf(any)),
+        response: answer(listOf(heroesPractice)),
       },
     },
     async (req) => {
@@ -303,9 +292,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ practiceId: id('练习'), type: practiceType() }, ['practiceId', 'type']),
-        response: answer(
-          listOf(record({ schoolRank: whole, stuName: text, stuSource: text, marks: num })),
-        ),
+        response: answer(listOf(rankRow)),
       },
     },
     async (req) => ok(await repo.rankList(req.query.practiceId, kindOf(req.query.type), who(req))),
@@ -316,7 +303,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ ...paging(), type: int('任务状态', 0, 1) }, ['type']),
-        response: answer(listOf(any)),
+        response: answer(listOf(workTaskRow)),
       },
     },
     async (req) =>
@@ -328,7 +315,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ workTaskId: id('工作任务') }, ['workTaskId']),
-        response: answer(task),
+        response: answer(workTaskDetail),
       },
     },
     async (req) => {
@@ -374,7 +361,7 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ workTaskId: id('工作任务') }, ['workTaskId']),
-        response: answer(record({ ...taskFields, pictures: any })),
+        response: answer(workTaskHistory),
       },
     },
     async (req) => {

@@ -1,7 +1,8 @@
 import type { DownloadAddressRecord, VersionRecord } from '../../../src/types/account.js'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/envelope.js'
-import { answer, any, int, listOf, obj, record, str, text } from '../lib/schema.js'
+import { answer, any, int, listOf, obj, str } from '../lib/schema.js'
+import { bannerRecord, downloadAddressRecord } from '../../../src/types/records/account.js'
 import { dateTimeText } from '../lib/time.js'
 import { absoluteUrl } from '../lib/urls.js'
 import { compareVersions, type VersionRow } from '../repos/account.js'
@@ -29,7 +30,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ appType: int('客户端类型', 0, 9, { default: 1 }) }),
-        response: answer(listOf(record({ cover: text, url: text }))),
+        response: answer(listOf(bannerRecord)),
       },
     },
     async (request) => {
@@ -83,15 +84,18 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           appType: int('客户端类型', 0, 9, { default: 3 }),
           types: int('系统类型', 0, 1, { default: 0 }),
         }),
-        response: answer(record({ url: text, versionCode: text })),
+        response: answer(downloadAddressRecord),
       },
     },
     async (request) => {
       const { appType, types } = request.query
       const newest = await latest(appType, types)
       if (!newest) return { result: 'fail', errorMsg: '暂无可下载的版本' }
-      const address: DownloadAddressRecord = { url: absoluteUrl(request, newest.url) }
-      return ok({ ...address, versionCode: newest.versionCode })
+      const address: DownloadAddressRecord = {
+        url: absoluteUrl(request, newest.url),
+        versionCode: newest.versionCode,
+      }
+      return ok(address)
     },
   )
 }

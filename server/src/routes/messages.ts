@@ -1,53 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { AppError, ok } from '../lib/envelope.js'
-import { answer, id, int, listOf, obj, paging, record, str, text, whole } from '../lib/schema.js'
+import { answer, id, int, listOf, obj, paging, record, str, whole } from '../lib/schema.js'
 import { messagesRepo, type PeerType } from '../repos/messages.js'
 import { who } from '../lib/identity.js'
 import { keptAnswers } from '../lib/kept.js'
 import { dataVersions } from '../repos/versions.js'
 import { requirePictures } from '../lib/pictures.js'
+import {
+  chatHandle,
+  chatMessagePage,
+  messageListEntry,
+  noticeRecord,
+  parentGroup,
+} from '../../../src/types/records/messages.js'
 
 /** Teachers whose whole parent list is kept ready (about 100 KB each for a big class load). */
 const WHOLE_LISTS_KEPT = 100
 /** Chat pages kept ready (a few KB each). */
 const CHAT_PAGES_KEPT = 1000
-
-const parentGroup = record({
-  classId: whole,
-  className: text,
-  parents: listOf(
-    record({
-      id: whole,
-      stuId: whole,
-      stuName: text,
-      parentName: text,
-      cover: text,
-      phone: text,
-      realName: text,
-    }),
-  ),
-})
-
-const chatPage = record({
-  list: listOf(record({ id: whole, sendTime: text, isMyself: whole, type: whole, content: text })),
-  total: whole,
-})
-
-const textOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] })
-
-/** A row of the messages tab: a conversation (`isMessage` 1) or a notice (0). */
-const overviewRow = record({
-  isMessage: whole,
-  chatId: whole,
-  receiverId: whole,
-  receiverName: textOrNull,
-  cover: textOrNull,
-  type: whole,
-  content: text,
-  unReadCounts: whole,
-  createTime: text,
-})
 
 /** Contacts, the messages tab, notices and the chat. */
 export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -82,7 +52,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ id: id('联系人'), type: int('联系人类型', 0, 1) }, ['id', 'type']),
-        response: answer(record({ chatId: whole })),
+        response: answer(chatHandle),
       },
     },
     async (req) => ok(await repo.openChat(req.query.id, req.query.type as PeerType, who(req))),
@@ -90,7 +60,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/teacherPreview/chat/getChatList',
-    { schema: { querystring: obj(paging(15)), response: answer(listOf(overviewRow)) } },
+    { schema: { querystring: obj(paging(15)), response: answer(listOf(messageListEntry)) } },
     async (req) => ok(await repo.overview(who(req), req.query.page, req.query.limit)),
   )
 
@@ -99,7 +69,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: obj({ id: id('消息') }, ['id']),
-        response: answer(record({ id: whole, title: text, content: text, sendTimeText: text })),
+        response: answer(noticeRecord),
       },
     },
     async (req) => ok(await repo.notice(req.params.id, who(req))),
@@ -115,7 +85,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: obj({ ...paging(30), chatId: id('会话'), type: int('消息类型', 0, 1) }, [
           'chatId',
         ]),
-        response: answer(chatPage),
+        response: answer(chatMessagePage),
       },
     },
     async (req, reply) => {

@@ -1,25 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AppError, ok } from '../lib/envelope.js'
-import {
-  answer,
-  flag,
-  id,
-  int,
-  listOf,
-  num,
-  obj,
-  paging,
-  questionRecord,
-  record,
-  str,
-  text,
-  whole,
-} from '../lib/schema.js'
+import { answer, id, int, listOf, obj, paging, str } from '../lib/schema.js'
 import { who } from '../lib/identity.js'
 import { requiredField } from '../lib/params.js'
 import { practiceRepo, type Kind, type StageAnswerInput } from '../repos/practice.js'
 import { dataVersions } from '../repos/versions.js'
 import { keptAnswers } from '../lib/kept.js'
+import {
+  namedRecord,
+  practiceQuestions,
+  practiceRecord,
+  practiceStatistics,
+  questionStatistics,
+  released,
+  stageQuestions,
+  stageSaved,
+} from '../../../src/types/records/practice.js'
 
 /** What differs between the two practice kinds' endpoints: the path word and one parameter name. */
 const KINDS: { kind: Kind; path: string; questionInfoKey: string }[] = [
@@ -54,39 +50,6 @@ function parseStageAnswers(text: string): StageAnswerInput[] {
   })
 }
 
-/** One row of a practice list, as `list` builds it. */
-const practiceRow = record({
-  id: whole,
-  realName: text,
-  classTeacherName: text,
-  instructorName: text,
-  startClassTime: text,
-  className: text,
-  specialName: text,
-  limitName: text,
-  practiceTime: text,
-  endTime: text,
-})
-
-/** A practice's statistics: its rates and each question's. */
-const statistics = record({
-  specialName: text,
-  info: record({ createTime: num, practiceTime: text }),
-  questions: listOf(record({ questionId: whole })),
-})
-
-const student = record({ stuName: text, stuId: whole })
-
-/** Who answered a question how: the question, the class and two groups of students. */
-const questionGroups = record({
-  specialName: text,
-  info: questionRecord,
-  log: record({ className: text }),
-  stuInfo: listOf(listOf(student)),
-})
-
-const named = record({ id: whole, name: text })
-
 /** Practice lists, detail, release, statistics and class practice on a teaching plan. */
 export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = practiceRepo(app.db)
@@ -101,7 +64,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         compress: false,
         schema: {
           querystring: obj({ ...paging(), type: int('练习状态', 0, 1) }, ['type']),
-          response: answer(listOf(practiceRow)),
+          response: answer(listOf(practiceRecord)),
         },
       },
       async (req, reply) => {
@@ -122,7 +85,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         schema: {
           querystring: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']),
-          response: answer(record({ questions: listOf(questionRecord) })),
+          response: answer(practiceQuestions),
         },
       },
       async (req) =>
@@ -134,7 +97,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         schema: {
           body: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']),
-          response: answer(record({ id: whole, released: flag })),
+          response: answer(released),
         },
       },
       async (req) => ok(await repo.release(req.body.specialIdClassLogId, kind, who(req))),
@@ -145,7 +108,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         schema: {
           querystring: obj({ specialIdClassLogId: practiceClassId() }, ['specialIdClassLogId']),
-          response: answer(statistics),
+          response: answer(practiceStatistics),
         },
       },
       async (req) => ok(await repo.overview(req.query.specialIdClassLogId, kind, who(req))),
@@ -163,7 +126,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
             },
             [questionInfoKey, 'questionId', 'type'],
           ),
-          response: answer(questionGroups),
+          response: answer(questionStatistics),
         },
       },
       async (req) => {
@@ -185,7 +148,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'classId',
           'knowledgeId',
         ]),
-        response: answer(listOf(named)),
+        response: answer(listOf(namedRecord)),
       },
     },
     async (req) => ok(await repo.plans(req.query.classId, req.query.knowledgeId, who(req))),
@@ -196,7 +159,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ teachingPlanId: id('教案') }, ['teachingPlanId']),
-        response: answer(listOf(named)),
+        response: answer(listOf(namedRecord)),
       },
     },
     async (req) => ok(await repo.stages(req.query.teachingPlanId, who(req))),
@@ -207,9 +170,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ stageId: id('教案阶段'), classId: id('班级') }, ['stageId', 'classId']),
-        response: answer(
-          record({ stage: named, students: listOf(named), questionBanks: listOf(questionRecord) }),
-        ),
+        response: answer(stageQuestions),
       },
     },
     async (req) => ok(await repo.stageSheet(req.query.stageId, req.query.classId, who(req))),
@@ -223,7 +184,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { stageId: id('教案阶段'), classId: id('班级'), answers: str('答题情况', 500_000) },
           ['stageId', 'classId', 'answers'],
         ),
-        response: answer(record({ saved: whole })),
+        response: answer(stageSaved),
       },
     },
     async (req) => {

@@ -1,19 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { notFound, ok } from '../lib/envelope.js'
 import { dropEmptyQuery } from '../lib/params.js'
+import { answer, id, int, listOf, obj, paging, questionRecord, str } from '../lib/schema.js'
 import {
-  answer,
-  id,
-  int,
-  listOf,
-  obj,
-  paging,
-  questionRecord,
-  record,
-  str,
-  text,
-  whole,
-} from '../lib/schema.js'
+  knowledgeNode,
+  knowledgeSubject,
+  questionPage,
+} from '../../../src/types/records/question.js'
 import { who } from '../lib/identity.js'
 import type { Bank } from '../repos/questions.js'
 import type { Static } from 'typebox'
@@ -25,17 +18,7 @@ const bankQuery = obj({
   knowledgeId: str('知识点', 500, { pattern: '^\\d{1,9}(,\\d{1,9})*$' }),
 })
 
-const bankPage = answer(record({ list: listOf(questionRecord), page: whole, limit: whole }))
-
-const knowledgeNode = record({
-  id: whole,
-  parentId: whole,
-  name: text,
-  level: whole,
-  subjectId: whole,
-})
-
-const subject = record({ id: whole, subjectId: whole, subjectName: text })
+const bankPage = answer(questionPage)
 
 export const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const bank =
@@ -103,7 +86,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/teacher/knowledge/subject',
-    { schema: { response: answer(listOf(subject)) } },
+    { schema: { response: answer(listOf(knowledgeSubject)) } },
     async (request) => ok(await app.repos.knowledge.subjects(request.schoolId)),
   )
 }

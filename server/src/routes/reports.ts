@@ -1,30 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import type { TInteger } from 'typebox'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { AppError, ok } from '../lib/envelope.js'
 import { bodyIntoQuery, requiredField } from '../lib/params.js'
-import {
-  answer,
-  any,
-  id,
-  int,
-  listOf,
-  num,
-  obj,
-  paging,
-  questionRecord,
-  record,
-  str,
-  text,
-  whole,
-} from '../lib/schema.js'
+import { answer, id, int, listOf, obj, paging, str } from '../lib/schema.js'
 import { absoluteUrl } from '../lib/urls.js'
 import type { Kind } from '../repos/practice.js'
 import { dayRange, reportsRepo } from '../repos/reports.js'
 import { who } from '../lib/identity.js'
+import {
+  basicReport,
+  previewAnswerEntry,
+  previewRelease,
+  previewReport,
+  reportClass,
+  reportRow,
+  viewingRow,
+  wrongPracticeReport,
+} from '../../../src/types/records/reports.js'
 
 /** `classId` and `teacherId` of the preview lists may arrive empty ("" = all classes, the caller). */
 const optionalId = (title: string) => str(title, 12, { pattern: '^\\d*$', default: '' })
@@ -67,58 +62,6 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   })
 }
 
-/** A report card begins with the practice's name under the key of its kind. */
-const reportCard = record({ specialName: text, limitName: text })
-const reportRow = reportCard
-
-/** Scores, time and rank of every student who handed in, and who did not. */
-const scores = record({
-  info: reportCard,
-  rank: listOf(
-    record({
-      id: whole,
-      stuName: text,
-      marks: num,
-      timeConsuming: num,
-      timeConsumingString: text,
-      classRank: whole,
-      questionDetail: listOf(record({ id: whole, results: whole })),
-    }),
-  ),
-  notCommit: listOf(record({ stuName: text, stuId: whole, classId: whole, parentPhone: any })),
-})
-
-/** Wrong-question practice after a practice: who practised how much, and who did none. */
-const wrongPractice = record({ info: reportCard, submission: listOf(any), notCommit: text })
-
-const studentBrief = record({ id: whole, name: text, classId: whole, parentPhone: any })
-
-const previewReport = record({
-  previewName: text,
-  previewStatus: any,
-  className: any,
-  gradeName: any,
-  classType: any,
-  startTime: num,
-  endTime: num,
-  classTotalSize: whole,
-  partakeCount: whole,
-  completionCount: whole,
-  questionCounts: whole,
-  mainTeacherName: any,
-  instructorName: any,
-  studentPreviewDetailDtos: listOf(any),
-  videoList: listOf(record({ videoName: text, relationId: whole })),
-  studentViewVideoDtos: listOf(
-    record({
-      name: text,
-      previewViewDtoList: listOf(record({ videoId: whole, playPercent: text, videoUrl: text })),
-    }),
-  ),
-  noAnswer: listOf(studentBrief),
-  noVideoview: listOf(studentBrief),
-})
-
 /** Practice reports with their drill-down, preview releases, and micro-lesson viewing. */
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = reportsRepo(app.db)
@@ -160,11 +103,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         preValidation: bodyIntoQuery,
         schema: {
-          querystring: obj({ [key]: id('练习'), classId: id('班级') } as Record<string, TInteger>, [
-            key,
-            'classId',
-          ]),
-          response: answer(which === 'detail' ? scores : wrongPractice),
+          querystring: obj({ [key]: id('练习'), classId: id('班级') }, [key, 'classId']),
+          response: answer(which === 'detail' ? basicReport : wrongPracticeReport),
         },
       },
       async (req) => {
@@ -181,9 +121,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: obj({ ...paging(15), stuId: id('学生') }, ['stuId']),
-        response: answer(
-          listOf(record({ videoId: whole, videoName: text, counts: whole, maxDurationRate: num })),
-        ),
+        response: answer(listOf(viewingRow)),
       },
     },
     async (req) =>
@@ -205,7 +143,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
             classId: optionalId('班级'),
             teacherId: optionalId('教师'),
           }),
-          response: answer(listOf(any)),
+          response: answer(listOf(previewRelease)),
         },
       },
       async (req) => {
@@ -232,7 +170,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           limit: int('每页条数', 1, 100),
           teacherId: optionalId('教师'),
         }),
-        response: answer(listOf(record({ id: whole, className: text }))),
+        response: answer(listOf(reportClass)),
       },
     },
     async (req) => {
@@ -269,7 +207,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'stuId',
           'previewId',
         ]),
-        response: answer(listOf(questionRecord)),
+        response: answer(listOf(previewAnswerEntry)),
       },
     },
     async (req) =>

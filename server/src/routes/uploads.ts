@@ -227,7 +227,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         limits: { fileSize: MAX_PICTURE_BYTES, files: 2 },
         throwFileSizeLimit: false,
       }
-      for await (const part of request.parts(options as Parameters<typeof request.parts>[0])) {
+      for await (const part of request.parts(options)) {
         if (part.type !== 'file') continue
         if (stored) throw new Refusal(UPLOAD_MESSAGES.oneFile)
         if (part.fieldname !== 'file') throw new Refusal(UPLOAD_MESSAGES.choose)

@@ -1,41 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/envelope.js'
-import {
-  answer,
-  any,
-  id,
-  kindOf,
-  listOf,
-  num,
-  obj,
-  paging,
-  practiceType,
-  questionRecord,
-  record,
-  text,
-  whole,
-} from '../lib/schema.js'
+import { answer, id, kindOf, listOf, obj, paging, practiceType } from '../lib/schema.js'
 import { who } from '../lib/identity.js'
 import { wrongRepo } from '../repos/wrong.js'
-
-const classRow = record({ id: whole, className: text })
-const practiceRow = record({ id: whole, name: text, realName: text, questionCounts: whole })
-const studentRow = record({
-  id: whole,
-  stuName: text,
-  stuId: whole,
-  practiceId: whole,
-  correctRate: num,
-})
-const card = record({
-  practiceName: text,
-  practiceTime: any,
-  correctRate: num,
-  commitRate: num,
-  correctCount: whole,
-  errorCount: whole,
-  questionDetailList: listOf(questionRecord),
-})
+import {
+  wrongCard,
+  wrongClass,
+  wrongPractice,
+  wrongStudent,
+} from '../../../src/types/records/wrong.js'
 
 /** Wrong-question practice by class, practice and student. */
 export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -43,7 +16,7 @@ export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/teacher/errorQuestion/getClasses',
-    { schema: { querystring: obj(paging()), response: answer(listOf(classRow)) } },
+    { schema: { querystring: obj(paging()), response: answer(listOf(wrongClass)) } },
     async (req) => ok(await repo.classes(who(req), req.query.page, req.query.limit)),
   )
 
@@ -55,7 +28,7 @@ export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'type',
           'classId',
         ]),
-        response: answer(listOf(practiceRow)),
+        response: answer(listOf(wrongPractice)),
       },
     },
     async (req) => {
@@ -72,7 +45,7 @@ export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'practiceLogId',
           'type',
         ]),
-        response: answer(listOf(studentRow)),
+        response: answer(listOf(wrongStudent)),
       },
     },
     async (req) => {
@@ -89,7 +62,7 @@ export const wrongRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { practiceId: id('练习'), classId: id('班级'), type: practiceType(), stuId: id('学生') },
           ['practiceId', 'classId', 'type', 'stuId'],
         ),
-        response: answer(card),
+        response: answer(wrongCard),
       },
     },
     async (req) => {
