@@ -177,21 +177,21 @@ export function platformRepo(db: Db) {
             time_used AS timeUsedMs FROM student_answers WHERE practice_class_id = ? AND student_id = ?
       ORDER BY question_id`,
   )
-  // An answer's one read before it writes: the student, and the practice when it is given to the
-  // student's class and released (pc null otherwise). Binds: practice, school, source id.
+  // An answer's one read before it writes: the student; the practice when it is given to the
+  // student's class and released (pcId null otherwise); and the keys of those answered questions
+  // that belong to it, a row each (questionId null when none does). Binds: practice, the answered
+  // question ids (a JSON list), school, source id.
   const answerTarget = db.prepare(
-    `SELECT s.id, pc.id AS pcId, pc.practice_id AS practiceId, pc.practice_time AS startTime,
-            pc.end_time AS endTime
+    `SELECT s.id, pc.id AS pcId, pc.practice_time AS startTime, pc.end_time AS endTime,
+            q.id AS questionId, ${KEY}
        FROM roster_sources r JOIN students s ON s.id = r.local_id JOIN classes c ON c.id = s.class_id
        LEFT JOIN practice_classes pc ON pc.id = ? AND pc.class_id = s.class_id AND pc.status = 1
         AND EXISTS (SELECT 1 FROM practices p WHERE p.id = pc.practice_id AND p.school_id = r.school_id)
+       LEFT JOIN practice_questions pq ON pq.practice_id = pc.practice_id
+        AND pq.question_id IN (SELECT value FROM json_each(?))
+       LEFT JOIN questions q ON q.id = pq.question_id
       WHERE r.school_id = ? AND r.kind = 'student' AND r.source_id = ? AND r.left_at IS NULL
         AND s.school_id = r.school_id`,
-  )
-  /** The keys of the answered questions that belong to the practice (a JSON list of ids). */
-  const practiceKeys = db.prepare(
-    `SELECT q.id AS questionId, ${KEY} FROM practice_questions pq JOIN questions q ON q.id = pq.question_id
-      WHERE pq.practice_id = ? AND pq.question_id IN (SELECT value FROM json_each(?))`,
   )
   // The work is started, or found still open: no change at all means it was handed in. The row
   // stays locked to the end of the transaction, so two hand-ins at once cannot both pass.
@@ -406,24 +406,27 @@ export function platformRepo(db: Db) {
       handInNow: boolean,
       now = Date.now(),
     ) {
-      const target = await answerTarget.get<{
-        id: number
-        pcId: number | null
-        practiceId: number
-        startTime: number
-        endTime: number
-      }>(id, c.schoolId, sourcedId)
+      const asked = JSON.stringify(answers.map((a) => a.questionId))
+      const found = await answerTarget.all<
+        AnswerKey & {
+          id: number
+          pcId: number | null
+          startTime: number
+          endTime: number
+          questionId: number | null
+        }
+      >(id, asked, c.schoolId, sourcedId)
+      const target = found[0]
       if (!target) throw new AppError(`没有这个学生：${sourcedId}`)
       if (target.pcId === null) throw new AppError('该练习没有布置给这个学生的班级')
       const s = { id: target.id }
-      const pc = { ...target, id: target.pcId }
+      const pc = { id: target.pcId, startTime: target.startTime, endTime: target.endTime }
       if (now < pc.startTime) throw new AppError('该练习尚未开始')
       if (now > pc.endTime) throw new AppError('该练习已截止')
-      const asked = JSON.stringify(answers.map((a) => a.questionId))
-      const rows = marked(
-        answers,
-        await practiceKeys.all<AnswerKey & { questionId: number }>(pc.practiceId, asked),
+      const keys = found.filter(
+        (q): q is typeof q & { questionId: number } => q.questionId !== null,
       )
+      const rows = marked(answers, keys)
       if (rows.length === 0 && !handInNow) throw new AppError('没有可提交的答案')
       return db.transaction(async () => {
         if ((await startWork.run(pc.id, s.id, now)).changes === 0)
