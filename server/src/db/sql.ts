@@ -132,11 +132,11 @@ export function sqliteDb(conn: BetterSqlite3.Database): Db {
    */
   let batch: Batch | null = null
 
-  const outside = async () => {
-    while ((current && txScope.get() !== current.owner) || (batch && !current)) {
-      await (current ? current.done : batch!.done.catch(() => undefined))
-    }
-  }
+  /** Whether a statement must wait: another's transaction runs, or the batch is not committed. */
+  const held = () => (current && txScope.get() !== current.owner) || (batch && !current)
+  // A statement runs in the same step as its last look (`while (held()) await release()`), so no
+  // transaction can begin in between.
+  const release = () => (current ? current.done : batch!.done.catch(() => undefined))
 
   async function commit(b: Batch) {
     b.closing = true
@@ -165,15 +165,15 @@ export function sqliteDb(conn: BetterSqlite3.Database): Db {
     }
     return {
       async all<T>(...params: unknown[]) {
-        if (current || batch) await outside()
+        while (held()) await release()
         return stmt().all(...params) as T[]
       },
       async get<T>(...params: unknown[]) {
-        if (current || batch) await outside()
+        while (held()) await release()
         return stmt().get(...params) as T | undefined
       },
       async run(...params: unknown[]) {
-        if (current || batch) await outside()
+        while (held()) await release()
         const r = stmt().run(...params)
         return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) }
       },
@@ -188,8 +188,7 @@ export function sqliteDb(conn: BetterSqlite3.Database): Db {
     prepare: (sql) => statement(sql, 'rows'),
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
       if (current && txScope.get() === current.owner) return fn()
-      while (current || batch?.closing || batch?.lost !== undefined)
-        await (current ? current.done : batch!.done.catch(() => undefined))
+      while (current || batch?.closing || batch?.lost !== undefined) await release()
       const owner = {}
       let finish!: () => void
       current = { owner, done: new Promise<void>((r) => (finish = r)) }
@@ -219,11 +218,11 @@ export function sqliteDb(conn: BetterSqlite3.Database): Db {
       return result
     },
     async exec(sql) {
-      await outside()
+      while (held()) await release()
       conn.exec(sql)
     },
     async close() {
-      await outside()
+      while (held()) await release()
       if (conn.open) conn.close()
     },
   }
