@@ -162,8 +162,8 @@ describe('SQLite transactions of one turn, committed together', () => {
         await add.run(4, null)
         ran = true
       })
-      while (!ran) await null
-      for (let i = 0; i < 5; i++) await null
+      while (!ran) await Promise.resolve()
+      for (let i = 0; i < 5; i++) await Promise.resolve()
       expect(await db.prepare('SELECT COUNT(*) FROM rows').pluck().get()).toBe(3)
       expect(seen()).toEqual([1, 3, 4])
       await pending
