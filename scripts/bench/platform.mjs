@@ -1,9 +1,12 @@
 // The integration API's write throughput: 50 concurrent writers sending students' answers (one
 // answer per request, each with an Idempotency-Key of its own) to a server on a fresh seeded SQLite
-// database, and, in the same run, the same requests to a bare Fastify app that parses the JSON body
-// and answers a fixed envelope. Goal: at least 2,000 answers/s, p99 at most 20 ms.
+// database, with DATABASE_URL set to a server on a copy of it in PostgreSQL too, and, in the same
+// run, the same requests to a bare Fastify app that parses the JSON body and answers a fixed
+// envelope. The three take turns, run after run; each figure is the median of the runs. Goal: at
+// least 2,000 answers/s, p99 at most 20 ms (PostgreSQL is held to the same goal).
 //
-// On its own: node scripts/bench/platform.mjs   (BENCH_PORT, BENCH_SECONDS)
+// On its own: node scripts/bench/platform.mjs   (BENCH_PORT, BENCH_SECONDS, BENCH_ROUNDS;
+// BENCH_CPU_PROF=<folder> writes a CPU profile of each server process there when it stops)
 import autocannon from 'autocannon'
 import { spawn, spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
@@ -11,14 +14,19 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import pg from 'pg'
 
 const Database = createRequire(import.meta.url)(
   Number(process.versions.node.split('.')[0]) >= 22 ? 'better-sqlite3-13' : 'better-sqlite3',
 )
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
+const DATABASE_URL = process.env.DATABASE_URL?.trim() || null
 const WRITERS = 50
 const GOAL_RATE = 2000
+const GOAL_P99 = 20
 const sleep = (t) => new Promise((r) => setTimeout(r, t))
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 function start(args, env) {
   const child = spawn(process.execPath, args, {
@@ -79,11 +87,11 @@ function writesOf(dbFile) {
   return rows
 }
 
-function run(port, key, writes) {
+function run(port, key, writes, round) {
   let next = 0
   let okCount = 0
   let refused = 0
-  const serial = `${process.pid}-${Date.now()}`
+  const serial = `${process.pid}-${round}-${Date.now()}`
   return new Promise((resolve, reject) => {
     const instance = autocannon(
       {
@@ -121,35 +129,79 @@ function run(port, key, writes) {
   })
 }
 
+async function onAdmin(sql) {
+  const client = new pg.Client({ connectionString: DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query(sql)
+  } finally {
+    await client.end()
+  }
+}
+
+/** On PostgreSQL: a schema of its own holding a copy of the SQLite file. */
+async function postgresCopy(dbFile) {
+  const schema = `bench_platform_${process.pid}`
+  await onAdmin(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`)
+  const copy = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/tools/sqlite-to-postgres.ts', dbFile],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, DATABASE_URL, DATABASE_SCHEMA: schema },
+    },
+  )
+  if (copy.status !== 0) throw new Error(`copy into PostgreSQL failed (${copy.status})`)
+  return schema
+}
+
+function startApp(port, dir, database) {
+  const prof = process.env.BENCH_CPU_PROF
+  const profile = prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : []
+  return start([...profile, '--import', 'tsx', 'server/src/main.ts'], {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    UPLOAD_DIR: join(dir, 'uploads'),
+    DIST_DIR: join(dir, 'no-dist'),
+    SEED_DEMO: '1',
+    LOG_LEVEL: 'warn',
+    ...database,
+  })
+}
+
 export async function platformBench({ check, checkMin, port = 9189 }) {
   const dir = mkdtempSync(join(tmpdir(), 'veltrio-platform-bench-'))
   const dbFile = join(dir, 'platform.db')
-  let server = null
-  let bare = null
+  const onSqlite = { DATABASE_URL: '', DB_FILE: dbFile }
+  const running = []
+  let schema = null
   try {
-    server = await start(['--import', 'tsx', 'server/src/main.ts'], {
-      DATABASE_URL: '',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: dbFile,
-      UPLOAD_DIR: join(dir, 'uploads'),
-      DIST_DIR: join(dir, 'no-dist'),
-      SEED_DEMO: '1',
-      LOG_LEVEL: 'warn',
-    })
+    // The first start seeds the school; the key and the open practices go in before any copy.
+    const seeding = await startApp(port, dir, onSqlite)
+    await stop(seeding.child)
     const made = spawnSync(
       process.execPath,
       ['--import', 'tsx', 'server/src/admin/cli.ts', 'api-key', 'create', '--school', '1'],
-      { env: { ...process.env, DB_FILE: dbFile, DATABASE_URL: '' }, encoding: 'utf8' },
+      { env: { ...process.env, ...onSqlite }, encoding: 'utf8' },
     )
     const key = made.stdout.trim().split('\n').at(-1)
     if (!key?.startsWith('vk_')) throw new Error(`no key: ${made.stderr.slice(0, 300)}`)
     const writes = writesOf(dbFile)
-    console.log(`   ${writes.length} answers to give, ${WRITERS} writers, ${SECONDS} s a run`)
-    // Warm up: statements prepared, caches filled.
-    await run(port, key, writes.slice(0, 2000))
-    const real = await run(port, key, writes)
+    if (DATABASE_URL) schema = await postgresCopy(dbFile)
+    console.log(
+      `   ${writes.length} answers to give, ${WRITERS} writers, ${ROUNDS} × ${SECONDS} s a run`,
+    )
 
+    const targets = []
+    const sqlite = await startApp(port, dir, onSqlite)
+    running.push(sqlite.child)
+    targets.push({ label: 'SQLite', port, goal: true })
+    if (schema) {
+      const onPostgres = { DATABASE_URL, DATABASE_SCHEMA: schema, DB_FILE: dbFile }
+      const postgres = await startApp(port + 1, dir, onPostgres)
+      running.push(postgres.child)
+      targets.push({ label: 'PostgreSQL', port: port + 1, goal: true })
+    }
     const bodies = join(dir, 'bare.json')
     const answer = JSON.stringify({
       result: 'ok',
@@ -161,38 +213,65 @@ export async function platformBench({ check, checkMin, port = 9189 }) {
         { path: '/api/platform/v1/students/:s/practices/:p/answers', method: 'POST', body: answer },
       ]),
     )
-    bare = await start(['scripts/bench/bare.mjs', bodies], {})
-    await run(bare.port, key, writes.slice(0, 2000))
-    const plain = await run(bare.port, key, writes)
+    const bare = await start(['scripts/bench/bare.mjs', bodies], {})
+    running.push(bare.child)
+    targets.push({ label: 'bare Fastify', port: bare.port, goal: false })
 
-    const rate = real.okCount / SECONDS
-    const bareRate = plain.result.requests.average
-    console.log(
-      `   SQLite: ${rate.toFixed(0)} answers/s (p99 ${real.result.latency.p99} ms, ${real.refused} refused) · bare Fastify ${bareRate.toFixed(0)} req/s (p99 ${plain.result.latency.p99} ms)`,
-    )
-    checkMin(
-      'platform writes',
-      'SQLite: answers/s, 50 writers',
-      rate,
-      GOAL_RATE,
-      '',
-      `${rate.toFixed(0)}/s`,
-    )
-    check('platform writes', 'SQLite: p99, 50 writers', real.result.latency.p99, 20.001, 'ms')
-    check('platform writes', 'answers refused', real.refused, 1, '')
-    check(
-      'platform writes',
-      'bare Fastify: req/s (same run)',
-      bareRate,
-      null,
-      '',
-      `${bareRate.toFixed(0)}/s`,
-    )
-    check('platform writes', 'bare Fastify: p99', plain.result.latency.p99, null, 'ms')
-    check('platform writes', 'share of bare', (100 * rate) / bareRate, null, '%')
+    // Warm up: statements prepared, caches filled.
+    for (const t of targets) await run(t.port, key, writes.slice(0, 2000), 'warm')
+    const figures = new Map(targets.map((t) => [t.label, []]))
+    for (let r = 0; r < ROUNDS; r++) {
+      const line = []
+      for (const t of targets) {
+        const { result, okCount, refused } = await run(t.port, key, writes, r)
+        const rate = t.goal ? okCount / SECONDS : result.requests.average
+        figures.get(t.label).push({ rate, p99: result.latency.p99, refused })
+        line.push(`${t.label} ${rate.toFixed(0)}/s p99 ${result.latency.p99} ms`)
+      }
+      console.log(`   run ${r + 1}: ${line.join(' · ')}`)
+    }
+    const bareRate = median(figures.get('bare Fastify').map((f) => f.rate))
+    for (const t of targets) {
+      const runs = figures.get(t.label)
+      const rate = median(runs.map((f) => f.rate))
+      const p99 = median(runs.map((f) => f.p99))
+      const refused = runs.reduce((sum, f) => sum + f.refused, 0)
+      if (!t.goal) {
+        check('platform writes', 'bare Fastify: req/s', rate, null, '', `${rate.toFixed(0)}/s`)
+        check('platform writes', 'bare Fastify: p99', p99, null, '', `${p99} ms`)
+        continue
+      }
+      const share = `${rate.toFixed(0)}/s (${((100 * rate) / bareRate).toFixed(0)} % of bare)`
+      checkMin(
+        'platform writes',
+        `${t.label}: answers/s, ${WRITERS} writers`,
+        rate,
+        GOAL_RATE,
+        '',
+        share,
+      )
+      check(
+        'platform writes',
+        `${t.label}: p99, ${WRITERS} writers`,
+        p99,
+        GOAL_P99 + 0.001,
+        'ms',
+        `${p99} ms`,
+      )
+      check('platform writes', `${t.label}: answers refused`, refused, 1, '')
+    }
+    if (!schema)
+      check(
+        'platform writes',
+        'PostgreSQL',
+        0,
+        null,
+        '',
+        'skipped: set DATABASE_URL (an empty database) to measure it',
+      )
   } finally {
-    if (server) await stop(server.child)
-    if (bare) await stop(bare.child)
+    for (const child of running) await stop(child)
+    if (schema) await onAdmin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
     rmSync(dir, { recursive: true, force: true })
   }
 }

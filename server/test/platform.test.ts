@@ -2,6 +2,7 @@
 // refusals, and a simulated school day whose every figure the teacher screens then show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin/main.js'
+import { apiKeysRepo } from '../src/repos/apiKeys.js'
 import { KEY_REUSED } from '../src/repos/idempotency.js'
 import { KEY_REFUSED } from '../src/routes/platform/index.js'
 import { simulate, type LogEntry, type Transport } from '../src/sim/simulate.js'
@@ -83,7 +84,7 @@ describe('the integration API', () => {
     for (const table of ['wrong_practice_answers', 'student_answers', 'practice_students'])
       await fromOutside(
         t,
-        `DELETE FROM ${table} WHERE practice_class_id = ? AND student_id IN (1, 2)`,
+        `DELETE FROM ${table} WHERE practice_class_id = ? AND student_id IN (1, 2, 3)`,
         newest,
       )
     const list = (await api.get('/students/demo-s1/practices?limit=50')).object as Json[]
@@ -113,6 +114,20 @@ describe('the integration API', () => {
     // Another school cannot revoke it, nor anyone twice.
     expect((await admin(t, 'api-key', 'revoke', String(id), '--school', '1')).code).toBe(1)
     expect((await admin(t, 'audit')).text).toMatch(/api-key\.revoke\tapi_key:\d+/)
+
+    // Made and revoked through the server's own connection, while answers are written: a key is
+    // remembered across those writes, but not across its revocation.
+    const keys = apiKeysRepo(t.app.db)
+    const own = await keys.create(1, 'own', 'tester')
+    const ownApi = platform(t, own.key)
+    for (let i = 0; i < 2; i++) {
+      const r = await ownApi.post(`/students/demo-s1/practices/${open.id}/answers`, {
+        answers: [{ questionId: 999999, answer: 'A', timeUsedMs: 1 }],
+      })
+      expect(r.status).toBe(200)
+    }
+    expect(await keys.revoke(1, own.id, 'tester')).toBe(true)
+    expect((await inject(t, own.key)('GET', '/school')).status).toBe(401)
   })
 
   it('a key of one school reads and writes for no other', async () => {
@@ -163,6 +178,28 @@ describe('the integration API', () => {
     const bare = await inject(t, key1)('POST', path, body)
     expect(bare.body.result).toBe('fail')
     expect(await audits()).toBe(before + 1)
+
+    // A refusal is the answer too: retried once its cause is gone, it is refused again and
+    // writes nothing.
+    const closing = `/students/demo-s3/practices/${open.id}/answers`
+    const answersOf3 = () =>
+      count(
+        t,
+        'SELECT COUNT(*) AS n FROM student_answers WHERE student_id = 3 AND practice_class_id = ?',
+        open.id,
+      )
+    const end = Date.now() + 86_400_000
+    await fromOutside(t, 'UPDATE practice_classes SET end_time = ? WHERE id = ?', 0, open.id)
+    const late = await api.post(closing, body, 'late-key')
+    await fromOutside(t, 'UPDATE practice_classes SET end_time = ? WHERE id = ?', end, open.id)
+    const stored = await answersOf3()
+    expect(late.body).toMatchObject({ result: 'fail', errorMsg: '该练习已截止' })
+    expect((await api.post(closing, body, 'late-key')).body).toEqual(late.body)
+    expect(await answersOf3()).toBe(stored)
+    expect(await audits()).toBe(before + 1)
+    // What the retry was kept from writing, under a key of its own.
+    expect((await api.post(closing, body)).body.result).toBe('ok')
+    expect(await answersOf3()).toBe(stored + 1)
 
     // A parent's message, retried, is one message in the teacher's chat.
     const student = ((await api.get('/students?limit=1')).object as Json[])[0]
@@ -249,9 +286,12 @@ describe('the integration API', () => {
       expect(r.body, what).toMatchObject({ result: 'fail', errorMsg: text })
     }
     expect(await count(t, 'SELECT COUNT(*) AS n FROM student_answers')).toBe(before)
-    // Handed in: no more answers.
+    // Handed in, also twice at once: one passes, then no more answers.
     const path = `/students/demo-s2/practices/${open.id}/answers`
-    expect((await api.post(path, { answers: [], handIn: true })).body.result).toBe('ok')
+    const handIns = await Promise.all(
+      [0, 1].map(() => api.post(path, { answers: [], handIn: true })),
+    )
+    expect(handIns.map((r) => r.body.result).sort()).toEqual(['fail', 'ok'])
     expect((await api.post(path, { answers: [], handIn: true })).body).toMatchObject({
       errorMsg: '该练习已交卷，不能再作答',
     })

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { toPostgres, transactionScope } from '../src/db/sql.js'
+import { openSqlite } from '../src/db/index.js'
+import { sqliteDb, toPostgres, transactionScope } from '../src/db/sql.js'
 
 describe('SQLite-flavoured SQL in PostgreSQL words', () => {
   it.each([
@@ -101,5 +105,88 @@ describe('the scope a transaction carries along its awaits', () => {
     const scope = transactionScope<string>()
     await expect(scope.run('x', () => Promise.reject(new Error('no')))).rejects.toThrow('no')
     expect(scope.get()).toBeUndefined()
+  })
+})
+
+describe('SQLite transactions of one turn, committed together', () => {
+  /** A database file, the server's connection to it, and a second connection that reads it. */
+  function twoConnections() {
+    const dir = mkdtempSync(join(tmpdir(), 'veltrio-batch-'))
+    const file = join(dir, 'batch.db')
+    const conn = openSqlite(file)
+    conn.exec(`CREATE TABLE parents (id INTEGER PRIMARY KEY);
+      CREATE TABLE rows (id INTEGER PRIMARY KEY,
+        parent_id INTEGER REFERENCES parents(id) DEFERRABLE INITIALLY DEFERRED)`)
+    const db = sqliteDb(conn)
+    const other = openSqlite(file)
+    const seen = () => other.prepare('SELECT id FROM rows ORDER BY id').pluck().all()
+    const add = db.prepare('INSERT INTO rows (id, parent_id) VALUES (?, ?)')
+    const close = async () => {
+      other.close()
+      await db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+    return { db, add, seen, close }
+  }
+
+  it('answers each transaction once it is committed, a failed one undone alone', async () => {
+    const { db, add, seen, close } = twoConnections()
+    try {
+      const committedWhenAnswered: unknown[][] = []
+      const write = (id: number, fail = false) =>
+        db
+          .transaction(async () => {
+            await add.run(id, null)
+            if (fail) throw new Error(`no ${id}`)
+            return id
+          })
+          .then((r) => {
+            committedWhenAnswered.push(seen())
+            return r
+          })
+      const results = await Promise.allSettled([write(1), write(2, true), write(3)])
+      expect(results.map((r) => (r.status === 'fulfilled' ? r.value : String(r.reason)))).toEqual([
+        1,
+        'Error: no 2',
+        3,
+      ])
+      // Another connection sees the writes by the time each is answered.
+      expect(committedWhenAnswered).toEqual([
+        [1, 3],
+        [1, 3],
+      ])
+      // A statement from outside any transaction, once a transaction has run but is not yet
+      // committed, waits for the commit: what it reads is what every connection sees.
+      let ran = false
+      const pending = db.transaction(async () => {
+        await add.run(4, null)
+        ran = true
+      })
+      while (!ran) await Promise.resolve()
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+      expect(await db.prepare('SELECT COUNT(*) FROM rows').pluck().get()).toBe(3)
+      expect(seen()).toEqual([1, 3, 4])
+      await pending
+      expect(seen()).toEqual([1, 3, 4])
+    } finally {
+      await close()
+    }
+  })
+
+  it('fails every transaction of a batch whose commit fails, and commits the next', async () => {
+    const { db, add, seen, close } = twoConnections()
+    try {
+      // The missing parent is only found at the commit (a deferred key).
+      const results = await Promise.allSettled([
+        db.transaction(() => add.run(1, null)),
+        db.transaction(() => add.run(2, 99)),
+      ])
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+      expect(seen()).toEqual([])
+      await db.transaction(() => add.run(3, null))
+      expect(seen()).toEqual([3])
+    } finally {
+      await close()
+    }
   })
 })

@@ -94,13 +94,63 @@ function splitParams(params: unknown[]): { positional: unknown[]; named: Record<
 // ---------------------------------------------------------------------------------------------
 // SQLite
 
+/**
+ * The transactions of one turn of the event loop, committed together: each ran in a savepoint of
+ * one SQLite transaction, and is answered once that commits (or with the error if it does not).
+ */
+interface Batch {
+  /** Settles once the batch has committed or failed. */
+  done: Promise<void>
+  settle(err?: Error): void
+  /** Set once its commit is under way: later transactions wait for the next batch. */
+  closing: boolean
+  /** Set when SQLite rolled the whole transaction back under a member's feet. */
+  lost: Error | undefined
+}
+
+/** The real `setImmediate`, also under a test's fake timers. */
+const atTurnEnd = globalThis.setImmediate
+
+function newBatch(): Batch {
+  let settle!: (err?: Error) => void
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (err) => (err === undefined ? resolve() : reject(err))
+  })
+  // A batch whose every member failed has nobody waiting on it.
+  done.catch(() => undefined)
+  return { done, settle, closing: false, lost: undefined }
+}
+
 export function sqliteDb(conn: BetterSqlite3.Database): Db {
   const txScope = transactionScope<object>()
   /** The transaction running now, if any: statements from outside it wait for its end. */
   let current: { owner: object; done: Promise<void> } | null = null
+  /**
+   * The open SQLite transaction of this turn's transactions, to be committed at the turn's end:
+   * one commit (WAL frames written once, one sync, a checkpoint now and then) for all of them.
+   * Statements from outside any transaction wait for it, so they never see what is not committed.
+   */
+  let batch: Batch | null = null
 
-  const outside = async () => {
-    while (current && txScope.get() !== current.owner) await current.done
+  /** Whether a statement must wait: another's transaction runs, or the batch is not committed. */
+  const held = () => (current && txScope.get() !== current.owner) || (batch && !current)
+  // A statement runs in the same step as its last look (`while (held()) await release()`), so no
+  // transaction can begin in between.
+  const release = () => (current ? current.done : batch!.done.catch(() => undefined))
+
+  async function commit(b: Batch) {
+    b.closing = true
+    // A member still running (awaiting more than statements) ends first.
+    while (current) await current.done
+    batch = null
+    try {
+      if (b.lost !== undefined) throw b.lost
+      conn.exec('COMMIT')
+      b.settle()
+    } catch (err) {
+      if (conn.inTransaction) conn.exec('ROLLBACK')
+      b.settle(err instanceof Error ? err : new Error(String(err)))
+    }
   }
 
   const statement = (sql: string, shape: Shape): Statement => {
@@ -115,15 +165,15 @@ export function sqliteDb(conn: BetterSqlite3.Database): Db {
     }
     return {
       async all<T>(...params: unknown[]) {
-        if (current) await outside()
+        while (held()) await release()
         return stmt().all(...params) as T[]
       },
       async get<T>(...params: unknown[]) {
-        if (current) await outside()
+        while (held()) await release()
         return stmt().get(...params) as T | undefined
       },
       async run(...params: unknown[]) {
-        if (current) await outside()
+        while (held()) await release()
         const r = stmt().run(...params)
         return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) }
       },
@@ -138,28 +188,41 @@ export function sqliteDb(conn: BetterSqlite3.Database): Db {
     prepare: (sql) => statement(sql, 'rows'),
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
       if (current && txScope.get() === current.owner) return fn()
-      await outside()
+      while (current || batch?.closing || batch?.lost !== undefined) await release()
       const owner = {}
       let finish!: () => void
       current = { owner, done: new Promise<void>((r) => (finish = r)) }
+      let mine: Batch
+      let result: T
       try {
-        conn.exec('BEGIN IMMEDIATE')
-        const result = await txScope.run(owner, fn)
-        conn.exec('COMMIT')
-        return result
-      } catch (err) {
-        if (conn.inTransaction) conn.exec('ROLLBACK')
-        throw err
+        if (!batch) {
+          conn.exec('BEGIN IMMEDIATE')
+          const opened = (batch = newBatch())
+          atTurnEnd(() => void commit(opened))
+        }
+        mine = batch
+        conn.exec('SAVEPOINT tx')
+        try {
+          result = await txScope.run(owner, fn)
+          conn.exec('RELEASE tx')
+        } catch (err) {
+          if (conn.inTransaction) conn.exec('ROLLBACK TO tx; RELEASE tx')
+          else mine.lost ??= err instanceof Error ? err : new Error(String(err))
+          throw err
+        }
       } finally {
         current = null
         finish()
       }
+      await mine.done
+      return result
     },
     async exec(sql) {
-      await outside()
+      while (held()) await release()
       conn.exec(sql)
     },
     async close() {
+      while (held()) await release()
       if (conn.open) conn.close()
     },
   }

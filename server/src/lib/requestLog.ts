@@ -30,7 +30,7 @@ type Method = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal'
  */
 export class RequestLog implements FastifyBaseLogger {
   private made: FastifyBaseLogger | null = null
-  private who: { teacherId: number; schoolId: number } | null = null
+  private who: Bindings | null = null
 
   constructor(
     private readonly parent: FastifyBaseLogger,
@@ -52,7 +52,12 @@ export class RequestLog implements FastifyBaseLogger {
 
   /** From here on, lines name the teacher and the school. */
   identify(teacherId: number, schoolId: number): void {
-    this.who = { teacherId, schoolId }
+    this.bind({ teacherId, schoolId })
+  }
+
+  /** From here on, lines carry these bindings too (the logger is still made on the first line). */
+  bind(bindings: Bindings): void {
+    this.who = { ...this.who, ...bindings }
     this.made = null
   }
 

@@ -8,24 +8,25 @@ export const KEY_REUSED = '这个 Idempotency-Key 已用于另一个请求'
 /** Answers are kept this long; a retry after that is a new request. */
 export const KEPT_MS = 7 * 86_400_000
 
+/** A write whose key another request has stored meanwhile: its own changes are undone. */
+class Replayed extends Error {}
+
 /**
  * The first answer of every write of the integration API, by the Idempotency-Key its client sent
- * (per school). The key is claimed, the write done and its answer stored in one transaction: a
- * retry, also one arriving while the first is still running (on any process), waits for it and
- * gets its answer, and nothing is written twice. A refusal is an answer too (a retry of a refused
- * write is refused alike); a fault of the server is not, and leaves the key free for the retry.
- * A write refuses before it writes anything, so a stored refusal never comes with half a change.
+ * (per school). The write is done and its answer stored under the key in one transaction, the key
+ * last: a retry, also one arriving while the first is still running (on any process), finds the
+ * key taken once the first has committed, has its own changes rolled back and gets the first
+ * answer, so nothing is written twice. A refusal is an answer too (a retry of a refused write is
+ * refused alike); a fault of the server is not, and leaves the key free for the retry. A write
+ * refuses before it writes anything, so a stored refusal never comes with half a change.
  */
 export function idempotencyRepo(db: Db) {
-  const claim = db.prepare(
+  const keep = db.prepare(
     `INSERT OR IGNORE INTO platform_requests (school_id, idem_key, fingerprint, answer, created_at)
-     VALUES (?, ?, ?, '', ?)`,
+     VALUES (?, ?, ?, ?, ?)`,
   )
   const find = db.prepare(
     'SELECT fingerprint, answer FROM platform_requests WHERE school_id = ? AND idem_key = ?',
-  )
-  const keep = db.prepare(
-    'UPDATE platform_requests SET answer = ? WHERE school_id = ? AND idem_key = ?',
   )
   const purge = db.prepare('DELETE FROM platform_requests WHERE created_at < ?')
 
@@ -37,22 +38,27 @@ export function idempotencyRepo(db: Db) {
       work: () => Promise<unknown>,
       now = Date.now(),
     ): Promise<{ answer: Envelope; replayed: boolean }> {
-      return db.transaction(async () => {
-        if ((await claim.run(schoolId, key, fingerprint, now)).changes === 0) {
-          const first = await find.get<{ fingerprint: string; answer: string }>(schoolId, key)
-          if (!first || first.fingerprint !== fingerprint) throw new AppError(KEY_REUSED)
-          return { answer: JSON.parse(first.answer) as Envelope, replayed: true }
-        }
-        let answer: Envelope
-        try {
-          answer = ok(await work())
-        } catch (err) {
-          if (!(err instanceof AppError)) throw err
-          answer = fail(err.userMessage)
-        }
-        await keep.run(JSON.stringify(answer), schoolId, key)
-        return { answer, replayed: false }
-      })
+      try {
+        return await db.transaction(async () => {
+          let answer: Envelope
+          try {
+            answer = ok(await work())
+          } catch (err) {
+            if (!(err instanceof AppError)) throw err
+            answer = fail(err.userMessage)
+          }
+          const text = JSON.stringify(answer)
+          // Taken: on PostgreSQL this waits for a first request still running with the same key.
+          if ((await keep.run(schoolId, key, fingerprint, text, now)).changes === 0)
+            throw new Replayed()
+          return { answer, replayed: false }
+        })
+      } catch (err) {
+        if (!(err instanceof Replayed)) throw err
+      }
+      const first = await find.get<{ fingerprint: string; answer: string }>(schoolId, key)
+      if (!first || first.fingerprint !== fingerprint) throw new AppError(KEY_REUSED)
+      return { answer: JSON.parse(first.answer) as Envelope, replayed: true }
     },
     /** Forgets answers older than `KEPT_MS`. */
     async sweep(now = Date.now()): Promise<number> {

@@ -58,6 +58,11 @@ const QUESTION = `q.id AS questionId, q.ans_type AS ansType, q.star, q.content, 
   q.flag_result AS flagResult, q.fill_value AS fillValue, q.fill_value2 AS fillValue2,
   q.fill_value3 AS fillValue3, q.resolution_process AS resolutionProcess`
 
+/** The columns a question is marked with. */
+const KEY = `q.ans_type AS ansType, q.choose_result AS chooseResult, q.flag_result AS flagResult,
+  q.fill_type AS fillType, q.fill_value AS fillValue, q.fill_value2 AS fillValue2,
+  q.fill_value3 AS fillValue3`
+
 type QuestionRow = AnswerKey & {
   questionId: number
   star: number
@@ -172,9 +177,29 @@ export function platformRepo(db: Db) {
             time_used AS timeUsedMs FROM student_answers WHERE practice_class_id = ? AND student_id = ?
       ORDER BY question_id`,
   )
+  // An answer's one read before it writes: the student; the practice when it is given to the
+  // student's class and released (pcId null otherwise); and the keys of those answered questions
+  // that belong to it, a row each (questionId null when none does). Binds: practice, the answered
+  // question ids (a JSON list), school, source id.
+  const answerTarget = db.prepare(
+    `SELECT s.id, pc.id AS pcId, pc.practice_time AS startTime, pc.end_time AS endTime,
+            q.id AS questionId, ${KEY}
+       FROM roster_sources r JOIN students s ON s.id = r.local_id JOIN classes c ON c.id = s.class_id
+       LEFT JOIN practice_classes pc ON pc.id = ? AND pc.class_id = s.class_id AND pc.status = 1
+        AND EXISTS (SELECT 1 FROM practices p WHERE p.id = pc.practice_id AND p.school_id = r.school_id)
+       LEFT JOIN practice_questions pq ON pq.practice_id = pc.practice_id
+        AND pq.question_id IN (SELECT value FROM json_each(?))
+       LEFT JOIN questions q ON q.id = pq.question_id
+      WHERE r.school_id = ? AND r.kind = 'student' AND r.source_id = ? AND r.left_at IS NULL
+        AND s.school_id = r.school_id`,
+  )
+  // The work is started, or found still open: no change at all means it was handed in. The row
+  // stays locked to the end of the transaction, so two hand-ins at once cannot both pass.
   const startWork = db.prepare(
-    `INSERT OR IGNORE INTO practice_students (practice_class_id, student_id, started_at, submitted_at, time_consuming)
-     VALUES (?, ?, ?, NULL, 0)`,
+    `INSERT INTO practice_students (practice_class_id, student_id, started_at, submitted_at, time_consuming)
+     VALUES (?, ?, ?, NULL, 0)
+     ON CONFLICT (practice_class_id, student_id) DO UPDATE SET started_at = practice_students.started_at
+      WHERE practice_students.submitted_at IS NULL`,
   )
   const saveAnswer = db.prepare(
     `INSERT INTO student_answers (practice_class_id, student_id, question_id, answer, answer2, answer3,
@@ -202,6 +227,10 @@ export function platformRepo(db: Db) {
   const previewQuestions = db.prepare(
     `SELECT ${QUESTION} FROM preview_questions pq JOIN questions q ON q.id = pq.question_id
       WHERE pq.release_id = ? ORDER BY pq.sort, pq.question_id`,
+  )
+  const previewKeys = db.prepare(
+    `SELECT q.id AS questionId, ${KEY} FROM preview_questions pq JOIN questions q ON q.id = pq.question_id
+      WHERE pq.release_id = ? AND pq.question_id IN (SELECT value FROM json_each(?))`,
   )
   const previewVideos = db.prepare(
     `SELECT v.id AS videoId, v.name, v.url, v.duration_ms AS durationMs
@@ -270,7 +299,7 @@ export function platformRepo(db: Db) {
   }
 
   /** Checks a set of answers against the questions they are for; answers them marked. */
-  function marked(answers: AnswerInput[], questions: QuestionRow[]) {
+  function marked(answers: AnswerInput[], questions: (AnswerKey & { questionId: number })[]) {
     const byId = new Map(questions.map((q) => [q.questionId, q]))
     const seen = new Set<number>()
     return answers.map((a) => {
@@ -377,18 +406,31 @@ export function platformRepo(db: Db) {
       handInNow: boolean,
       now = Date.now(),
     ) {
-      const s = await student(c, sourcedId)
-      const pc = await givenPractice(c, s, id)
+      const asked = JSON.stringify(answers.map((a) => a.questionId))
+      const found = await answerTarget.all<
+        AnswerKey & {
+          id: number
+          pcId: number | null
+          startTime: number
+          endTime: number
+          questionId: number | null
+        }
+      >(id, asked, c.schoolId, sourcedId)
+      const target = found[0]
+      if (!target) throw new AppError(`没有这个学生：${sourcedId}`)
+      if (target.pcId === null) throw new AppError('该练习没有布置给这个学生的班级')
+      const s = { id: target.id }
+      const pc = { id: target.pcId, startTime: target.startTime, endTime: target.endTime }
       if (now < pc.startTime) throw new AppError('该练习尚未开始')
       if (now > pc.endTime) throw new AppError('该练习已截止')
-      const questions = await practiceQuestions.all<QuestionRow>(pc.practiceId)
-      const rows = marked(answers, questions)
+      const keys = found.filter(
+        (q): q is typeof q & { questionId: number } => q.questionId !== null,
+      )
+      const rows = marked(answers, keys)
       if (rows.length === 0 && !handInNow) throw new AppError('没有可提交的答案')
       return db.transaction(async () => {
-        // Inside the transaction, so two hand-ins at once cannot both pass.
-        const work = await practiceWork.get<{ submittedAt: number | null }>(pc.id, s.id)
-        if (work?.submittedAt != null) throw new AppError('该练习已交卷，不能再作答')
-        await startWork.run(pc.id, s.id, now)
+        if ((await startWork.run(pc.id, s.id, now)).changes === 0)
+          throw new AppError('该练习已交卷，不能再作答')
         for (const a of rows)
           await saveAnswer.run(
             pc.id,
@@ -471,7 +513,11 @@ export function platformRepo(db: Db) {
       const pr = await givenPreview(c, s, id)
       if (now < pr.startTime) throw new AppError('该预习尚未开始')
       if (now > pr.endTime) throw new AppError('该预习已结束')
-      const rows = marked(answers, await previewQuestions.all<QuestionRow>(pr.id))
+      const asked = JSON.stringify(answers.map((a) => a.questionId))
+      const rows = marked(
+        answers,
+        await previewKeys.all<AnswerKey & { questionId: number }>(pr.id, asked),
+      )
       if (rows.length === 0) throw new AppError('没有可提交的答案')
       return db.transaction(async () => {
         for (const a of rows)

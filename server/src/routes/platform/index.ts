@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import swagger from '@fastify/swagger'
 import { fail } from '../../lib/envelope.js'
+import { RequestLog } from '../../lib/requestLog.js'
 import { apiKeysRepo } from '../../repos/apiKeys.js'
 import { idempotencyRepo } from '../../repos/idempotency.js'
 import { parentRoutes } from './parents.js'
@@ -53,7 +54,13 @@ export const platformRoutes: FastifyPluginAsync = async (app) => {
     }
     request.schoolId = client.schoolId
     request.apiKeyId = client.keyId
-    const log = request.log.child({ apiKeyId: client.keyId, schoolId: client.schoolId })
+    const who = { apiKeyId: client.keyId, schoolId: client.schoolId }
+    if (request.log instanceof RequestLog) {
+      // Lines the request logs name the key and the school; a request that logs none pays nothing.
+      request.log.bind(who)
+      return undefined
+    }
+    const log = request.log.child(who)
     request.log = log
     reply.log = log
     return undefined
