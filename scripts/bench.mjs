@@ -16,6 +16,7 @@ import { uploadsBench } from './bench/uploads.mjs'
 import { serviceBench } from './bench/service.mjs'
 import { schoolImport } from './bench/school.mjs'
 import { platformBench } from './bench/platform.mjs'
+import { mixedLoad } from './bench/mixed.mjs'
 
 const PORT = Number(process.env.BENCH_PORT || 9189)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -63,7 +64,7 @@ const only = process.argv.slice(2)
 // throughput section starts from the database that server seeded.
 const needs = {
   'client bundle': ['first screen', 'long lists'],
-  'server latency': ['first screen', 'long lists', 'throughput'],
+  'server latency': ['first screen', 'long lists', 'throughput', 'mixed load'],
 }
 const wanted = (name) =>
   !only.length || [name, ...(needs[name] ?? [])].some((n) => only.some((word) => n.includes(word)))
@@ -261,6 +262,17 @@ try {
       dbFile: join(tmp, 'bench.db'),
       dir: tmp,
       password: PASSWORD,
+    }),
+  )
+  await section('mixed load', () =>
+    mixedLoad({
+      check,
+      checkMin,
+      port: PORT,
+      dbFile: join(tmp, 'bench.db'),
+      dir: tmp,
+      password: PASSWORD,
+      Skip,
     }),
   )
   await section('uploads', () => uploadsBench({ check }))

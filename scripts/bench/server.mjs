@@ -36,7 +36,7 @@ const sleep = (t) => new Promise((r) => setTimeout(r, t))
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** Starts a child process in its own group and resolves once `ready(line)` matches a line it prints. */
-function startProcess(cmd, args, env, ready) {
+export function startProcess(cmd, args, env, ready) {
   const child = spawn(cmd, args, {
     detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -76,7 +76,7 @@ async function stopProcess(child) {
   await Promise.race([gone, sleep(10_000)])
 }
 
-function startApp(port, dbFile, dir, schema = null) {
+export function startApp(port, dbFile, dir, schema = null, extra = {}) {
   return startProcess(
     'npx',
     ['tsx', 'server/src/main.ts'],
@@ -90,13 +90,14 @@ function startApp(port, dbFile, dir, schema = null) {
       SIGNIN_RATE_LIMIT: '1000',
       SEED_DEMO: '1',
       LOG_LEVEL: 'warn',
+      ...extra,
     },
     (line) => (line.includes('Veltrio is running') ? port : null),
   )
 }
 
 /** Adds 1,000 limit-time practices and 1,000 parents (500 pupils) to the first teacher's classes. */
-function enlargeCopy(from, to) {
+export function enlargeCopy(from, to) {
   const source = new Database(from, { readonly: true })
   source.exec(`VACUUM INTO '${to.replaceAll("'", "''")}'`)
   source.close()
@@ -215,7 +216,7 @@ function wireBytes(port, path, headers) {
   })
 }
 
-async function onAdmin(sql) {
+export async function onAdmin(sql) {
   const client = new pg.Client({ connectionString: DATABASE_URL })
   await client.connect()
   try {
@@ -226,7 +227,7 @@ async function onAdmin(sql) {
 }
 
 /** On PostgreSQL: a schema of its own holding a copy of the SQLite file. */
-async function postgresCopy(dbFile, label) {
+export async function postgresCopy(dbFile, label) {
   const schema = `bench_${label.replace(/\W/g, '')}_${process.pid}`
   await onAdmin(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`)
   const copy = spawn('npx', ['tsx', 'server/src/tools/sqlite-to-postgres.ts', dbFile], {
