@@ -6,6 +6,7 @@
 //
 //   npm run bench -- mixed                 (BENCH_MIXED_SECONDS, BENCH_MIXED_ROUNDS, BENCH_CONNECTIONS)
 //   BENCH_CPU_PROF=<dir>                   writes a CPU profile of each server process there
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { runLoad } from './load.mjs'
 import { enlargeCopy, onAdmin, postgresCopy, startApp } from './server.mjs'
@@ -17,6 +18,48 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 500)
 /** PostgreSQL connections of each server process. */
 const POOL = process.env.DB_POOL_SIZE || '20'
 const TEACHERS = 12 // the demo school's teachers: 13800000001 … 13800000012
+/** Chats each teacher has with parents of their classes, so every phone polls and writes a chat of its own. */
+const CHATS_PER_TEACHER = Math.ceil(CONNECTIONS / TEACHERS) + 3
+
+// The same SQLite driver the server picks for this Node (see server/src/db/driver.ts).
+const Database = createRequire(import.meta.url)(
+  Number(process.versions.node.split('.')[0]) >= 22 ? 'better-sqlite3-13' : 'better-sqlite3',
+)
+
+/** Gives every demo teacher `perTeacher` chats with parents of their classes, 20 messages each. */
+function chatsForEveryone(file, perTeacher) {
+  const db = new Database(file)
+  const now = Date.now()
+  db.transaction(() => {
+    const teachers = db.prepare('SELECT id, school_id AS schoolId FROM teachers ORDER BY id').all()
+    const parents = db.prepare(
+      `SELECT p.id FROM parents p JOIN students s ON s.id = p.student_id
+        WHERE s.class_id IN (SELECT id FROM classes WHERE head_teacher_id = @t
+                             UNION SELECT class_id FROM class_teachers WHERE teacher_id = @t)
+          AND NOT EXISTS (SELECT 1 FROM chats c WHERE c.teacher_id = @t AND c.peer_type = 1 AND c.peer_id = p.id)
+        ORDER BY p.id LIMIT @n`,
+    )
+    const addChat = db.prepare(
+      'INSERT INTO chats (school_id, teacher_id, peer_type, peer_id, created_at) VALUES (?, ?, 1, ?, ?)',
+    )
+    const addMessage = db.prepare(
+      `INSERT INTO chat_messages (chat_id, sender_type, sender_id, type, content, sent_at, read_at)
+       VALUES (?, ?, ?, 0, ?, ?, ?)`,
+    )
+    for (const t of teachers) {
+      for (const p of parents.all({ t: t.id, n: perTeacher })) {
+        const chatId = addChat.run(t.schoolId, t.id, p.id, now - 86_400_000).lastInsertRowid
+        for (let m = 0; m < 20; m++) {
+          const fromParent = m % 2
+          const at = now - 86_400_000 + m * 60_000
+          addMessage.run(chatId, fromParent, fromParent ? p.id : t.id, `消息 ${m + 1}`, at, at)
+        }
+      }
+    }
+  })()
+  db.close()
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 const LISTS = [
@@ -41,6 +84,7 @@ async function signIn(base, phone, password) {
 export function mixedConnections(bases, teachers, count) {
   return Array.from({ length: count }, (_, i) => {
     const t = teachers[i % teachers.length]
+    // Phones of one teacher take turns through the teacher's chats, one chat each while there are enough.
     const chatId = t.chats[Math.floor(i / teachers.length) % t.chats.length]
     const page = (n) => `&page=${((i + n) % 5) + 1}`
     const list = (n) => ({
@@ -80,7 +124,7 @@ export async function demoTeachers(base, password) {
   const teachers = []
   for (let n = 1; n <= TEACHERS; n++) {
     const headers = await signIn(base, `138${String(n).padStart(8, '0')}`, password)
-    const chats = await fetch(`${base}/api/teacherPreview/chat/getChatList?page=1&limit=50`, {
+    const chats = await fetch(`${base}/api/teacherPreview/chat/getChatList?page=1&limit=100`, {
       headers,
     }).then((r) => r.json())
     const ids = (chats?.object ?? []).filter((c) => c.isMessage === 1).map((c) => c.chatId)
@@ -94,13 +138,13 @@ export async function mixedLoad({ check, checkMin, port, dbFile, dir, password, 
   if (!DATABASE_URL) throw new Skip('set DATABASE_URL (an empty PostgreSQL database) to run it')
   const bigger = join(dir, 'bench-mixed.db')
   enlargeCopy(dbFile, bigger)
+  chatsForEveryone(bigger, CHATS_PER_TEACHER)
   const schema = await postgresCopy(bigger, 'mixed')
   const extra = { DB_POOL_SIZE: POOL }
-  if (process.env.BENCH_CPU_PROF)
-    extra.NODE_OPTIONS = `--cpu-prof --cpu-prof-dir=${process.env.BENCH_CPU_PROF}`
   const apps = []
   try {
-    for (const p of [port, port + 1]) apps.push(await startApp(p, bigger, dir, schema, extra))
+    for (const p of [port, port + 1])
+      apps.push(await startApp(p, bigger, dir, schema, extra, process.env.BENCH_CPU_PROF || null))
     const bases = apps.map((a) => `http://127.0.0.1:${a.found}`)
     const teachers = await demoTeachers(bases[0], password)
     const connections = mixedConnections(bases, teachers, CONNECTIONS)

@@ -76,10 +76,14 @@ async function stopProcess(child) {
   await Promise.race([gone, sleep(10_000)])
 }
 
-export function startApp(port, dbFile, dir, schema = null, extra = {}) {
+export function startApp(port, dbFile, dir, schema = null, extra = {}, cpuProf = null) {
+  // A CPU profile needs node's own flag (NODE_OPTIONS does not take it).
+  const [cmd, args] = cpuProf
+    ? ['node', ['--cpu-prof', `--cpu-prof-dir=${cpuProf}`, '--import', 'tsx', 'server/src/main.ts']]
+    : ['npx', ['tsx', 'server/src/main.ts']]
   return startProcess(
-    'npx',
-    ['tsx', 'server/src/main.ts'],
+    cmd,
+    args,
     {
       ...(schema ? { DATABASE_URL, DATABASE_SCHEMA: schema } : { DATABASE_URL: '' }),
       PORT: String(port),
