@@ -17,6 +17,7 @@ import { serviceBench } from './bench/service.mjs'
 import { schoolImport } from './bench/school.mjs'
 import { platformBench } from './bench/platform.mjs'
 import { mixedLoad } from './bench/mixed.mjs'
+import { scaleBench } from './bench/scale.mjs'
 
 const PORT = Number(process.env.BENCH_PORT || 9189)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -66,8 +67,12 @@ const needs = {
   'client bundle': ['first screen', 'long lists'],
   'server latency': ['first screen', 'long lists', 'throughput', 'mixed load'],
 }
+// Sections that take minutes of their own run only when named (`npm run bench -- scale`).
+const onRequest = new Set(['scale'])
 const wanted = (name) =>
-  !only.length || [name, ...(needs[name] ?? [])].some((n) => only.some((word) => n.includes(word)))
+  only.length
+    ? [name, ...(needs[name] ?? [])].some((n) => only.some((word) => n.includes(word)))
+    : !onRequest.has(name)
 
 async function section(name, fn) {
   if (!wanted(name)) return
@@ -275,6 +280,7 @@ try {
       Skip,
     }),
   )
+  await section('scale', () => scaleBench({ check, checkMin, port: PORT, dir: tmp, Skip }))
   await section('uploads', () => uploadsBench({ check }))
   await section('service', () => serviceBench({ check, checkMin }))
   await section('school import', () => schoolImport({ check, dir: tmp }))
