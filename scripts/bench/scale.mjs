@@ -15,11 +15,13 @@
 // errors, and what the database holds.
 //
 //   npm run bench -- scale                  (not part of the default run)
-//   node scripts/bench/scale.mjs [--schools 100] [--weeks-answered 2] [--seconds 120] [--keep]
+//   node scripts/bench/scale.mjs [--schools 100] [--weeks-answered 2] [--seconds 120] [--times 1] [--keep]
+//   (--keep leaves the schools in place for the next run, which then skips generating; --times 4
+//   runs four times the hour's phones)
 //   DATABASE_URL must name a database where this role may create schemas and set
 //   session_replication_role (a superuser: the bulk load skips triggers, then recounts what they keep).
 import { scryptSync, randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -316,6 +318,27 @@ async function filledWith(schools) {
   }
 }
 
+/** CPU seconds used so far by the processes of a process group (Linux /proc; null elsewhere). */
+function groupCpuSeconds(pgid) {
+  try {
+    let ticks = 0
+    for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+      let stat
+      try {
+        stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+      } catch {
+        continue
+      }
+      // Fields after the command name (which may hold spaces), from the 3rd: state, ppid, pgrp, …
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+      if (Number(fields[2]) === pgid) ticks += Number(fields[11]) + Number(fields[12])
+    }
+    return ticks / 100 // USER_HZ
+  } catch {
+    return null
+  }
+}
+
 const headersOf = (teacherId, schoolId) => ({
   token: tokenOf(teacherId),
   schoolId: String(schoolId),
@@ -328,13 +351,15 @@ const headersOf = (teacherId, schoolId) => ({
  * opening a screen every 3 s, in turn: a practice list (either kind, either state, pages 1–3), the
  * class list, a released practice's statistics, the report list and that report's detail.
  */
-function hourConnections(bases, schools, now) {
+function hourConnections(bases, schools, now, times = 1) {
+  const chatting = 1000 * times
+  const browsing = 2000 * times
   const teachers = schools * TEACHERS
   const spread = (n, i, offset) => ((Math.floor((i * teachers) / n) + offset) % teachers) + 1
   const schoolOf = (t) => Math.floor((t - 1) / TEACHERS) + 1
   const connections = []
-  for (let i = 0; i < 1000; i++) {
-    const t = spread(1000, i, 0)
+  for (let i = 0; i < chatting; i++) {
+    const t = spread(chatting, i, 0)
     const h = headersOf(t, schoolOf(t))
     const chatId = (t - 1) * CHATS + (i % CHATS) + 1
     const poll = {
@@ -357,7 +382,7 @@ function hourConnections(bases, schools, now) {
     connections.push({
       base: bases[i % bases.length],
       pauseMs: 5000,
-      startMs: (i * 5000) / 1000,
+      startMs: (i * 5000) / chatting,
       steps: [poll, poll, poll, poll, poll, send],
     })
   }
@@ -375,8 +400,8 @@ function hourConnections(bases, schools, now) {
     const perSchool = (HEADS + (TEACHERS - HEADS) * 2) * WEEKS
     return (schoolOf(t) - 1) * perSchool + before * WEEKS + W * (k < HEADS ? 1 : 2) + 1
   }
-  for (let i = 0; i < 2000; i++) {
-    const t = spread(2000, i, 7)
+  for (let i = 0; i < browsing; i++) {
+    const t = spread(browsing, i, 7)
     const h = headersOf(t, schoolOf(t))
     const practice = (t - 1) * WEEKS + W + 1
     const pc = practiceClass(t)
@@ -386,7 +411,7 @@ function hourConnections(bases, schools, now) {
     connections.push({
       base: bases[i % bases.length],
       pauseMs: 3000,
-      startMs: (i * 3000) / 2000,
+      startMs: (i * 3000) / browsing,
       steps: [
         {
           kind: 'practice list',
@@ -428,6 +453,9 @@ export async function scaleBench({ check, checkMin, port, dir, Skip, options = {
   const weeksAnswered = options.weeksAnswered ?? 2
   const seconds = options.seconds ?? Number(process.env.BENCH_SCALE_SECONDS || 120)
   const keep = options.keep ?? process.env.BENCH_SCALE_KEEP === '1'
+  // More phones than the hour's 3,000 (× this), to see how far two processes go.
+  const times = options.times ?? Number(process.env.BENCH_SCALE_TIMES || 1)
+  const hour = times === 1 ? 'school hour' : `school hour, ${times} × the phones`
   const log = (line) => console.log(line)
   if (keep && (await filledWith(schools)))
     log(`   reusing the ${schools} schools kept in ${SCHEMA}`)
@@ -446,12 +474,29 @@ export async function scaleBench({ check, checkMin, port, dir, Skip, options = {
       apps.push(await startApp(p, join(dir, 'unused.db'), dir, SCHEMA, extra))
     const bases = apps.map((a) => `http://127.0.0.1:${a.found}`)
     const now = Date.now()
-    const f = await runLoad(hourConnections(bases, schools, now), {
+    const cpuBefore = apps.map((a) => groupCpuSeconds(a.child.pid))
+    const wall = performance.now()
+    const f = await runLoad(hourConnections(bases, schools, now, times), {
       seconds,
       warmupSeconds: 10,
       threads: 4,
     })
+    const elapsed = (performance.now() - wall) / 1000
+    const busy = apps.map((a, i) =>
+      cpuBefore[i] === null ? null : (groupCpuSeconds(a.child.pid) - cpuBefore[i]) / elapsed,
+    )
     log(`   ${f.rate.toFixed(0)} req/s over ${seconds} s, ${f.errors} errors`)
+    if (!busy.includes(null)) {
+      const shown = busy.map((b) => `${(b * 100).toFixed(0)} %`).join(' and ')
+      check(
+        'scale',
+        `${hour}: CPU of each server process`,
+        Math.max(...busy) * 100,
+        null,
+        '%',
+        `${shown} of a core`,
+      )
+    }
     for (const e of f.firstErrors) log(`     error: ${e}`)
     log(
       `\n   ${'endpoint'.padEnd(20)} ${'requests'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)}`,
@@ -462,22 +507,15 @@ export async function scaleBench({ check, checkMin, port, dir, Skip, options = {
       )
       check(
         'scale',
-        `school hour: ${kind} p50/p99`,
+        `${hour}: ${kind} p50/p99`,
         k.p99,
         50,
         'ms',
         `${k.p50.toFixed(1)} / ${k.p99.toFixed(1)} ms`,
       )
     }
-    checkMin(
-      'scale',
-      'school hour req/s (2 processes)',
-      f.rate,
-      0,
-      '',
-      `${f.rate.toFixed(0)} req/s`,
-    )
-    check('scale', 'school hour errors', f.errors, 1, '', String(f.errors))
+    checkMin('scale', `${hour} req/s (2 processes)`, f.rate, 0, '', `${f.rate.toFixed(0)} req/s`)
+    check('scale', `${hour} errors`, f.errors, 1, '', String(f.errors))
     return f
   } finally {
     for (const a of apps) await a.stop()
@@ -489,7 +527,7 @@ export async function scaleBench({ check, checkMin, port, dir, Skip, options = {
   }
 }
 
-// On its own: node scripts/bench/scale.mjs [--schools N] [--weeks-answered W] [--seconds S] [--keep]
+// On its own: node scripts/bench/scale.mjs [--schools N] [--weeks-answered W] [--seconds S] [--times K] [--keep]
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const arg = (name, fallback) => {
     const i = process.argv.indexOf(`--${name}`)
@@ -514,6 +552,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
         schools: arg('schools', 100),
         weeksAnswered: arg('weeks-answered', 2),
         seconds: arg('seconds', 120),
+        times: arg('times', 1),
         keep: process.argv.includes('--keep'),
       },
     })
