@@ -15,8 +15,11 @@ const DATABASE_URL = process.env.DATABASE_URL?.trim() || null
 const SECONDS = Number(process.env.BENCH_MIXED_SECONDS || 60)
 const ROUNDS = Number(process.env.BENCH_MIXED_ROUNDS || 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 500)
-/** PostgreSQL connections of each server process. */
-const POOL = process.env.DB_POOL_SIZE || '20'
+/**
+ * PostgreSQL connections of each server process. With 250 phones on a process every request waits
+ * for a pooled connection at 20 (all busy, 200 waiting); 60 and 120 gave the same rate.
+ */
+const POOL = process.env.DB_POOL_SIZE || '60'
 const TEACHERS = 12 // the demo school's teachers: 13800000001 … 13800000012
 /** Chats each teacher has with parents of their classes, so every phone polls and writes a chat of its own. */
 const CHATS_PER_TEACHER = Math.ceil(CONNECTIONS / TEACHERS) + 3
@@ -161,7 +164,7 @@ export async function mixedLoad({ check, checkMin, port, dbFile, dir, password, 
       for (const e of f.firstErrors) console.log(`     error: ${e}`)
       rounds.push(f)
     }
-    const what = `2 processes, ${CONNECTIONS} connections, lists : poll : send = 2 : 1 : 1, ${SECONDS} s`
+    const what = `2 processes, ${CONNECTIONS} connections, lists : poll : send = 2 : 1 : 1, ${SECONDS} s, pool ${POOL}`
     const rate = median(rounds.map((f) => f.rate))
     checkMin('server', `mixed load (${what}) req/s`, rate, 12_000, '', `${rate.toFixed(0)} req/s`)
     check('server', 'mixed load p99', median(rounds.map((f) => f.all.p99)), 50, 'ms')
