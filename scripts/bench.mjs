@@ -16,6 +16,8 @@ import { uploadsBench } from './bench/uploads.mjs'
 import { serviceBench } from './bench/service.mjs'
 import { schoolImport } from './bench/school.mjs'
 import { platformBench } from './bench/platform.mjs'
+import { mixedLoad } from './bench/mixed.mjs'
+import { scaleBench } from './bench/scale.mjs'
 
 const PORT = Number(process.env.BENCH_PORT || 9189)
 const BASE = `http://127.0.0.1:${PORT}`
@@ -63,10 +65,14 @@ const only = process.argv.slice(2)
 // throughput section starts from the database that server seeded.
 const needs = {
   'client bundle': ['first screen', 'long lists'],
-  'server latency': ['first screen', 'long lists', 'throughput'],
+  'server latency': ['first screen', 'long lists', 'throughput', 'mixed load'],
 }
+// Sections that take minutes of their own run only when named (`npm run bench -- scale`).
+const onRequest = new Set(['scale'])
 const wanted = (name) =>
-  !only.length || [name, ...(needs[name] ?? [])].some((n) => only.some((word) => n.includes(word)))
+  only.length
+    ? [name, ...(needs[name] ?? [])].some((n) => only.some((word) => n.includes(word)))
+    : !onRequest.has(name)
 
 async function section(name, fn) {
   if (!wanted(name)) return
@@ -263,6 +269,18 @@ try {
       password: PASSWORD,
     }),
   )
+  await section('mixed load', () =>
+    mixedLoad({
+      check,
+      checkMin,
+      port: PORT,
+      dbFile: join(tmp, 'bench.db'),
+      dir: tmp,
+      password: PASSWORD,
+      Skip,
+    }),
+  )
+  await section('scale', () => scaleBench({ check, checkMin, port: PORT, dir: tmp, Skip }))
   await section('uploads', () => uploadsBench({ check }))
   await section('service', () => serviceBench({ check, checkMin }))
   await section('school import', () => schoolImport({ check, dir: tmp }))

@@ -36,7 +36,7 @@ const sleep = (t) => new Promise((r) => setTimeout(r, t))
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** Starts a child process in its own group and resolves once `ready(line)` matches a line it prints. */
-function startProcess(cmd, args, env, ready) {
+export function startProcess(cmd, args, env, ready) {
   const child = spawn(cmd, args, {
     detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -76,10 +76,14 @@ async function stopProcess(child) {
   await Promise.race([gone, sleep(10_000)])
 }
 
-function startApp(port, dbFile, dir, schema = null) {
+export function startApp(port, dbFile, dir, schema = null, extra = {}, cpuProf = null) {
+  // A CPU profile needs node's own flag (NODE_OPTIONS does not take it).
+  const [cmd, args] = cpuProf
+    ? ['node', ['--cpu-prof', `--cpu-prof-dir=${cpuProf}`, '--import', 'tsx', 'server/src/main.ts']]
+    : ['npx', ['tsx', 'server/src/main.ts']]
   return startProcess(
-    'npx',
-    ['tsx', 'server/src/main.ts'],
+    cmd,
+    args,
     {
       ...(schema ? { DATABASE_URL, DATABASE_SCHEMA: schema } : { DATABASE_URL: '' }),
       PORT: String(port),
@@ -90,13 +94,14 @@ function startApp(port, dbFile, dir, schema = null) {
       SIGNIN_RATE_LIMIT: '1000',
       SEED_DEMO: '1',
       LOG_LEVEL: 'warn',
+      ...extra,
     },
     (line) => (line.includes('Veltrio is running') ? port : null),
   )
 }
 
 /** Adds 1,000 limit-time practices and 1,000 parents (500 pupils) to the first teacher's classes. */
-function enlargeCopy(from, to) {
+export function enlargeCopy(from, to) {
   const source = new Database(from, { readonly: true })
   source.exec(`VACUUM INTO '${to.replaceAll("'", "''")}'`)
   source.close()
@@ -215,7 +220,7 @@ function wireBytes(port, path, headers) {
   })
 }
 
-async function onAdmin(sql) {
+export async function onAdmin(sql) {
   const client = new pg.Client({ connectionString: DATABASE_URL })
   await client.connect()
   try {
@@ -226,7 +231,7 @@ async function onAdmin(sql) {
 }
 
 /** On PostgreSQL: a schema of its own holding a copy of the SQLite file. */
-async function postgresCopy(dbFile, label) {
+export async function postgresCopy(dbFile, label) {
   const schema = `bench_${label.replace(/\W/g, '')}_${process.pid}`
   await onAdmin(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`)
   const copy = spawn('npx', ['tsx', 'server/src/tools/sqlite-to-postgres.ts', dbFile], {

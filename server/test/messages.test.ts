@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { client, login, makeApp, type Json, type TestApp } from './helpers.js'
+import { backend, client, login, makeApp, type Json, type TestApp } from './helpers.js'
 import { uploadPicture } from './pictures.js'
 
 let t: TestApp
@@ -307,12 +307,59 @@ describe('chat', () => {
     ).toEqual({ result: 'fail', errorMsg: message })
   })
 
-  it('another teacher cannot read a chat they are not part of', async () => {
+  it('another teacher can neither read nor write a chat they are not part of', async () => {
     const [top] = await overview()
     const stranger = client(t.app, await login(t.app, '13800000009'))
     expect(
       (await stranger.get('/api/teacherPreview/chat/getChatMessageList', { chatId: top.chatId }))
         .errorMsg,
     ).toBe('会话不存在或无权查看')
+    const before = (await messages(top.chatId)).total
+    expect(
+      await stranger.json('POST', '/api/teacherPreview/chat/sendMessage', {
+        chatId: top.chatId,
+        type: 0,
+        content: '你好',
+      }),
+    ).toEqual({ result: 'fail', errorMsg: '会话不存在或无权查看' })
+    expect((await messages(top.chatId)).total).toBe(before)
+  })
+})
+
+// On PostgreSQL an open chat's poll reads its chat's own version: a message sent in one chat must
+// move that one alone, so no other chat's kept page, and no other process, has anything to redo.
+describe.skipIf(backend !== 'postgres')('the version of one chat', () => {
+  it('moves with a message sent or read in it; other chats and the chats’ counter stay', async () => {
+    const db = t.app.db
+    const [a = 0, b = 0] = (
+      (await db
+        .prepare('SELECT id FROM chats WHERE teacher_id = ? AND peer_type = 1 ORDER BY id LIMIT 2')
+        .pluck()
+        .all(Number(me.teacherId))) as number[]
+    ).map(Number)
+    expect(a && b).toBeTruthy()
+    const state = async () => ({
+      versions: await db
+        .prepare('SELECT id, version FROM chats WHERE id IN (?, ?) ORDER BY id')
+        .raw()
+        .all(a, b),
+      counter: await db
+        .prepare("SELECT version FROM data_versions WHERE name = 'chats'")
+        .pluck()
+        .get(),
+    })
+    const before = (await state()) as { versions: number[][]; counter: number }
+    const sent = await api.json('POST', '/api/teacherPreview/chat/sendMessage', {
+      chatId: a,
+      type: 0,
+      content: '在吗',
+    })
+    expect(sent.result).toBe('ok')
+    const after = (await state()) as { versions: number[][]; counter: number }
+    expect(after.counter).toBe(before.counter)
+    expect(after.versions[0]![1]).toBeGreaterThan(before.versions[0]![1]!)
+    expect(after.versions[1]).toEqual(before.versions[1])
+    // The kept page of the chat shows the message at once.
+    expect((await messages(a)).list[0]).toMatchObject({ content: '在吗', isMyself: 1 })
   })
 })

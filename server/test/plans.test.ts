@@ -9,7 +9,19 @@ import {
 } from '../src/repos/messages.js'
 import { PRACTICE_LIST } from '../src/repos/practice.js'
 import { MY_CLASSES } from '../src/repos/scope.js'
-import { backend, makeApp, type TestApp } from './helpers.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { copySqliteInto, openDatabase, openSqlite } from '../src/db/index.js'
+import {
+  backend,
+  copyOfSeededDatabase,
+  dropSchema,
+  freshSchema,
+  makeApp,
+  TEST_DATABASE_URL,
+  type TestApp,
+} from './helpers.js'
 
 /**
  * The hot lists read through indexes: the filter and the order both come from an index, with no
@@ -131,5 +143,35 @@ describe('unread in a long conversation', () => {
       )
       .get(chatId)) as { n: number }
     expect(own.n).toBeGreaterThanOrEqual(OWN)
+  })
+})
+
+// Without statistics the planner takes every freshly filled table for a few rows, and a class list
+// joins the school's practices by scanning them once per row: a copied school is analysed at once.
+describe.skipIf(backend !== 'postgres')('a school copied into PostgreSQL', () => {
+  it('comes with the planner statistics of its tables', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltrio-copy-'))
+    const schema = await freshSchema()
+    await copyOfSeededDatabase(join(dir, 'school.db'))
+    const source = openSqlite(join(dir, 'school.db'))
+    const db = await openDatabase({ file: '', url: TEST_DATABASE_URL, schema })
+    try {
+      await copySqliteInto(source, db)
+      const analysed = await db
+        .prepare(
+          `SELECT relname FROM pg_stat_user_tables
+            WHERE schemaname = current_schema() AND last_analyze IS NOT NULL`,
+        )
+        .pluck()
+        .all<string>()
+      expect(analysed).toEqual(
+        expect.arrayContaining(['practices', 'practice_classes', 'students', 'chat_messages']),
+      )
+    } finally {
+      source.close()
+      await db.close()
+      await dropSchema(schema)
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -60,6 +60,12 @@ export function openSqlite(file: string): SqliteConn {
   return conn
 }
 
+/**
+ * Tables whose writes move no data version on PostgreSQL: a chat's messages move that chat's own
+ * version (99-chat-versions.sql), which its poll reads each time.
+ */
+const UNVERSIONED: ReadonlySet<string> = new Set(['chat_messages'])
+
 /** Tables keyed by an `id`: an insert into one answers with the new id. */
 const idTables = async (db: Db): Promise<string[]> =>
   db
@@ -82,7 +88,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   // A connection that breaks while idle in the pool is dropped by the pool; it must not end the process.
   pool.on('error', () => undefined)
   const tables = new Set<string>()
-  const db = postgresDb(pool, tables)
+  const db = postgresDb(pool, tables, UNVERSIONED)
   await migrate(db)
   for (const t of await idTables(db)) tables.add(t)
   if (!options.listen) return db
@@ -235,4 +241,8 @@ export async function copySqliteInto(source: SqliteConn, db: Db): Promise<void> 
     }
     if (tables.includes('chats')) await recountChats(db)
   })
+  // Freshly filled tables have no statistics until autovacuum comes by (a minute or more): until
+  // then the planner takes every table for a handful of rows and joins a school's practices by
+  // scanning them once per row (30 ms for a class list instead of 2).
+  if (tables.length) await db.exec(`ANALYZE ${tables.join(', ')}`)
 }

@@ -331,8 +331,18 @@ let statementSerial = 0
 const READS = /^\s*(SELECT|WITH)\b/i
 const WRITES = /\b(INSERT|UPDATE|DELETE)\b/i
 const onlyReads = (sql: string) => READS.test(sql) && !WRITES.test(sql)
+/** The table a single INSERT, UPDATE or DELETE writes to. */
+const WRITTEN = /^\s*(?:INSERT\s+(?:OR\s+IGNORE\s+)?INTO|UPDATE|DELETE\s+FROM)\s+(\w+)/i
 
-export function postgresDb(pool: Pool, idTables: ReadonlySet<string>): Db {
+/**
+ * `unversioned`: tables whose writes move no data version (their triggers touch none), so such a
+ * write leaves what this process knows of the versions as it was.
+ */
+export function postgresDb(
+  pool: Pool,
+  idTables: ReadonlySet<string>,
+  unversioned: ReadonlySet<string> = new Set(),
+): Db {
   const txClient = transactionScope<PoolClient>()
   // Counted once each write is done (a transaction's once more when it commits), so a read that
   // starts after a write of this process never takes a version remembered from before it.
@@ -344,7 +354,7 @@ export function postgresDb(pool: Pool, idTables: ReadonlySet<string>): Db {
     shared?: { t: Translated; name: string },
   ): Statement => {
     let translated = shared
-    const writing = !onlyReads(sql)
+    const writing = !onlyReads(sql) && !unversioned.has(WRITTEN.exec(sql)?.[1] ?? '')
     const prepared = () =>
       (translated ??= { t: toPostgres(sql, idTables), name: `s${++statementSerial}` })
     const query = async (params: unknown[]) => {

@@ -116,11 +116,26 @@ export function messagesRepo(db: Db) {
   const markRead = db.prepare(CHAT_MARK_READ)
   // Read first: an idle chat's poll then finds nothing to mark and takes no write lock.
   const anyUnread = db.prepare(CHAT_ANY_UNREAD).pluck()
-  // A message to a teacher waits for them; one to a parent waits for no teacher.
+  // Into a chat the teacher takes part in, checked by the insert itself (nothing inserted: not one
+  // of theirs). A message to a teacher waits for them; one to a parent waits for no teacher.
   const addMessage = db.prepare(
     `INSERT INTO chat_messages (chat_id, sender_type, sender_id, type, content, sent_at, read_at, unread_for)
-     VALUES (?, 0, ?, ?, ?, ?, NULL, ?)`,
+     SELECT c.id, 0, @me, @type, @content, @now, NULL,
+            CASE WHEN c.peer_type = 0 THEN CASE WHEN c.teacher_id = @me THEN c.peer_id ELSE c.teacher_id END END
+       FROM chats c
+      WHERE c.id = @chat AND c.school_id = @school AND (c.teacher_id = @me OR (c.peer_type = 0 AND c.peer_id = @me))`,
   )
+  // PostgreSQL: a chat's own version (moved by every change to its messages), whether the teacher
+  // takes part, whether anything waits for them and the page's total, in one row.
+  const chatState =
+    db.dialect === 'postgres'
+      ? db.prepare(
+          `SELECT c.version, c.message_count AS total,
+                  EXISTS (SELECT 1 FROM chat_messages m WHERE m.chat_id = c.id AND m.unread_for = @me) AS unread
+             FROM chats c
+            WHERE c.id = @chat AND c.school_id = @school AND (c.teacher_id = @me OR (c.peer_type = 0 AND c.peer_id = @me))`,
+        )
+      : null
   const unreadMessages = db.prepare(CHAT_UNREAD_COUNT)
   const unreadNotices = db.prepare(
     `SELECT COUNT(*) AS n FROM notices n WHERE n.school_id = ?
@@ -170,6 +185,26 @@ export function messagesRepo(db: Db) {
     const chat = await chatOfMine.get<ChatRow>(chatId, who.schoolId, who.teacherId, who.teacherId)
     if (!chat) throw notFound('会话')
     return chat
+  }
+
+  async function stateOf(
+    chatId: number,
+    who: Who,
+    page: number,
+    now = Date.now(),
+  ): Promise<{ version: number; total: number } | null> {
+    if (!chatState) return null
+    const ask = () =>
+      chatState.get<{ version: number; total: number; unread: boolean }>({
+        chat: chatId,
+        school: who.schoolId,
+        me: who.teacherId,
+      })
+    const row = await ask()
+    if (!row) throw notFound('会话')
+    if (page !== 1 || !row.unread) return row
+    await markRead.run(now, chatId, who.teacherId)
+    return (await ask()) ?? row
   }
 
   interface ParentRow {
@@ -279,6 +314,8 @@ export function messagesRepo(db: Db) {
       /** The chats' version already read for this request, if any. */
       known?: number,
     ): Promise<void> {
+      // PostgreSQL: a chat's messages move its own version, not the chats' data version.
+      if (await stateOf(chatId, who, page, now)) return
       const key = `${who.schoolId}:${who.teacherId}:${chatId}`
       const version = known ?? (await versions('chats'))
       if (readAtVersion.get(key) === version) return
@@ -292,8 +329,15 @@ export function messagesRepo(db: Db) {
       readAtVersion.set(key, marked ? await versions('chats') : version)
     },
 
-    /** One page of a conversation, newest first (after `read`). */
-    async page(chatId: number, who: Who, page: number, limit: number) {
+    /**
+     * PostgreSQL: the chat's own version and total, after checking the teacher takes part and, on
+     * page 1, marking read what waits for them: one query while nothing does. Null on SQLite, where
+     * `read` and the chats' data version serve.
+     */
+    state: stateOf,
+
+    /** One page of a conversation, newest first (after `read`); `total` when already known. */
+    async page(chatId: number, who: Who, page: number, limit: number, total?: number) {
       const rows = await messagePage.all<{
         id: number
         senderType: number
@@ -310,7 +354,7 @@ export function messagesRepo(db: Db) {
           type: m.type,
           content: m.content,
         })),
-        total: (await messageCount.get<{ n: number }>(chatId))!.n,
+        total: total ?? (await messageCount.get<{ n: number }>(chatId))!.n,
       }
     },
 
@@ -321,24 +365,16 @@ export function messagesRepo(db: Db) {
     },
 
     async send(message: OutgoingMessage, who: Who, now = Date.now()) {
-      const chat = await chatOf(message.chatId, who)
-      const waitsFor =
-        chat.peerType === 0
-          ? chat.teacherId === who.teacherId
-            ? chat.peerId
-            : chat.teacherId
-          : null
-      const id = (
-        await addMessage.run(
-          message.chatId,
-          who.teacherId,
-          message.type,
-          message.content,
-          now,
-          waitsFor,
-        )
-      ).lastInsertRowid
-      return { id: Number(id) }
+      const added = await addMessage.run({
+        chat: message.chatId,
+        school: who.schoolId,
+        me: who.teacherId,
+        type: message.type,
+        content: message.content,
+        now,
+      })
+      if (added.changes === 0) throw notFound('会话')
+      return { id: Number(added.lastInsertRowid) }
     },
 
     /** A parent's conversations with teachers, the newest first (by the parent's rows). */

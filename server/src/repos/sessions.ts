@@ -33,8 +33,13 @@ interface SessionRow {
   rotatedAt: number | null
 }
 
-/** How many checked sessions are remembered, and for how long at most. */
-const CACHE_SIZE = 2000
+/**
+ * How many checked sessions are remembered, and for how long at most. A process serves some
+ * thousands of teachers at once (4,500 in the many-schools bench at its busiest): with fewer
+ * places than that, the oldest go while still in use and every request asks the database again.
+ * An entry is a few hundred bytes.
+ */
+const CACHE_SIZE = 20_000
 const CACHE_MS = 60_000
 
 interface Remembered extends Identity {

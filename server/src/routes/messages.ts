@@ -90,11 +90,17 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const { chatId, page, limit } = req.query
+      const key = `${req.teacherId}:${chatId}:${page}:${limit}`
+      // PostgreSQL: the chat's own version, read with the check that the teacher takes part.
+      const state = app.db.dialect === 'postgres' ? await repo.state(chatId, who(req), page) : null
+      if (state)
+        return chatPages.send(reply, key, state.version, async () =>
+          ok(await repo.page(chatId, who(req), page, limit, state.total)),
+        )
       const version = versions.atOnce(req, 'chats') ?? (await versions.at(req, 'chats'))
       // An open chat polls its page again and again: while nothing moved, no promise turn either.
       if (!repo.readAlready(chatId, who(req), version))
         await repo.read(chatId, who(req), page, Date.now(), version)
-      const key = `${req.teacherId}:${chatId}:${page}:${limit}`
       return chatPages.send(reply, key, version, async () =>
         ok(await repo.page(chatId, who(req), page, limit)),
       )
