@@ -261,23 +261,31 @@ async function machineFloor(context, check) {
 
 /**
  * The floor for a windowed list: a bare page that windows 1,000 rows shaped like the class list's
- * (same height, elements and styles) by hand, with no framework, scrolled like the app's lists.
+ * (same height, elements, styles and pictures: one row in three the student's own, the others a
+ * built-in one drawn by the style) by hand, with no framework, scrolled like the app's lists.
  * What the browser itself spends on rows coming and going; the app's per-frame figure beside it
- * shows how much its own code adds.
+ * shows how much its own code adds. Served from the app's address, so the pictures are the same.
  */
 async function handWindowed(context, check) {
   const page = await context.newPage()
-  await page.setContent(`<style>
+  await page.route('**/bench-bare-rows.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta name="viewport" content="width=device-width"><style>
 body{margin:0;font:14px sans-serif}.vh-page{position:absolute;inset:0;overflow-y:auto}
 .list{position:relative;margin:0 12px;background:#fff;border-radius:0 0 10px 10px;overflow:hidden}
 .virtual-rows__row{position:absolute;top:0;left:0;right:0;contain:content;display:flow-root}
 .row{position:relative;display:flex;align-items:center;gap:12px;padding:12px;border-top:1px solid #f2f2f2}
 .more{position:absolute;top:12px;right:12px;font-size:12px;color:#2b7a52}
-.pic{flex:none;width:52px;height:52px;border-radius:50%;background:#e6f4ec}
+.pic{flex:none;width:52px;height:52px;border-radius:50%;object-fit:cover;background:#e6f4ec}
+.pic.is-default{border-radius:0;background:url('/demo/avatar-1.svg') center / contain no-repeat}
 .lines{flex:1;min-width:0;font-size:13px;line-height:22px;color:#666}
 .line{overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
 .name{margin-right:56px;font-size:15px;font-weight:600;color:#333}
-</style><div class="vh-page"><div style="height:200px"></div><div class="list"></div></div>`)
+</style><div class="vh-page"><div style="height:200px"></div><div class="list"></div></div>`,
+    }),
+  )
+  await page.goto('/bench-bare-rows.html')
   await page.evaluate((rows) => {
     const HEIGHT = 91
     const OVERSCAN = 3
@@ -289,9 +297,14 @@ body{margin:0;font:14px sans-serif}.vh-page{position:absolute;inset:0;overflow-y
       const el = document.createElement('div')
       el.className = 'virtual-rows__row'
       el.style.transform = `translateY(${i * HEIGHT}px)`
+      // As the class list's made-up rows have them: one student in three has a picture.
+      const pic =
+        i % 3 === 1
+          ? `<img class="pic" src="/demo/avatar-${(Math.floor(i / 3) % 6) + 1}.svg" alt="" decoding="async">`
+          : '<span class="pic is-default"></span>'
       el.innerHTML =
-        `<div class="row" role="button" tabindex="0"><span class="more">详情&gt;&gt;</span>` +
-        `<span class="pic"></span><div class="lines"><div class="line name">学生姓名：学生${i}</div>` +
+        `<div class="row" role="button" tabindex="0"><span class="more">详情&gt;&gt;</span>${pic}` +
+        `<div class="lines"><div class="line name">学生姓名：学生${i}</div>` +
         `<div class="line">家长姓名：家长${i}</div><div class="line">电话号码：1390000${i}</div></div></div>`
       return el
     }
@@ -384,14 +397,23 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
 
     // LISTS=practice or LISTS=class measures one list alone.
     const only = process.env.LISTS
-    const bare = await machineFloor(context, check)
+    // The bare pages in a context of their own, where the app's service worker cannot answer for
+    // them.
+    const bareContext = await browser.newContext({
+      ...devices['Pixel 7'],
+      locale: 'zh-CN',
+      baseURL: base,
+      serviceWorkers: 'block',
+    })
+    const bare = await machineFloor(bareContext, check)
+    await bareContext.close()
     if (!only || only === 'practice')
       await measureList(
         context,
         'limit practice list',
         async (page) => {
           await page.goto('/')
-          await page.getByRole('button', { name: '限时练习' }).click()
+          await page.getByRole('button', { name: '限时练习' }).tap()
           const w = win(page, 'limitQuestionList')
           await w.locator('.exercise-info-item').first().waitFor()
           return w
@@ -405,8 +427,8 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
         `class of ${ROWS} students`,
         async (page) => {
           await page.goto('/')
-          await page.getByRole('button', { name: '管理班级' }).click()
-          await win(page, 'classList').locator('.class-card').first().click()
+          await page.getByRole('button', { name: '管理班级' }).tap()
+          await win(page, 'classList').locator('.class-card').first().tap()
           const w = win(page, 'classDetail')
           await w.locator('.student-row').first().waitFor()
           return w

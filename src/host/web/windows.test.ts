@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { createState } from './state'
+import { createWindows } from './windows'
+
+afterEach(() => {
+  window.getSelection()?.removeAllRanges()
+  document.body.innerHTML = ''
+})
+
+/** A caret in some text of the page, as a tap leaves one; or a range over the whole text. */
+function select(kind: 'caret' | 'range'): Selection {
+  document.body.innerHTML = '<p>学生姓名：学生1</p>'
+  const text = document.body.querySelector('p')!.firstChild!
+  const selection = window.getSelection()!
+  const range = document.createRange()
+  range.setStart(text, 2)
+  range.setEnd(text, kind === 'caret' ? 2 : 5)
+  selection.removeAllRanges()
+  selection.addRange(range)
+  return selection
+}
+
+describe('a window opening over another', () => {
+  it.each([
+    ['drops the caret a tap left', 'caret', 0],
+    ['keeps a selection the teacher made', 'range', 1],
+  ] as const)('%s', (_, kind, ranges) => {
+    const windows = createWindows(reactive(createState()))
+    windows.open('home')
+    const selection = select(kind)
+    windows.open('detail')
+    expect(selection.rangeCount).toBe(ranges)
+  })
+
+  it('leaves the caret of the first window alone', () => {
+    const windows = createWindows(reactive(createState()))
+    const selection = select('caret')
+    windows.open('home')
+    expect(selection.rangeCount).toBe(1)
+  })
+})
