@@ -21,6 +21,13 @@ function select(kind: 'caret' | 'range'): Selection {
   return selection
 }
 
+function caretIn(el: Element): Range {
+  const range = document.createRange()
+  range.setStart(el, 0)
+  range.collapse(true)
+  return range
+}
+
 describe('a window opening over another', () => {
   it.each([
     ['drops the caret a tap left', 'caret', 0],
@@ -31,6 +38,20 @@ describe('a window opening over another', () => {
     const selection = select(kind)
     windows.open('detail')
     expect(selection.rangeCount).toBe(ranges)
+  })
+
+  it('leaves the caret of a field being typed in', () => {
+    const windows = createWindows(reactive(createState()))
+    windows.open('home')
+    const selection = select('caret')
+    const field = document.createElement('textarea')
+    document.body.append(field)
+    field.focus()
+    selection.removeAllRanges()
+    selection.addRange(caretIn(field))
+    windows.open('detail')
+    expect(document.activeElement).toBe(field)
+    expect(selection.rangeCount).toBe(1)
   })
 
   it('leaves the caret of the first window alone', () => {
