@@ -138,7 +138,12 @@ async function scrollFrames(win, scroller = '.vh-page') {
     )
 }
 
-async function measureList(context, label, open, rowsPath, { check, checkMin, Skip }) {
+/**
+ * `beside`, when given, is a bare page scrolled after each of the list's runs, so that both are
+ * measured under the same load of the machine; its main-thread time per frame comes back with
+ * the list's.
+ */
+async function measureList(context, label, open, rowsPath, { check, checkMin, Skip }, beside) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   const win = await open(page)
@@ -156,19 +161,23 @@ async function measureList(context, label, open, rowsPath, { check, checkMin, Sk
     return Object.fromEntries(list.map((m) => [m.name, m.value]))
   }
   const fps = []
-  const m0 = await metrics()
+  const spent = {}
+  const bare = []
   for (let r = 0; r < REPEAT; r++) {
     // BENCH_TRACE=/tmp/scroll writes a performance trace of the first scroll run of each list.
     const trace = r === 0 && process.env.BENCH_TRACE
     const path = `${trace}-${label.replace(/\W+/g, '-')}.json`
     if (trace) await page.context().browser().startTracing(page, { path })
+    const m0 = await metrics()
     const gaps = await scrollFrames(win)
+    const m1 = await metrics()
     if (trace) await page.context().browser().stopTracing()
+    for (const k of Object.keys(m1)) spent[k] = (spent[k] ?? 0) + m1[k] - (m0[k] ?? 0)
     fps.push(1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length))
+    if (beside) bare.push((await beside.scroll()).perFrame)
   }
-  const m1 = await metrics()
   // Main-thread work per scrolled frame, to tell which part a slow scroll spends its time on.
-  const per = (k) => ((m1[k] - m0[k]) * 1000) / (REPEAT * SCROLL_FRAMES)
+  const per = (k) => ((spent[k] ?? 0) * 1000) / (REPEAT * SCROLL_FRAMES)
   const work = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration']
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await metrics()).JSHeapUsedSize
@@ -211,7 +220,8 @@ async function measureList(context, label, open, rowsPath, { check, checkMin, Sk
     `${median(drawn).toFixed(1)} ms (max ${Math.max(...drawn).toFixed(1)})`,
   )
   check('lists', `${label}: JS heap at ${ROWS} rows`, heap, 30 * 2 ** 20, 'MB')
-  return { perFrame: per('TaskDuration') }
+  const besideFrame = bare.length ? bare.reduce((a, b) => a + b, 0) / bare.length : NaN
+  return { perFrame: per('TaskDuration'), besideFrame }
 }
 
 /**
@@ -266,7 +276,7 @@ async function machineFloor(context, check) {
  * What the browser itself spends on rows coming and going; the app's per-frame figure beside it
  * shows how much its own code adds. Served from the app's address, so the pictures are the same.
  */
-async function handWindowed(context, check) {
+async function openHandWindowed(context) {
   const page = await context.newPage()
   await page.route('**/bench-bare-rows.html', (route) =>
     route.fulfill({
@@ -332,21 +342,30 @@ body{margin:0;font:14px sans-serif}.vh-page{position:absolute;inset:0;overflow-y
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   const task = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
-  const fps = []
-  const t0 = await task()
-  for (let r = 0; r < REPEAT; r++) {
+  /** One run: the page scrolled like the app's lists, with its main-thread time per frame. */
+  const scroll = async () => {
+    const t0 = await task()
     const gaps = await scrollFrames(page.locator('body'))
-    fps.push(1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length))
+    const perFrame = (((await task()) - t0) * 1000) / SCROLL_FRAMES
+    return { perFrame, fps: 1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length) }
   }
-  const perFrame = (((await task()) - t0) * 1000) / (REPEAT * SCROLL_FRAMES)
-  await page.close()
+  return { scroll, close: () => page.close() }
+}
+
+async function handWindowed(context, check) {
+  const bare = await openHandWindowed(context)
+  const runs = []
+  for (let r = 0; r < REPEAT; r++) runs.push(await bare.scroll())
+  await bare.close()
+  const fps = median(runs.map((r) => r.fps))
+  const perFrame = runs.reduce((s, r) => s + r.perFrame, 0) / runs.length
   check(
     'lists',
     `bare page: 1,000 class rows windowed by hand, at ${THROTTLE}x`,
-    median(fps),
+    fps,
     null,
     '',
-    `${median(fps).toFixed(1)} fps, ${perFrame.toFixed(1)} ms a frame`,
+    `${fps.toFixed(1)} fps, ${perFrame.toFixed(1)} ms a frame`,
   )
   return perFrame
 }
@@ -405,8 +424,7 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
       baseURL: base,
       serviceWorkers: 'block',
     })
-    const bare = await machineFloor(bareContext, check)
-    await bareContext.close()
+    await machineFloor(bareContext, check)
     if (!only || only === 'practice')
       await measureList(
         context,
@@ -422,6 +440,7 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
         report,
       )
     if (!only || only === 'class') {
+      const beside = await openHandWindowed(bareContext)
       const app = await measureList(
         context,
         `class of ${ROWS} students`,
@@ -435,9 +454,13 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
         },
         '/teacher/administrationClass/',
         report,
+        beside,
       )
-      // Main-thread time per scrolled frame beside the hand-windowed bare page's, measured in the
-      // same run: what the app's own code adds to the browser's part.
+      await beside.close()
+      // Main-thread time per scrolled frame beside the hand-windowed bare page's, each run of the
+      // list followed by one of the bare page: what the app's own code adds to the browser's part,
+      // under the same load of the machine.
+      const bare = app.besideFrame
       check(
         'lists',
         `class of ${ROWS} students: main thread per frame / bare page's`,
@@ -447,6 +470,7 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
         `${(app.perFrame / bare).toFixed(2)} × (${app.perFrame.toFixed(1)} / ${bare.toFixed(1)} ms)`,
       )
     }
+    await bareContext.close()
   } catch (err) {
     if (err?.name === 'TimeoutError')
       throw new Skip(`screen not ready: ${err.message.split('\n')[0]}`)
