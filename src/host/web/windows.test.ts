@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
 import { createState } from './state'
 import { createWindows } from './windows'
 
@@ -33,31 +32,31 @@ describe('a window opening over another', () => {
     ['drops the caret a tap left', 'caret', 0],
     ['keeps a selection the teacher made', 'range', 1],
   ] as const)('%s', (_, kind, ranges) => {
-    const windows = createWindows(reactive(createState()))
-    windows.open('home')
+    const windows = createWindows(createState())
+    windows.open('navigation', {})
     const selection = select(kind)
-    windows.open('detail')
+    windows.open('classList', {})
     expect(selection.rangeCount).toBe(ranges)
   })
 
   it('leaves the caret of a field being typed in', () => {
-    const windows = createWindows(reactive(createState()))
-    windows.open('home')
+    const windows = createWindows(createState())
+    windows.open('navigation', {})
     const selection = select('caret')
     const field = document.createElement('textarea')
     document.body.append(field)
     field.focus()
     selection.removeAllRanges()
     selection.addRange(caretIn(field))
-    windows.open('detail')
+    windows.open('classList', {})
     expect(document.activeElement).toBe(field)
     expect(selection.rangeCount).toBe(1)
   })
 
   it('leaves the caret of the first window alone', () => {
-    const windows = createWindows(reactive(createState()))
+    const windows = createWindows(createState())
     const selection = select('caret')
-    windows.open('home')
+    windows.open('navigation', {})
     expect(selection.rangeCount).toBe(1)
   })
 })
