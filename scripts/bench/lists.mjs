@@ -138,7 +138,12 @@ async function scrollFrames(win, scroller = '.vh-page') {
     )
 }
 
-async function measureList(context, label, open, rowsPath, { check, checkMin, Skip }) {
+/**
+ * `beside`, when given, is a bare page scrolled after each of the list's runs, so that both are
+ * measured under the same load of the machine; its main-thread time per frame comes back with
+ * the list's.
+ */
+async function measureList(context, label, open, rowsPath, { check, checkMin, Skip }, beside) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   const win = await open(page)
@@ -156,19 +161,23 @@ async function measureList(context, label, open, rowsPath, { check, checkMin, Sk
     return Object.fromEntries(list.map((m) => [m.name, m.value]))
   }
   const fps = []
-  const m0 = await metrics()
+  const spent = {}
+  const bare = []
   for (let r = 0; r < REPEAT; r++) {
     // BENCH_TRACE=/tmp/scroll writes a performance trace of the first scroll run of each list.
     const trace = r === 0 && process.env.BENCH_TRACE
     const path = `${trace}-${label.replace(/\W+/g, '-')}.json`
     if (trace) await page.context().browser().startTracing(page, { path })
+    const m0 = await metrics()
     const gaps = await scrollFrames(win)
+    const m1 = await metrics()
     if (trace) await page.context().browser().stopTracing()
+    for (const k of Object.keys(m1)) spent[k] = (spent[k] ?? 0) + m1[k] - (m0[k] ?? 0)
     fps.push(1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length))
+    if (beside) bare.push((await beside.scroll()).perFrame)
   }
-  const m1 = await metrics()
   // Main-thread work per scrolled frame, to tell which part a slow scroll spends its time on.
-  const per = (k) => ((m1[k] - m0[k]) * 1000) / (REPEAT * SCROLL_FRAMES)
+  const per = (k) => ((spent[k] ?? 0) * 1000) / (REPEAT * SCROLL_FRAMES)
   const work = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration']
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await metrics()).JSHeapUsedSize
@@ -211,7 +220,8 @@ async function measureList(context, label, open, rowsPath, { check, checkMin, Sk
     `${median(drawn).toFixed(1)} ms (max ${Math.max(...drawn).toFixed(1)})`,
   )
   check('lists', `${label}: JS heap at ${ROWS} rows`, heap, 30 * 2 ** 20, 'MB')
-  return { perFrame: per('TaskDuration') }
+  const besideFrame = bare.length ? bare.reduce((a, b) => a + b, 0) / bare.length : NaN
+  return { perFrame: per('TaskDuration'), besideFrame }
 }
 
 /**
@@ -261,23 +271,31 @@ async function machineFloor(context, check) {
 
 /**
  * The floor for a windowed list: a bare page that windows 1,000 rows shaped like the class list's
- * (same height, elements and styles) by hand, with no framework, scrolled like the app's lists.
+ * (same height, elements, styles and pictures: one row in three the student's own, the others a
+ * built-in one drawn by the style) by hand, with no framework, scrolled like the app's lists.
  * What the browser itself spends on rows coming and going; the app's per-frame figure beside it
- * shows how much its own code adds.
+ * shows how much its own code adds. Served from the app's address, so the pictures are the same.
  */
-async function handWindowed(context, check) {
+async function openHandWindowed(context) {
   const page = await context.newPage()
-  await page.setContent(`<style>
+  await page.route('**/bench-bare-rows.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta name="viewport" content="width=device-width"><style>
 body{margin:0;font:14px sans-serif}.vh-page{position:absolute;inset:0;overflow-y:auto}
 .list{position:relative;margin:0 12px;background:#fff;border-radius:0 0 10px 10px;overflow:hidden}
 .virtual-rows__row{position:absolute;top:0;left:0;right:0;contain:content;display:flow-root}
 .row{position:relative;display:flex;align-items:center;gap:12px;padding:12px;border-top:1px solid #f2f2f2}
 .more{position:absolute;top:12px;right:12px;font-size:12px;color:#2b7a52}
-.pic{flex:none;width:52px;height:52px;border-radius:50%;background:#e6f4ec}
+.pic{flex:none;width:52px;height:52px;border-radius:50%;object-fit:cover;background:#e6f4ec}
+.pic.is-default{border-radius:0;background:url('/demo/avatar-1.svg') center / contain no-repeat}
 .lines{flex:1;min-width:0;font-size:13px;line-height:22px;color:#666}
 .line{overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
 .name{margin-right:56px;font-size:15px;font-weight:600;color:#333}
-</style><div class="vh-page"><div style="height:200px"></div><div class="list"></div></div>`)
+</style><div class="vh-page"><div style="height:200px"></div><div class="list"></div></div>`,
+    }),
+  )
+  await page.goto('/bench-bare-rows.html')
   await page.evaluate((rows) => {
     const HEIGHT = 91
     const OVERSCAN = 3
@@ -289,9 +307,14 @@ body{margin:0;font:14px sans-serif}.vh-page{position:absolute;inset:0;overflow-y
       const el = document.createElement('div')
       el.className = 'virtual-rows__row'
       el.style.transform = `translateY(${i * HEIGHT}px)`
+      // As the class list's made-up rows have them: one student in three has a picture.
+      const pic =
+        i % 3 === 1
+          ? `<img class="pic" src="/demo/avatar-${(Math.floor(i / 3) % 6) + 1}.svg" alt="" decoding="async">`
+          : '<span class="pic is-default"></span>'
       el.innerHTML =
-        `<div class="row" role="button" tabindex="0"><span class="more">详情&gt;&gt;</span>` +
-        `<span class="pic"></span><div class="lines"><div class="line name">学生姓名：学生${i}</div>` +
+        `<div class="row" role="button" tabindex="0"><span class="more">详情&gt;&gt;</span>${pic}` +
+        `<div class="lines"><div class="line name">学生姓名：学生${i}</div>` +
         `<div class="line">家长姓名：家长${i}</div><div class="line">电话号码：1390000${i}</div></div></div>`
       return el
     }
@@ -319,21 +342,30 @@ body{margin:0;font:14px sans-serif}.vh-page{position:absolute;inset:0;overflow-y
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   const task = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
-  const fps = []
-  const t0 = await task()
-  for (let r = 0; r < REPEAT; r++) {
+  /** One run: the page scrolled like the app's lists, with its main-thread time per frame. */
+  const scroll = async () => {
+    const t0 = await task()
     const gaps = await scrollFrames(page.locator('body'))
-    fps.push(1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length))
+    const perFrame = (((await task()) - t0) * 1000) / SCROLL_FRAMES
+    return { perFrame, fps: 1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length) }
   }
-  const perFrame = (((await task()) - t0) * 1000) / (REPEAT * SCROLL_FRAMES)
-  await page.close()
+  return { scroll, close: () => page.close() }
+}
+
+async function handWindowed(context, check) {
+  const bare = await openHandWindowed(context)
+  const runs = []
+  for (let r = 0; r < REPEAT; r++) runs.push(await bare.scroll())
+  await bare.close()
+  const fps = median(runs.map((r) => r.fps))
+  const perFrame = runs.reduce((s, r) => s + r.perFrame, 0) / runs.length
   check(
     'lists',
     `bare page: 1,000 class rows windowed by hand, at ${THROTTLE}x`,
-    median(fps),
+    fps,
     null,
     '',
-    `${median(fps).toFixed(1)} fps, ${perFrame.toFixed(1)} ms a frame`,
+    `${fps.toFixed(1)} fps, ${perFrame.toFixed(1)} ms a frame`,
   )
   return perFrame
 }
@@ -384,14 +416,22 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
 
     // LISTS=practice or LISTS=class measures one list alone.
     const only = process.env.LISTS
-    const bare = await machineFloor(context, check)
+    // The bare pages in a context of their own, where the app's service worker cannot answer for
+    // them.
+    const bareContext = await browser.newContext({
+      ...devices['Pixel 7'],
+      locale: 'zh-CN',
+      baseURL: base,
+      serviceWorkers: 'block',
+    })
+    await machineFloor(bareContext, check)
     if (!only || only === 'practice')
       await measureList(
         context,
         'limit practice list',
         async (page) => {
           await page.goto('/')
-          await page.getByRole('button', { name: '限时练习' }).click()
+          await page.getByRole('button', { name: '限时练习' }).tap()
           const w = win(page, 'limitQuestionList')
           await w.locator('.exercise-info-item').first().waitFor()
           return w
@@ -400,22 +440,27 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
         report,
       )
     if (!only || only === 'class') {
+      const beside = await openHandWindowed(bareContext)
       const app = await measureList(
         context,
         `class of ${ROWS} students`,
         async (page) => {
           await page.goto('/')
-          await page.getByRole('button', { name: '管理班级' }).click()
-          await win(page, 'classList').locator('.class-card').first().click()
+          await page.getByRole('button', { name: '管理班级' }).tap()
+          await win(page, 'classList').locator('.class-card').first().tap()
           const w = win(page, 'classDetail')
           await w.locator('.student-row').first().waitFor()
           return w
         },
         '/teacher/administrationClass/',
         report,
+        beside,
       )
-      // Main-thread time per scrolled frame beside the hand-windowed bare page's, measured in the
-      // same run: what the app's own code adds to the browser's part.
+      await beside.close()
+      // Main-thread time per scrolled frame beside the hand-windowed bare page's, each run of the
+      // list followed by one of the bare page: what the app's own code adds to the browser's part,
+      // under the same load of the machine.
+      const bare = app.besideFrame
       check(
         'lists',
         `class of ${ROWS} students: main thread per frame / bare page's`,
@@ -425,6 +470,7 @@ export async function longLists({ base, phone, password, check, checkMin, Skip }
         `${(app.perFrame / bare).toFixed(2)} × (${app.perFrame.toFixed(1)} / ${bare.toFixed(1)} ms)`,
       )
     }
+    await bareContext.close()
   } catch (err) {
     if (err?.name === 'TimeoutError')
       throw new Skip(`screen not ready: ${err.message.split('\n')[0]}`)

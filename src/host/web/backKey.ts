@@ -76,7 +76,10 @@ export function installBackKey(opts: {
     press()
   })
 
-  windows.onChange(() => sync())
+  // The history follows the stack once the page has been brought up to date with the change: a
+  // window opened by a tap sets up its screen and sends its requests first, and its entry is made
+  // after them, in the same turn.
+  windows.onChange(() => queueMicrotask(sync))
   sync()
   return { press }
 }

@@ -8,6 +8,22 @@ export const SLIDE_MS = 300
 
 let windowSeq = 0
 
+/**
+ * A tap leaves a caret where it landed, unseen in text that cannot be edited. Left in a window
+ * that another now covers, it is never used again, yet the browser works out where it stands in
+ * every frame that changes the page: each frame of a list scrolled in the window above pays for
+ * it. A selection the teacher made stays, and so does the caret of a field.
+ */
+function dropCaret(): void {
+  if (typeof window === 'undefined') return
+  // A field being typed in keeps its place.
+  const active = document.activeElement
+  if (active instanceof HTMLElement && (active.isContentEditable || active.matches(FIELDS))) return
+  const selection = window.getSelection?.()
+  if (selection?.type === 'Caret') selection.removeAllRanges()
+}
+const FIELDS = 'input, textarea, select'
+
 export interface WindowManager extends Omit<WindowsService, 'prefetch'> {
   top(): WindowState | undefined
   byName(name: string): WindowState | undefined
@@ -42,6 +58,7 @@ export function createWindows(state: HostState): WindowManager {
   /** Keeps `below` drawn while the window above it slides in. */
   function underlay(below: WindowState | undefined): void {
     if (!below) return
+    dropCaret()
     below.underlay = true
     setTimeout(() => {
       below.underlay = false
