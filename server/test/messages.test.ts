@@ -332,10 +332,10 @@ describe.skipIf(backend !== 'postgres')('the version of one chat', () => {
   it('moves with a message sent or read in it; other chats and the chats’ counter stay', async () => {
     const db = t.app.db
     const [a = 0, b = 0] = (
-      (await db
+      await db
         .prepare('SELECT id FROM chats WHERE teacher_id = ? AND peer_type = 1 ORDER BY id LIMIT 2')
         .pluck()
-        .all(Number(me.teacherId))) as number[]
+        .all<number>(Number(me.teacherId))
     ).map(Number)
     expect(a && b).toBeTruthy()
     const state = async () => ({
