@@ -3,7 +3,7 @@
 // login screen and the signed-in home, and the time from a tap to drawn rows less the server's part.
 import { spawn } from 'node:child_process'
 import { get } from 'node:http'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -378,6 +378,22 @@ async function readTap() {
   }
 }
 
+/** Ends the trace `cdp` is taking and writes it to `file`. */
+async function saveTrace(cdp, file) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  const { stream } = await done
+  let text = ''
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream })
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  writeFileSync(file, text)
+  await cdp.detach()
+}
+
 /** A bare page: a tap asks the server for its health and draws ten plain rows. */
 const BARE_TAP = `<!doctype html><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font:14px sans-serif}button{width:100%;height:80px}.r{padding:12px}</style>
@@ -427,10 +443,21 @@ async function tapToRows({ browser, devices, base, session, check }) {
     route.fulfill({ contentType: 'text/html', body: BARE_TAP }),
   )
   const page = await context.newPage()
+  // TAP_TRACE=<folder> keeps a Chrome trace of each timed tap there, to see what its frames ran.
+  const traceDir = process.env.TAP_TRACE
+  let traced = 0
   const timed = async (tap, rows) => {
     await page.evaluate(armTap, rows)
+    const cdp = traceDir ? await context.newCDPSession(page) : null
+    if (cdp)
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,blink.user_timing,v8.execute',
+        transferMode: 'ReturnAsStream',
+      })
     await tap.tap()
-    return page.evaluate(readTap)
+    const result = await page.evaluate(readTap)
+    if (cdp) await saveTrace(cdp, join(traceDir, `tap-${++traced}.json`))
+    return result
   }
   const report = (name, runs, goal) => {
     const own = runs.map((r) => r.own)

@@ -265,6 +265,23 @@ export function useRowWindow<R>(
       item.start < (instance.scrollOffset ?? 0)
   }
 
+  // A list read from its end that gets its first rows opens at its end: the virtualizer is placed
+  // there before the rows are drawn (from the sizes known or guessed), so that the rows drawn with
+  // the answer are the last ones. Drawn from its top, the scroll to the end that follows would
+  // draw the list once more in the frame that shows it.
+  if (props.anchorEnd) {
+    watch(
+      () => props.rows.length,
+      (n, before) => {
+        if (before || !n || mode.value !== 'window' || !scroller.value) return
+        const v = virtualizer.value
+        let height = 0
+        for (let i = 0; i < n; i++) height += v.itemSizeCache.get(itemKey.value(i)) ?? guess()
+        v.scrollOffset = Math.max(0, margin.value + height - v.getSize())
+      },
+    )
+  }
+
   function measureMargin(): void {
     const el = scroller.value
     const start = anchor.value
