@@ -277,7 +277,8 @@ export function useRowWindow<R>(
         const v = virtualizer.value
         let height = 0
         for (let i = 0; i < n; i++) height += v.itemSizeCache.get(itemKey.value(i)) ?? guess()
-        v.scrollOffset = Math.max(0, margin.value + height - v.getSize())
+        const shown = v.scrollRect?.height ?? firstScreenHeight()
+        v.scrollOffset = Math.max(0, margin.value + height - shown)
       },
     )
   }

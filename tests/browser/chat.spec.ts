@@ -237,6 +237,33 @@ test('a conversation of 1,000 messages read from the newest to the oldest and ba
   await expect(chat.getByRole('button', { name: '新消息' })).toHaveCount(0)
 })
 
+test('a conversation opens with its newest messages drawn at once, not from the top', async ({
+  page,
+}) => {
+  const messages = Array.from({ length: 1000 }, (_, i) => message(i + 1))
+  await answerConversation(page, messages)
+  // The messages in the first change that drew any: those the answer drew before any scroll.
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstDrawn?: string[] }
+    new MutationObserver((_, obs) => {
+      const drawn = [...document.querySelectorAll('[data-screen="chat"] .chat__list .msg__time')]
+      if (!drawn.length) return
+      w.firstDrawn = drawn.map((t) => t.textContent ?? '')
+      obs.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const chat = await openChat(page)
+  const first = await page.evaluate(
+    () => (window as unknown as { firstDrawn?: string[] }).firstDrawn ?? [],
+  )
+  const ids = first.map(idOf)
+  expect(ids).toContain(1000)
+  // The oldest message of the page the answer brought lies well above the first screen.
+  expect(ids).not.toContain(971)
+  await expect.poll(async () => inView(await view(chat)).at(-1)).toBe(1000)
+  expect((await view(chat)).below).toBeLessThan(2)
+})
+
 test('refreshes leave a teacher reading further up where she is; new messages wait below', async ({
   page,
 }) => {
