@@ -18,7 +18,7 @@ import {
   type Ref,
   type VNodeArrayChildren,
 } from 'vue'
-import { inBrowser, raf } from '@vant/use'
+import { cancelRaf, inBrowser, raf } from '@vant/use'
 import {
   defaultRangeExtractor,
   measureElement,
@@ -107,6 +107,39 @@ export function observeScrollOffset(
     clearTimeout(still)
     el.removeEventListener('scroll', onScroll)
     el.removeEventListener('scrollend', onEnd)
+  }
+}
+
+/**
+ * Follows the size of the page the rows scroll in. It is not read when the list starts following
+ * the page: the page then holds what the tap or the answer has just drawn, not laid out yet, and a
+ * read would lay it out there and then. Until the size observer's first report, after the
+ * browser's own layout, the list places its rows for the first screen's height (`initialRect`).
+ * The size read in a report is taken up in the next frame, as the rows' own sizes are.
+ */
+export function observeScrollerRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement
+  if (!el) return undefined
+  if (typeof ResizeObserver === 'undefined') {
+    cb({ width: el.clientWidth, height: el.clientHeight })
+    return undefined
+  }
+  let size: { width: number; height: number } | null = null
+  let frame: number | undefined
+  const observer = new ResizeObserver(() => {
+    size = { width: el.clientWidth, height: el.clientHeight }
+    frame ??= raf(() => {
+      frame = undefined
+      if (size) cb(size)
+    })
+  })
+  observer.observe(el)
+  return () => {
+    if (frame !== undefined) cancelRaf(frame)
+    observer.disconnect()
   }
 }
 
@@ -249,6 +282,7 @@ export function useRowWindow<R>(
         // the browser has already reported in that frame, which it flags as a resize loop.
         useAnimationFrameWithResizeObserver: true,
         observeElementOffset: observeScrollOffset,
+        observeElementRect: observeScrollerRect,
         // Until it has followed the page once (a tab not yet shown), it draws the first screenful.
         initialRect: { width: 0, height: firstScreenHeight() },
         anchorTo: props.anchorEnd ? ('end' as const) : ('start' as const),
@@ -298,10 +332,12 @@ export function useRowWindow<R>(
   onMounted(() => {
     scroller.value = screen.scrollElement()
     mode.value = scroller.value ? 'window' : 'all'
-    measureMargin()
     // What lies above the list (a panel filled by the answer, a banner) can move it down. The
     // place is taken again in the next frame: moving the rows from within the observer's report
-    // would resize the content it has just reported.
+    // would resize the content it has just reported. The first place comes the same way, from the
+    // observer's first report: read here, it would lay out the page the tap has just drawn. Until
+    // then the rows are placed as they will stay (their offsets do not depend on it); only which
+    // of them are drawn is reckoned from the top of the page.
     const content = scroller.value?.firstElementChild
     if (content && typeof ResizeObserver !== 'undefined') {
       observer = new ResizeObserver(() => {
@@ -313,7 +349,7 @@ export function useRowWindow<R>(
         })
       })
       observer.observe(content)
-    }
+    } else measureMargin()
   })
   onBeforeUnmount(() => {
     gone = true
