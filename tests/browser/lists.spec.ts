@@ -190,7 +190,7 @@ test('rows scrolled through a class each show their own student, in order, one u
       id: 60000 + i,
       name: nameOf(i),
       cover: i % 3 === 1 ? '/demo/avatar-1.svg' : '',
-      parentName: `家长${i + 1}`,
+      motherName: `家长${i + 1}`,
       phone: '13900000000',
     })),
   }))
