@@ -181,9 +181,11 @@ test('rows scrolled through a class each show their own student, in order, one u
   page,
 }) => {
   const total = 300
-  // Every seventh name takes two lines; every third student has a picture of their own.
+  // Every seventh name takes two lines, and every name from 120 to 279 (a row drawn again for
+  // another student of the same height); every third student has a picture of their own.
+  const twoLines = (i: number) => i % 7 === 0 || (i >= 120 && i < 280)
   const nameOf = (i: number) =>
-    `学生${i + 1}${i % 7 === 0 ? '欧阳诸葛慕容上官司马东方'.repeat(3) : ''}`
+    `学生${i + 1}${twoLines(i) ? '欧阳诸葛慕容上官司马东方'.repeat(3) : ''}`
   await madeUpPages(page, /\/api\/teacher\/administrationClass\/\d+\?/, total, (ids) => ({
     classes: { className: '大班', studentCounts: total, gradeName: '三年级', subjectName: '数学' },
     student: ids.map((i) => ({
@@ -247,10 +249,7 @@ test('rows scrolled through a class each show their own student, in order, one u
     if (next && next.index === r.index + 1) expect(Math.abs(next.top - r.bottom)).toBeLessThan(1)
   })
   // The two-line names' rows are taller than the others.
-  const tall = rows.filter((r) => r.index % 7 === 0)
-  const short = rows.filter((r) => r.index % 7 !== 0)
-  expect(tall.length).toBeGreaterThan(0)
-  for (const r of tall) expect(r.bottom - r.top).toBeGreaterThan(short[0]!.bottom - short[0]!.top)
+  for (const r of rows) expect(r.bottom - r.top > 100).toBe(twoLines(r.index))
 })
 
 test('a table of 600 rows draws only the rows in view and keeps its columns to the last row', async ({
