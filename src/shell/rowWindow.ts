@@ -50,12 +50,6 @@ export interface RowWindowProps<R> extends WindowedRowsProps<R> {
    * was, and while the page is at its end, rows growing keep it there.
    */
   anchorEnd?: boolean
-  /**
-   * Rows coming into view take the components of rows that went out of it, drawn again with the
-   * new row, instead of being made anew. Only for rows whose markup keeps nothing of its own
-   * (no local state, no field being typed in) that would pass from one row to the next.
-   */
-  recycle?: boolean
 }
 
 export interface TableRowWindowProps<R> extends WindowedRowsProps<R> {
@@ -323,33 +317,6 @@ export function useRowWindow<R>(
   )
 
   const items = computed(() => virtualizer.value.getVirtualItems())
-
-  // With `recycle`, each drawn row holds a place in a pool of row components, kept while the row
-  // stays drawn; a row coming in takes a place a row going out has left.
-  const placeOf = new Map<unknown, number>()
-  const freePlaces: number[] = []
-  let places = 0
-  /** The pool place of each drawn row, in the order of `items`. */
-  const pooled = computed(() => {
-    const list = items.value
-    const now = new Set(list.map((item) => item.key))
-    for (const [key, place] of placeOf)
-      if (!now.has(key as never)) {
-        placeOf.delete(key)
-        freePlaces.push(place)
-      }
-    return list.map((item) => {
-      let place = placeOf.get(item.key)
-      if (place === undefined) {
-        place = freePlaces.pop() ?? places++
-        placeOf.set(item.key, place)
-      }
-      return place
-    })
-  })
-  /** The key a drawn row's component has: its pool place with `recycle`, the row's own key else. */
-  const drawnKey = (n: number): PropertyKey =>
-    props.recycle ? (pooled.value[n] as number) : (items.value[n]?.key as PropertyKey)
   /** Height of all rows, measured or guessed. */
   const total = computed(() => virtualizer.value.getTotalSize())
 
@@ -357,8 +324,7 @@ export function useRowWindow<R>(
    * One drawn row as its own component: when rows come in or go out (a page appended, a scroll
    * past a row) the rows already drawn are not rendered again, only moved if their place changed.
    * What a row's markup reads reactively still redraws it. It is measured once, when it first
-   * appears; the virtualizer's size observer follows it from then on. With `recycle`, a row given
-   * another row to show is measured again as that row's.
+   * appears; the virtualizer's size observer follows it from then on.
    */
   function placedRow(
     tag: string,
@@ -382,19 +348,6 @@ export function useRowWindow<R>(
         onBeforeUnmount(() => {
           if (el.value) drawn.delete(el.value)
         })
-        watch(
-          () => p.row,
-          () => {
-            const node = el.value
-            if (!node || !props.recycle) return
-            // A row scrolled away lets go of the focus, as it would if it had been removed:
-            // Enter must not open the row that came in its place.
-            const focused = node.matches(':focus') ? node : node.querySelector(':focus')
-            if (focused instanceof HTMLElement) focused.blur()
-            virtualizer.value.measureElement(node)
-          },
-          { flush: 'post' },
-        )
         return () =>
           h(
             tag,
@@ -415,5 +368,5 @@ export function useRowWindow<R>(
     return true
   }
 
-  return { mode, margin, items, total, keyOf, drawnKey, placedRow, scrollToEnd }
+  return { mode, margin, items, total, keyOf, placedRow, scrollToEnd }
 }
