@@ -86,3 +86,33 @@ it("holds the name to two lines, also after the element's own class changes", as
   await wrapper.vm.$nextTick()
   expect(wrapper.find('span').classes()).toEqual(expect.arrayContaining(['is-on', FULL_NAME_CLASS]))
 })
+
+it('names drawn and removed in one list each show their own text', async () => {
+  const shown = ref(['王一', '欧阳诸葛慕容'])
+  const List = defineComponent({
+    setup: () => () =>
+      h(
+        'ul',
+        shown.value.map((name) =>
+          withDirectives(h('li', { key: name, class: 'name' }, name), [
+            [vFullName, name],
+          ] as DirectiveArguments),
+        ),
+      ),
+  })
+  const { wrapper } = t.mountScreen(List, { name: 'list' })
+  const press = async (i: number) => {
+    await wrapper.findAll('li')[i]!.trigger('touchstart')
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+  }
+  await press(1)
+  expect(t.toasts.map((x) => x.text)).toEqual(['欧阳诸葛慕容'])
+  // A name taken away while pressed shows nothing; the one drawn in its place works as any.
+  await wrapper.findAll('li')[0]!.trigger('touchstart')
+  shown.value = ['李二', '欧阳诸葛慕容']
+  await wrapper.vm.$nextTick()
+  vi.advanceTimersByTime(LONG_PRESS_MS)
+  expect(t.toasts).toHaveLength(1)
+  await press(0)
+  expect(t.toasts.map((x) => x.text)).toEqual(['欧阳诸葛慕容', '李二'])
+})

@@ -10,10 +10,11 @@ export const LONG_PRESS_MS = 500
 
 interface FullNameState {
   text: string
+  /** Whether a plain tap shows the name when it is cut (`v-full-name.tap`). */
+  tap: boolean
   timer: ReturnType<typeof setTimeout> | null
   /** Set when a long press has shown the name: the click that ends the press is swallowed. */
   pressedAt: number
-  off: () => void
 }
 
 const states = new WeakMap<HTMLElement, FullNameState>()
@@ -21,6 +22,85 @@ const states = new WeakMap<HTMLElement, FullNameState>()
 /** Whether the element shows less than all of its text (clamped lines or an ellipsis). */
 export function isClipped(el: HTMLElement): boolean {
   return el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1
+}
+
+function show(state: FullNameState): void {
+  if (state.text) showMessage(state.text)
+}
+
+function cancel(state: FullNameState): void {
+  if (state.timer) clearTimeout(state.timer)
+  state.timer = null
+}
+
+/** The names under the directive that hold the event's target, innermost first. */
+function namesAt(e: Event): [HTMLElement, FullNameState][] {
+  const found: [HTMLElement, FullNameState][] = []
+  for (let n = e.target as Node | null; n; n = n.parentNode) {
+    const state = states.get(n as HTMLElement)
+    if (state) found.push([n as HTMLElement, state])
+  }
+  return found
+}
+
+function onTouchStart(e: Event): void {
+  for (const [, state] of namesAt(e)) {
+    cancel(state)
+    state.timer = setTimeout(() => {
+      state.timer = null
+      state.pressedAt = Date.now()
+      show(state)
+    }, LONG_PRESS_MS)
+  }
+}
+
+function onTouchOver(e: Event): void {
+  for (const [, state] of namesAt(e)) cancel(state)
+}
+
+function onContextMenu(e: Event): void {
+  for (const [, state] of namesAt(e)) {
+    e.preventDefault()
+    if (Date.now() - state.pressedAt < LONG_PRESS_MS) continue
+    cancel(state)
+    state.pressedAt = Date.now()
+    show(state)
+  }
+}
+
+function onClick(e: Event): void {
+  // Outermost first, as the capture phase reaches them.
+  for (const [el, state] of namesAt(e).reverse()) {
+    if (Date.now() - state.pressedAt < 1000) {
+      // The end of a long press: the name is showing, the row's own tap does not follow.
+      e.stopImmediatePropagation()
+      e.preventDefault()
+      state.pressedAt = 0
+      return
+    }
+    if (state.tap && isClipped(el)) show(state)
+  }
+}
+
+/**
+ * The page (or the detached tree) whose names are followed: one set of listeners for all of them,
+ * so a row coming into a long list adds no listeners of its own. They sit on the root the name
+ * was mounted in, an ancestor of it also once that tree is put into the page.
+ */
+const followed = new WeakSet<Node>()
+function follow(el: HTMLElement): void {
+  const root = el.getRootNode()
+  if (followed.has(root)) return
+  followed.add(root)
+  // In the capture phase: nothing in between can stop them, and the click ending a long press is
+  // swallowed before any handler of the row's sees it.
+  const passive = { passive: true, capture: true }
+  root.addEventListener('touchstart', onTouchStart, passive)
+  root.addEventListener('touchmove', onTouchOver, passive)
+  root.addEventListener('touchend', onTouchOver, passive)
+  root.addEventListener('touchcancel', onTouchOver, passive)
+  root.addEventListener('contextmenu', onContextMenu, true)
+  root.addEventListener('click', onClick, true)
 }
 
 /**
@@ -32,55 +112,8 @@ export function isClipped(el: HTMLElement): boolean {
  */
 export const vFullName: Directive<HTMLElement, string | null | undefined> = {
   mounted(el, binding) {
-    const state: FullNameState = { text: '', timer: null, pressedAt: 0, off: () => undefined }
-    const show = () => {
-      if (state.text) showMessage(state.text)
-    }
-    const cancel = () => {
-      if (state.timer) clearTimeout(state.timer)
-      state.timer = null
-    }
-    const onTouchStart = () => {
-      cancel()
-      state.timer = setTimeout(() => {
-        state.timer = null
-        state.pressedAt = Date.now()
-        show()
-      }, LONG_PRESS_MS)
-    }
-    const onContextMenu = (e: Event) => {
-      e.preventDefault()
-      if (Date.now() - state.pressedAt < LONG_PRESS_MS) return
-      cancel()
-      state.pressedAt = Date.now()
-      show()
-    }
-    const onClick = (e: Event) => {
-      if (Date.now() - state.pressedAt < 1000) {
-        // The end of a long press: the name is showing, the row's own tap does not follow.
-        e.stopImmediatePropagation()
-        e.preventDefault()
-        state.pressedAt = 0
-        return
-      }
-      if (binding.modifiers.tap && isClipped(el)) show()
-    }
-    el.addEventListener('touchstart', onTouchStart, { passive: true })
-    el.addEventListener('touchmove', cancel, { passive: true })
-    el.addEventListener('touchend', cancel)
-    el.addEventListener('touchcancel', cancel)
-    el.addEventListener('contextmenu', onContextMenu)
-    el.addEventListener('click', onClick, true)
-    state.off = () => {
-      cancel()
-      el.removeEventListener('touchstart', onTouchStart)
-      el.removeEventListener('touchmove', cancel)
-      el.removeEventListener('touchend', cancel)
-      el.removeEventListener('touchcancel', cancel)
-      el.removeEventListener('contextmenu', onContextMenu)
-      el.removeEventListener('click', onClick, true)
-    }
-    states.set(el, state)
+    states.set(el, { text: '', tap: !!binding.modifiers.tap, timer: null, pressedAt: 0 })
+    follow(el)
     el.classList.add(FULL_NAME_CLASS)
     setText(el, binding.value)
   },
@@ -90,7 +123,8 @@ export const vFullName: Directive<HTMLElement, string | null | undefined> = {
     setText(el, binding.value)
   },
   beforeUnmount(el) {
-    states.get(el)?.off()
+    const state = states.get(el)
+    if (state) cancel(state)
     states.delete(el)
   },
 }

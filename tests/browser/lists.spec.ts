@@ -177,6 +177,81 @@ test('a class of 1,000 students stays under 1,500 elements and its last student 
   expect(new URL((await asked).url()).searchParams.get('studentId')).toBe(String(50000 + total - 1))
 })
 
+test('rows scrolled through a class each show their own student, in order, one under the other', async ({
+  page,
+}) => {
+  const total = 300
+  // Every seventh name takes two lines, and every name from 120 to 279 (a row drawn again for
+  // another student of the same height); every third student has a picture of their own.
+  const twoLines = (i: number) => i % 7 === 0 || (i >= 120 && i < 280)
+  const nameOf = (i: number) =>
+    `学生${i + 1}${twoLines(i) ? '欧阳诸葛慕容上官司马东方'.repeat(3) : ''}`
+  await madeUpPages(page, /\/api\/teacher\/administrationClass\/\d+\?/, total, (ids) => ({
+    classes: { className: '大班', studentCounts: total, gradeName: '三年级', subjectName: '数学' },
+    student: ids.map((i) => ({
+      id: 60000 + i,
+      name: nameOf(i),
+      cover: i % 3 === 1 ? '/demo/avatar-1.svg' : '',
+      motherName: `家长${i + 1}`,
+      phone: '13900000000',
+    })),
+  }))
+  await signIn(page)
+  await screen(page, 'main').locator('[data-page="classList"]').click()
+  await screen(page, 'classList').locator('.class-card').first().click()
+  const detail = screen(page, 'classDetail')
+  await expect(detail.locator('.student-row').first()).toBeVisible()
+  const last = detail.locator('.student-row__parent', { hasText: `家长姓名：家长${total}` })
+  await expect(async () => {
+    await toBottom(detail)
+    await expect(last).toBeVisible({ timeout: 200 })
+  }).toPass({ timeout: 30_000, intervals: [50] })
+
+  // Back up through the list a screen at a time, then down again by small steps, so that rows
+  // leave and come in at both ends.
+  const pageEl = detail.locator('.vh-page').first()
+  await pageEl.evaluate(async (el) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r))
+    while (el.scrollTop > el.scrollHeight / 2) {
+      el.scrollTop -= el.clientHeight
+      await frame()
+    }
+    for (let i = 0; i < 40; i++) {
+      el.scrollTop += 45
+      await frame()
+    }
+  })
+  await scrollTop(detail)
+  const rows = await detail.locator('.virtual-rows__row').evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect()
+      return {
+        index: Number(el.getAttribute('data-index')),
+        top: box.top,
+        bottom: box.bottom,
+        name: el.querySelector('.student-row__name')?.textContent?.trim(),
+        title: el.querySelector('.student-row__name')?.getAttribute('title'),
+        parent: el.querySelector('.student-row__parent')?.textContent?.trim(),
+        picture: el.querySelector('img.student-row__avatar') !== null,
+      }
+    }),
+  )
+  expect(rows.length).toBeGreaterThan(5)
+  // In the page's order, which is the order of the list (for the keyboard and screen readers).
+  expect(rows.map((r) => r.index)).toEqual(rows.map((r) => r.index).sort((a, b) => a - b))
+  expect(rows[0]!.index).toBeGreaterThan(50)
+  rows.forEach((r, n) => {
+    expect(r.name).toBe(`学生姓名：${nameOf(r.index)}`)
+    expect(r.title).toBe(`学生姓名：${nameOf(r.index)}`)
+    expect(r.parent).toBe(`家长姓名：家长${r.index + 1}`)
+    expect(r.picture).toBe(r.index % 3 === 1)
+    const next = rows[n + 1]
+    if (next && next.index === r.index + 1) expect(Math.abs(next.top - r.bottom)).toBeLessThan(1)
+  })
+  // The two-line names' rows are taller than the others.
+  for (const r of rows) expect(r.bottom - r.top > 100).toBe(twoLines(r.index))
+})
+
 test('a table of 600 rows draws only the rows in view and keeps its columns to the last row', async ({
   page,
 }) => {
