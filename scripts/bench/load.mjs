@@ -101,7 +101,9 @@ export async function runLoad(connections, { seconds, warmupSeconds = 3, threads
   for (const r of results) {
     errors += r.errors
     firstErrors.push(...r.firstErrors)
-    for (const [kind, list] of Object.entries(r.times)) (byKind[kind] ??= []).push(...list)
+    // Not push(...list): a minute of a fast run is more values than a call takes arguments.
+    for (const [kind, list] of Object.entries(r.times))
+      byKind[kind] = (byKind[kind] ?? []).concat(list)
   }
   const summary = (list) => {
     const sorted = Float64Array.from(list).sort()

@@ -3,6 +3,8 @@
 // poll and a message sent, 2 : 1 : 1. Total req/s, p99 (overall and per kind) and errors, the median
 // of the rounds. Needs DATABASE_URL (an empty database it may use); the seeded demo school, with
 // 1,000 more practices for the first teacher, is copied into a schema of its own and dropped after.
+// A database on this machine is best reached over its unix socket, as a server beside it would be:
+// DATABASE_URL=postgres://user@/name?host=/var/run/postgresql (the socket's folder as `host`).
 //
 //   npm run bench -- mixed                 (BENCH_MIXED_SECONDS, BENCH_MIXED_ROUNDS, BENCH_CONNECTIONS)
 //   BENCH_CPU_PROF=<dir>                   writes a CPU profile of each server process there
@@ -12,6 +14,11 @@ import { runLoad } from './load.mjs'
 import { enlargeCopy, onAdmin, postgresCopy, startApp } from './server.mjs'
 
 const DATABASE_URL = process.env.DATABASE_URL?.trim() || null
+/** Whether DATABASE_URL names a unix socket's folder as its host (the figures differ a good deal). */
+const OVER_SOCKET =
+  !!DATABASE_URL &&
+  (/[?&]host=(\/|%2F)/i.test(DATABASE_URL) ||
+    /^postgres(ql)?:\/\/([^@/]*@)?%2F/i.test(DATABASE_URL))
 const SECONDS = Number(process.env.BENCH_MIXED_SECONDS || 60)
 const ROUNDS = Number(process.env.BENCH_MIXED_ROUNDS || 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 500)
@@ -164,7 +171,7 @@ export async function mixedLoad({ check, checkMin, port, dbFile, dir, password, 
       for (const e of f.firstErrors) console.log(`     error: ${e}`)
       rounds.push(f)
     }
-    const what = `2 processes, ${CONNECTIONS} connections, lists : poll : send = 2 : 1 : 1, ${SECONDS} s, pool ${POOL}`
+    const what = `2 processes, ${CONNECTIONS} connections, lists : poll : send = 2 : 1 : 1, ${SECONDS} s, pool ${POOL}, ${OVER_SOCKET ? 'unix socket' : 'TCP'}`
     const rate = median(rounds.map((f) => f.rate))
     checkMin('server', `mixed load (${what}) req/s`, rate, 12_000, '', `${rate.toFixed(0)} req/s`)
     check('server', 'mixed load p99', median(rounds.map((f) => f.all.p99)), 50, 'ms')

@@ -3,19 +3,10 @@ import { runAsService } from './lifecycle.js'
 import { settingsFromEnv } from './settings.js'
 import { DEMO_PHONES } from './seed/index.js'
 import { accountsWithDemoPassword, demoAccounts, isLoopback } from './lib/demo.js'
+import { shownUrl } from './lib/urls.js'
 
 const settings = settingsFromEnv()
 
-/** A database address without its password. */
-function shownUrl(url: string): string {
-  try {
-    const u = new URL(url)
-    if (u.password) u.password = '***'
-    return u.toString()
-  } catch {
-    return 'PostgreSQL (DATABASE_URL)'
-  }
-}
 const destination = logDestination(settings)
 const app = await buildApp(settings, { logDestination: destination }).catch((err: Error) => {
   // A migration changed after it ran, a database that cannot be reached, …: said plainly.

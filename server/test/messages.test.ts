@@ -178,6 +178,27 @@ describe('chat', () => {
     )
   })
 
+  it('kept pages follow each message sent: it heads page 1, the rest move down one, the total grows', async () => {
+    const [top] = await overview()
+    const chatId = top.chatId as number
+    for (const content of ['第一条', '第二条']) {
+      const [one, two] = [await messages(chatId, 1), await messages(chatId, 2)]
+      const sent = await api.json('POST', '/api/teacherPreview/chat/sendMessage', {
+        chatId,
+        type: 0,
+        content,
+      })
+      expect(sent.result).toBe('ok')
+      const [oneAfter, twoAfter] = [await messages(chatId, 1), await messages(chatId, 2)]
+      expect(oneAfter.total).toBe(one.total + 1)
+      expect(twoAfter.total).toBe(one.total + 1)
+      expect(oneAfter.list[0]).toMatchObject({ id: sent.object.id, content, isMyself: 1 })
+      expect(oneAfter.list.slice(1)).toEqual(one.list.slice(0, 29))
+      expect(twoAfter.list[0]).toEqual(one.list[29])
+      expect(twoAfter.list.slice(1)).toEqual(two.list.slice(0, 29))
+    }
+  })
+
   it('reading the newest page marks the other side’s messages read', async () => {
     const rows = await overview(1, 100)
     const chat = rows.find((e) => e.isMessage === 1 && e.unReadCounts > 0)!

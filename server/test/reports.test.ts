@@ -88,6 +88,41 @@ describe.each([
     })
   })
 
+  it('every row agrees with its detail, and pages follow one another in order', async () => {
+    // The last practice's hand-ins are taken back for a while: a row nobody handed in.
+    const last = (await list({ limit: 100 })).at(-1)!
+    const db = t.app.db
+    const pcId = await db
+      .prepare('SELECT id FROM practice_classes WHERE practice_id = ? AND class_id = ?')
+      .pluck()
+      .get<number>(last.id, last.classId)
+    const handedIn = await db
+      .prepare(
+        'SELECT student_id, submitted_at FROM practice_students WHERE practice_class_id = ? AND submitted_at IS NOT NULL',
+      )
+      .raw()
+      .all<[number, number]>(pcId)
+    const setSubmitted = db.prepare(
+      'UPDATE practice_students SET submitted_at = ? WHERE practice_class_id = ? AND student_id = ?',
+    )
+    for (const [student] of handedIn) await setSubmitted.run(null, pcId, student)
+    try {
+      const all = await list({ limit: 100 })
+      expect([...(await list()), ...(await list({ page: 2 }))]).toEqual(all.slice(0, 20))
+      expect(all.at(-1)).toMatchObject({ id: last.id, commitCount: 0, maxMarks: 0, avgMarks: 0 })
+      for (const row of all) {
+        const { id, ...card } = row
+        const detail = await api.get(`/api/teacher/practice/${detailPath}`, {
+          [idKey]: id,
+          classId: row.classId,
+        })
+        expect(detail.object.info).toEqual(card)
+      }
+    } finally {
+      for (const [student, at] of handedIn) await setSubmitted.run(at, pcId, student)
+    }
+  })
+
   it('the detail answers alike from the query and from a JSON body, and agrees with its row', async () => {
     const [row] = await list({ page: 2 })
     const params = { [idKey]: row.id, classId: row.classId }

@@ -7,6 +7,7 @@ import { brotliCompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { bodyIntoQuery } from '../src/lib/params.js'
+import { shownUrl } from '../src/lib/urls.js'
 import { obj, int } from '../src/lib/schema.js'
 import { settingsFromEnv } from '../src/settings.js'
 import type { FastifyInstance } from 'fastify'
@@ -355,5 +356,24 @@ describe('the request log', () => {
       await app.close()
       await t.close()
     }
+  })
+})
+
+describe('the database address on the start line', () => {
+  it.each([
+    ['postgres://app:s3cret@db-host:5432/veltrio', 'postgres://app:***@db-host:5432/veltrio'],
+    [
+      'postgres://app@db-host/veltrio?password=s3cret&sslmode=require',
+      'postgres://app@db-host/veltrio?password=***&sslmode=require',
+    ],
+    [
+      'postgres://app@/veltrio?host=/var/run/postgresql&password=s3cret',
+      'PostgreSQL (DATABASE_URL)',
+    ],
+    ['postgres://app@db-host/veltrio', 'postgres://app@db-host/veltrio'],
+    ['not an address s3cret', 'PostgreSQL (DATABASE_URL)'],
+  ])('%s shows as %s', (url, shown) => {
+    expect(shownUrl(url)).toBe(shown)
+    expect(shownUrl(url)).not.toContain('s3cret')
   })
 })

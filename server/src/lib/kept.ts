@@ -60,6 +60,10 @@ const compressors: Record<Coding, (body: Buffer) => Buffer> = {
 export function keptAnswers(size: number) {
   const kept = new Map<string, Kept>()
   return {
+    /** The version the answer kept under `key` was built at, if one is kept. */
+    versionOf(key: string): number | undefined {
+      return kept.get(key)?.version
+    },
     /** `build` makes the answer; it is held to the route's answer schema, as a handler's answer is. */
     async send<R extends FastifyReply>(
       reply: R,

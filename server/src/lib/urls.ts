@@ -9,3 +9,16 @@ export function absoluteUrl(request: FastifyRequest, path: string): string {
   const base = request.server.settings.publicUrl ?? `${request.protocol}://${request.host}`
   return `${base}${path.startsWith('/') ? '' : '/'}${path}`
 }
+
+/** A database address as the start line shows it: without its password, wherever it is given. */
+export function shownUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    // pg also takes the password as a parameter.
+    if (u.searchParams.has('password')) u.searchParams.set('password', '***')
+    return u.toString()
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)'
+  }
+}

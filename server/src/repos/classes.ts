@@ -51,8 +51,12 @@ export function classesRepo(db: Db) {
   const scope = scopeRepo(db)
   const figures = figuresRepo(db)
 
+  // The page's classes are picked first: the counts are made for the classes shown alone, not for
+  // every class before them as well.
   const classPage = db.prepare(
-    `SELECT ${CLASS_RECORD} FROM ${CLASS_FROM} WHERE c.id IN (${MY_CLASSES}) ORDER BY c.id LIMIT ? OFFSET ?`,
+    `SELECT ${CLASS_RECORD} FROM ${CLASS_FROM}
+      WHERE c.id IN (SELECT mine.id FROM (${MY_CLASSES}) mine ORDER BY mine.id LIMIT ? OFFSET ?)
+      ORDER BY c.id`,
   )
   const classOne = db.prepare(
     `SELECT ${CLASS_RECORD} FROM ${CLASS_FROM} WHERE c.id = ? AND c.id IN (${MY_CLASSES})`,

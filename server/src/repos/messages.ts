@@ -17,6 +17,21 @@ interface ChatRow {
   peerId: number
 }
 
+/** A message as a conversation's page reads it. */
+interface MessageRow {
+  id: number
+  senderType: number
+  senderId: number
+  type: number
+  content: string
+  sentAt: number
+}
+
+/** The chat's state, and one message of the page when it was read along (all null when not). */
+type StatePageRow = { version: number; total: number; unread: boolean } & {
+  [K in keyof MessageRow]: MessageRow[K] | null
+}
+
 export interface OutgoingMessage {
   chatId: number
   type: number
@@ -136,6 +151,24 @@ export function messagesRepo(db: Db) {
             WHERE c.id = @chat AND c.school_id = @school AND (c.teacher_id = @me OR (c.peer_type = 0 AND c.peer_id = @me))`,
         )
       : null
+  // PostgreSQL: the same row, and with it the page asked for unless the chat is still at `@known`
+  // (the version of the page kept already): a poll of a chat that moved costs one round trip.
+  const chatStatePage =
+    db.dialect === 'postgres'
+      ? db.prepare(
+          `WITH state AS MATERIALIZED (
+             SELECT c.id, c.version, c.message_count AS total,
+                    EXISTS (SELECT 1 FROM chat_messages u WHERE u.chat_id = c.id AND u.unread_for = @me) AS unread
+               FROM chats c
+              WHERE c.id = @chat AND c.school_id = @school AND (c.teacher_id = @me OR (c.peer_type = 0 AND c.peer_id = @me)))
+           SELECT s.version, s.total, s.unread, m.id, m.senderType, m.senderId, m.type, m.content, m.sentAt
+             FROM state s LEFT JOIN LATERAL (
+               SELECT id, sender_type AS senderType, sender_id AS senderId, type, content, sent_at AS sentAt
+                 FROM chat_messages WHERE chat_id = s.id AND s.version IS DISTINCT FROM @known
+                ORDER BY sent_at DESC, id DESC LIMIT @limit OFFSET @offset) m ON TRUE
+            ORDER BY m.sentAt DESC, m.id DESC`,
+        )
+      : null
   const unreadMessages = db.prepare(CHAT_UNREAD_COUNT)
   const unreadNotices = db.prepare(
     `SELECT COUNT(*) AS n FROM notices n WHERE n.school_id = ?
@@ -206,6 +239,52 @@ export function messagesRepo(db: Db) {
     await markRead.run(now, chatId, who.teacherId)
     return (await ask()) ?? row
   }
+
+  /**
+   * PostgreSQL: `stateOf`, and the page's messages with it unless the chat is still at `known`
+   * (`list` null then), read in one statement, so the page belongs to the version it comes with.
+   */
+  async function stateAndPage(
+    chatId: number,
+    who: Who,
+    page: number,
+    limit: number,
+    known: number | undefined,
+    now = Date.now(),
+  ): Promise<{ version: number; total: number; list: MessageRow[] | null } | null> {
+    if (!chatStatePage) return null
+    const ask = (at: number | undefined) =>
+      chatStatePage.all<StatePageRow>({
+        chat: chatId,
+        school: who.schoolId,
+        me: who.teacherId,
+        known: at ?? null,
+        limit,
+        offset: (page - 1) * limit,
+      })
+    let rows = await ask(known)
+    let head = rows[0]
+    if (!head) throw notFound('会话')
+    if (page === 1 && head.unread) {
+      // Marking them read moves the version: what was read with it is of no use any more.
+      await markRead.run(now, chatId, who.teacherId)
+      known = undefined
+      rows = await ask(known)
+      head = rows[0]
+      if (!head) throw notFound('会话')
+    }
+    const list = head.version === known ? null : rows.filter((r) => r.id !== null)
+    return { version: head.version, total: head.total, list: list as MessageRow[] | null }
+  }
+
+  const pageOf = (rows: MessageRow[], who: Who) =>
+    rows.map((m) => ({
+      id: m.id,
+      sendTime: dateTimeText(m.sentAt),
+      isMyself: m.senderType === 0 && m.senderId === who.teacherId ? 1 : 0,
+      type: m.type,
+      content: m.content,
+    }))
 
   interface ParentRow {
     classId: number
@@ -331,31 +410,24 @@ export function messagesRepo(db: Db) {
 
     /**
      * PostgreSQL: the chat's own version and total, after checking the teacher takes part and, on
-     * page 1, marking read what waits for them: one query while nothing does. Null on SQLite, where
-     * `read` and the chats' data version serve.
+     * page 1, marking read what waits for them, with the page's messages along (`list`) unless the
+     * chat is still at `known`, the version of the page the caller keeps: one query while nothing
+     * waits. Null on SQLite, where `read` and the chats' data version serve.
      */
-    state: stateOf,
+    stateAndPage,
 
     /** One page of a conversation, newest first (after `read`); `total` when already known. */
     async page(chatId: number, who: Who, page: number, limit: number, total?: number) {
-      const rows = await messagePage.all<{
-        id: number
-        senderType: number
-        senderId: number
-        type: number
-        content: string
-        sentAt: number
-      }>(chatId, limit, (page - 1) * limit)
+      const rows = await messagePage.all<MessageRow>(chatId, limit, (page - 1) * limit)
       return {
-        list: rows.map((m) => ({
-          id: m.id,
-          sendTime: dateTimeText(m.sentAt),
-          isMyself: m.senderType === 0 && m.senderId === who.teacherId ? 1 : 0,
-          type: m.type,
-          content: m.content,
-        })),
+        list: pageOf(rows, who),
         total: total ?? (await messageCount.get<{ n: number }>(chatId))!.n,
       }
+    },
+
+    /** A page out of the messages `stateAndPage` read with its state. */
+    pageFrom(rows: MessageRow[], who: Who, total: number) {
+      return { list: pageOf(rows, who), total }
     },
 
     /** One page of a conversation, newest first. Showing the newest page marks the other side's messages read. */

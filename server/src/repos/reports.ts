@@ -54,17 +54,17 @@ export function reportsRepo(db: Db) {
   const practices = practiceRepo(db)
   const scope = scopeRepo(db)
 
-  const reportPage = db.prepare(
-    `SELECT pc.id AS pcId, pc.practice_id AS id, p.name, ${CLASS_CARD}
-       FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id JOIN classes c ON c.id = pc.class_id
+  const REPORT_PAGE = `FROM practice_classes pc JOIN practices p ON p.id = pc.practice_id JOIN classes c ON c.id = pc.class_id
        LEFT JOIN teachers ht ON ht.id = c.head_teacher_id
       WHERE p.kind = ? AND pc.status = 1 AND c.id IN (${MY_CLASSES})
         AND pc.practice_time >= ? AND pc.practice_time < ?
-      ORDER BY pc.practice_time DESC, pc.id DESC LIMIT ? OFFSET ?`,
+      ORDER BY pc.practice_time DESC, pc.id DESC LIMIT ? OFFSET ?`
+  const reportPage = db.prepare(
+    `SELECT pc.id AS pcId, pc.practice_id AS id, p.name, ${CLASS_CARD} ${REPORT_PAGE}`,
   )
-  // The marks of every hand-in of several practices at once (the report list's page), counted as the
+  // The marks of every hand-in of the given practices (the report list's page), counted as the
   // answer sheet counts them: right answers to the practice's questions out of all its questions.
-  const handIns = db.prepare(
+  const HAND_INS = (practiceClasses: string) =>
     `SELECT ps.practice_class_id AS pcId,
             (SELECT COUNT(*) FROM practice_questions pq WHERE pq.practice_id = pc.practice_id) AS questions,
             (SELECT COUNT(*) FROM student_answers sa
@@ -74,8 +74,21 @@ export function reportsRepo(db: Db) {
        FROM practice_students ps
        JOIN practice_classes pc ON pc.id = ps.practice_class_id
        JOIN students s ON s.id = ps.student_id AND s.class_id = pc.class_id
-      WHERE ps.practice_class_id IN (SELECT value FROM json_each(?)) AND ps.submitted_at IS NOT NULL`,
-  )
+      WHERE ps.practice_class_id ${practiceClasses} AND ps.submitted_at IS NOT NULL`
+  const handIns = db.prepare(HAND_INS('IN (SELECT value FROM json_each(?))'))
+  // PostgreSQL: the page and its hand-ins in one round trip, a row for each hand-in (one with no
+  // marks for a practice nobody handed in), in the page's order.
+  const reportPageWithHandIns =
+    db.dialect === 'postgres'
+      ? db.prepare(
+          `WITH rp AS MATERIALIZED (
+             SELECT pc.id AS pcId, pc.practice_id AS id, p.name, pc.practice_time AS practiceTime, ${CLASS_CARD}
+             ${REPORT_PAGE})
+           SELECT rp.*, h.questions, h.rightCount
+             FROM rp LEFT JOIN LATERAL (${HAND_INS('= rp.pcId')}) h ON TRUE
+            ORDER BY rp.practiceTime DESC, rp.pcId DESC`,
+        )
+      : null
   const wrongAttempts = db.prepare(
     `SELECT student_id AS studentId, question_id AS questionId, results FROM wrong_practice_answers
       WHERE practice_class_id = ?`,
@@ -166,14 +179,36 @@ export function reportsRepo(db: Db) {
       await scope.myClasses(who, page, limit),
 
     async reports(kind: Kind, range: DayRange | null, who: Who, page: number, limit: number) {
-      const rows = await reportPage.all<{ pcId: number; id: number; name: string } & ClassCard>(
+      const params = [
         kind,
         ...mine(who),
         range?.from ?? 0,
         range?.to ?? Number.MAX_SAFE_INTEGER,
         limit,
         (page - 1) * limit,
-      )
+      ]
+      type Row = { pcId: number; id: number; name: string } & ClassCard
+      const card = ({ pcId: _pc, name, ...row }: Row, marks: number[]) => ({
+        ...reportCard(kind, name, row, marks),
+        id: row.id,
+      })
+      if (reportPageWithHandIns) {
+        const pages = new Map<number, { row: Row; marks: number[] }>()
+        for (const {
+          practiceTime: _at,
+          questions,
+          rightCount,
+          ...row
+        } of await reportPageWithHandIns.all<
+          Row & { practiceTime: number; questions: number | null; rightCount: number | null }
+        >(...params)) {
+          const entry = entryOf(pages, row.pcId, () => ({ row, marks: [] }))
+          if (questions !== null && rightCount !== null)
+            entry.marks.push(marksOf(rightCount, questions))
+        }
+        return [...pages.values()].map(({ row, marks }) => card(row, marks))
+      }
+      const rows = await reportPage.all<Row>(...params)
       const marks = new Map<number, number[]>(rows.map((r) => [r.pcId, []]))
       for (const h of await handIns.all<{
         pcId: number
@@ -182,10 +217,7 @@ export function reportsRepo(db: Db) {
       }>(JSON.stringify(rows.map((r) => r.pcId)))) {
         marks.get(h.pcId)?.push(marksOf(h.rightCount, h.questions))
       }
-      return rows.map(({ pcId, name, ...row }) => ({
-        ...reportCard(kind, name, row, marks.get(pcId) ?? []),
-        id: row.id,
-      }))
+      return rows.map((row) => card(row, marks.get(row.pcId) ?? []))
     },
 
     /** Scores, time and rank of every student who handed in, and who did not. */

@@ -91,11 +91,19 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req, reply) => {
       const { chatId, page, limit } = req.query
       const key = `${req.teacherId}:${chatId}:${page}:${limit}`
-      // PostgreSQL: the chat's own version, read with the check that the teacher takes part.
-      const state = app.db.dialect === 'postgres' ? await repo.state(chatId, who(req), page) : null
+      // PostgreSQL: the chat's own version, read with the check that the teacher takes part, and
+      // the page with it unless the kept one is still current.
+      const state =
+        app.db.dialect === 'postgres'
+          ? await repo.stateAndPage(chatId, who(req), page, limit, chatPages.versionOf(key))
+          : null
       if (state)
         return chatPages.send(reply, key, state.version, async () =>
-          ok(await repo.page(chatId, who(req), page, limit, state.total)),
+          ok(
+            state.list
+              ? repo.pageFrom(state.list, who(req), state.total)
+              : await repo.page(chatId, who(req), page, limit, state.total),
+          ),
         )
       const version = versions.atOnce(req, 'chats') ?? (await versions.at(req, 'chats'))
       // An open chat polls its page again and again: while nothing moved, no promise turn either.
