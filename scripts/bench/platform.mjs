@@ -8,13 +8,13 @@
 // On its own: node scripts/bench/platform.mjs   (BENCH_PORT, BENCH_SECONDS, BENCH_ROUNDS;
 // BENCH_CPU_PROF=<folder> writes a CPU profile of each server process there when it stops)
 import autocannon from 'autocannon'
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import pg from 'pg'
+import { onAdmin, postgresCopy, startProcess, stopProcess } from './server.mjs'
 
 const Database = createRequire(import.meta.url)(
   Number(process.versions.node.split('.')[0]) >= 22 ? 'better-sqlite3-13' : 'better-sqlite3',
@@ -25,43 +25,19 @@ const DATABASE_URL = process.env.DATABASE_URL?.trim() || null
 const WRITERS = 50
 const GOAL_RATE = 2000
 const GOAL_P99 = 20
-const sleep = (t) => new Promise((r) => setTimeout(r, t))
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
+/** A node script started in its own group, up once it prints the app's banner or a bare app's port. */
 function start(args, env) {
-  const child = spawn(process.execPath, args, {
-    detached: true,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, ...env },
-  })
-  return new Promise((resolve, reject) => {
-    let seen = ''
-    const timer = setTimeout(() => reject(new Error(`${args.join(' ')}: not up in 90 s`)), 90_000)
-    child.stdout.on('data', (chunk) => {
-      seen += chunk
-      const port = /PORT (\d+)/.exec(seen)?.[1]
-      if (seen.includes('Veltrio is running') || port) {
-        clearTimeout(timer)
-        child.stdout.resume()
-        resolve({ child, port: port ? Number(port) : null })
-      }
-    })
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`${args.join(' ')} exited with ${code}`))
-    })
-  })
-}
-
-async function stop(child) {
-  if (child.exitCode !== null) return
-  const gone = new Promise((r) => child.once('exit', r))
-  try {
-    process.kill(-child.pid, 'SIGTERM')
-  } catch {
-    return
+  const ready = (line) => {
+    const port = /PORT (\d+)/.exec(line)?.[1]
+    if (port) return Number(port)
+    return line.includes('Veltrio is running') ? 0 : null
   }
-  await Promise.race([gone, sleep(10_000)])
+  return startProcess(process.execPath, args, env, ready).then(({ child, found }) => ({
+    child,
+    port: found || null,
+  }))
 }
 
 /** Every (student, open practice, question) of school 1: what the writers answer, in turn. */
@@ -129,32 +105,6 @@ function run(port, key, writes, round) {
   })
 }
 
-async function onAdmin(sql) {
-  const client = new pg.Client({ connectionString: DATABASE_URL })
-  await client.connect()
-  try {
-    await client.query(sql)
-  } finally {
-    await client.end()
-  }
-}
-
-/** On PostgreSQL: a schema of its own holding a copy of the SQLite file. */
-async function postgresCopy(dbFile) {
-  const schema = `bench_platform_${process.pid}`
-  await onAdmin(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`)
-  const copy = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/tools/sqlite-to-postgres.ts', dbFile],
-    {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, DATABASE_URL, DATABASE_SCHEMA: schema },
-    },
-  )
-  if (copy.status !== 0) throw new Error(`copy into PostgreSQL failed (${copy.status})`)
-  return schema
-}
-
 function startApp(port, dir, database) {
   const prof = process.env.BENCH_CPU_PROF
   const profile = prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : []
@@ -178,7 +128,7 @@ export async function platformBench({ check, checkMin, port = 9189 }) {
   try {
     // The first start seeds the school; the key and the open practices go in before any copy.
     const seeding = await startApp(port, dir, onSqlite)
-    await stop(seeding.child)
+    await stopProcess(seeding.child)
     const made = spawnSync(
       process.execPath,
       ['--import', 'tsx', 'server/src/admin/cli.ts', 'api-key', 'create', '--school', '1'],
@@ -187,7 +137,7 @@ export async function platformBench({ check, checkMin, port = 9189 }) {
     const key = made.stdout.trim().split('\n').at(-1)
     if (!key?.startsWith('vk_')) throw new Error(`no key: ${made.stderr.slice(0, 300)}`)
     const writes = writesOf(dbFile)
-    if (DATABASE_URL) schema = await postgresCopy(dbFile)
+    if (DATABASE_URL) schema = await postgresCopy(dbFile, 'platform')
     console.log(
       `   ${writes.length} answers to give, ${WRITERS} writers, ${ROUNDS} × ${SECONDS} s a run`,
     )
@@ -270,7 +220,7 @@ export async function platformBench({ check, checkMin, port = 9189 }) {
         'skipped: set DATABASE_URL (an empty database) to measure it',
       )
   } finally {
-    for (const child of running) await stop(child)
+    for (const child of running) await stopProcess(child)
     if (schema) await onAdmin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
     rmSync(dir, { recursive: true, force: true })
   }

@@ -65,7 +65,7 @@ export function startProcess(cmd, args, env, ready) {
   })
 }
 
-async function stopProcess(child) {
+export async function stopProcess(child) {
   if (child.exitCode !== null) return
   const gone = new Promise((r) => child.once('exit', r))
   try {

@@ -317,6 +317,10 @@ export function platformRepo(db: Db) {
     })
   }
 
+  /** An answer's values in the order both answer tables' inserts take them, after whose and before when. */
+  const answerValues = (a: ReturnType<typeof marked>[number]) =>
+    [a.questionId, a.answer, a.answer2, a.answer3, a.results, a.pictures, a.timeUsedMs] as const
+
   return {
     student,
     school: async (c: Caller) => await school.get<{ id: number; name: string }>(c.schoolId),
@@ -431,19 +435,7 @@ export function platformRepo(db: Db) {
       return db.transaction(async () => {
         if ((await startWork.run(pc.id, s.id, now)).changes === 0)
           throw new AppError('该练习已交卷，不能再作答')
-        for (const a of rows)
-          await saveAnswer.run(
-            pc.id,
-            s.id,
-            a.questionId,
-            a.answer,
-            a.answer2,
-            a.answer3,
-            a.results,
-            a.pictures,
-            a.timeUsedMs,
-            now,
-          )
+        for (const a of rows) await saveAnswer.run(pc.id, s.id, ...answerValues(a), now)
         // The time spent is the sum of the answers' times, counted as the work is handed in.
         if (handInNow) await handIn.run(now, pc.id, s.id, pc.id, s.id)
         await audit.write(
@@ -520,19 +512,7 @@ export function platformRepo(db: Db) {
       )
       if (rows.length === 0) throw new AppError('没有可提交的答案')
       return db.transaction(async () => {
-        for (const a of rows)
-          await savePreviewAnswer.run(
-            pr.id,
-            s.id,
-            a.questionId,
-            a.answer,
-            a.answer2,
-            a.answer3,
-            a.results,
-            a.pictures,
-            a.timeUsedMs,
-            now,
-          )
+        for (const a of rows) await savePreviewAnswer.run(pr.id, s.id, ...answerValues(a), now)
         await audit.write(
           {
             actor: actorOf(c),
