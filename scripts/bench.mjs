@@ -259,27 +259,9 @@ try {
   )
   // Throughput starts its own servers on the same port and database, once this one has stopped.
   await stopServer(true)
-  await section('server throughput', () =>
-    serverThroughput({
-      check,
-      checkMin,
-      port: PORT,
-      dbFile: join(tmp, 'bench.db'),
-      dir: tmp,
-      password: PASSWORD,
-    }),
-  )
-  await section('mixed load', () =>
-    mixedLoad({
-      check,
-      checkMin,
-      port: PORT,
-      dbFile: join(tmp, 'bench.db'),
-      dir: tmp,
-      password: PASSWORD,
-      Skip,
-    }),
-  )
+  const onServers = { check, checkMin, port: PORT, dbFile: join(tmp, 'bench.db'), dir: tmp }
+  await section('server throughput', () => serverThroughput({ ...onServers, password: PASSWORD }))
+  await section('mixed load', () => mixedLoad({ ...onServers, password: PASSWORD, Skip }))
   await section('scale', () => scaleBench({ check, checkMin, port: PORT, dir: tmp, Skip }))
   await section('uploads', () => uploadsBench({ check }))
   await section('service', () => serviceBench({ check, checkMin }))

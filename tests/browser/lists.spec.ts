@@ -138,31 +138,45 @@ test('each tab of the work tasks keeps its own scroll position', async ({ page }
   await expect.poll(near(other)).toBeLessThan(80)
 })
 
-test('a class of 1,000 students stays under 1,500 elements and its last student opens', async ({
-  page,
-}) => {
-  const total = 1000
+/** Signs in and opens a class whose `total` students the test makes up, one by `student(i)`. */
+async function openMadeUpClass(
+  page: Page,
+  total: number,
+  student: (i: number) => Record<string, unknown>,
+): Promise<Locator> {
   await madeUpPages(page, /\/api\/teacher\/administrationClass\/\d+\?/, total, (ids) => ({
     classes: { className: '大班', studentCounts: total, gradeName: '三年级', subjectName: '数学' },
-    student: ids.map((i) => ({
-      id: 50000 + i,
-      name: `学生${i + 1}`,
-      parentName: `家长${i + 1}`,
-      phone: '13900000000',
-    })),
+    student: ids.map(student),
   }))
   await signIn(page)
   await screen(page, 'main').locator('[data-page="classList"]').click()
   await screen(page, 'classList').locator('.class-card').first().click()
   const detail = screen(page, 'classDetail')
   await expect(detail.locator('.student-row').first()).toBeVisible()
+  return detail
+}
 
+/** Flicks the list to its end again and again until `last` is in view. */
+async function flickToEnd(list: Locator, last: Locator, timeout: number): Promise<void> {
+  await expect(async () => {
+    await toBottom(list)
+    await expect(last).toBeVisible({ timeout: 200 })
+  }).toPass({ timeout, intervals: [50] })
+}
+
+test('a class of 1,000 students stays under 1,500 elements and its last student opens', async ({
+  page,
+}) => {
+  const total = 1000
+  const detail = await openMadeUpClass(page, total, (i) => ({
+    id: 50000 + i,
+    name: `学生${i + 1}`,
+    parentName: `家长${i + 1}`,
+    phone: '13900000000',
+  }))
   // Flick to the end until the list stops growing.
   const last = detail.locator('.student-row__name', { hasText: `学生姓名：学生${total}` })
-  await expect(async () => {
-    await toBottom(detail)
-    await expect(last).toBeVisible({ timeout: 200 })
-  }).toPass({ timeout: 50_000, intervals: [50] })
+  await flickToEnd(detail, last, 50_000)
   expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThanOrEqual(
     1500,
   )
@@ -186,26 +200,15 @@ test('rows scrolled through a class each show their own student, in order, one u
   const twoLines = (i: number) => i % 7 === 0 || (i >= 120 && i < 280)
   const nameOf = (i: number) =>
     `学生${i + 1}${twoLines(i) ? '欧阳诸葛慕容上官司马东方'.repeat(3) : ''}`
-  await madeUpPages(page, /\/api\/teacher\/administrationClass\/\d+\?/, total, (ids) => ({
-    classes: { className: '大班', studentCounts: total, gradeName: '三年级', subjectName: '数学' },
-    student: ids.map((i) => ({
-      id: 60000 + i,
-      name: nameOf(i),
-      cover: i % 3 === 1 ? '/demo/avatar-1.svg' : '',
-      motherName: `家长${i + 1}`,
-      phone: '13900000000',
-    })),
+  const detail = await openMadeUpClass(page, total, (i) => ({
+    id: 60000 + i,
+    name: nameOf(i),
+    cover: i % 3 === 1 ? '/demo/avatar-1.svg' : '',
+    motherName: `家长${i + 1}`,
+    phone: '13900000000',
   }))
-  await signIn(page)
-  await screen(page, 'main').locator('[data-page="classList"]').click()
-  await screen(page, 'classList').locator('.class-card').first().click()
-  const detail = screen(page, 'classDetail')
-  await expect(detail.locator('.student-row').first()).toBeVisible()
   const last = detail.locator('.student-row__parent', { hasText: `家长姓名：家长${total}` })
-  await expect(async () => {
-    await toBottom(detail)
-    await expect(last).toBeVisible({ timeout: 200 })
-  }).toPass({ timeout: 30_000, intervals: [50] })
+  await flickToEnd(detail, last, 30_000)
 
   // Back up through the list a screen at a time, then down again by small steps, so that rows
   // leave and come in at both ends.
