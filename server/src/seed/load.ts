@@ -3,7 +3,7 @@
 // memory (the same rows and the same content file an operator would hand them).
 import type { Db } from '../db/index.js'
 import { importContent, type ContentKind } from '../admin/content/importer.js'
-import { contentOf } from '../admin/content/read.js'
+import { contentOf, emptyLists } from '../admin/content/read.js'
 import { FORMAT, type ContentFileData } from '../admin/content/schema.js'
 import { importRoster } from '../admin/roster/importer.js'
 import { bundleOfRows, type BundleFile } from '../admin/roster/read.js'
@@ -15,15 +15,7 @@ export const SEED_ACTOR = 'admin:seed'
 export type RosterRows = Partial<Record<BundleFile, Record<string, string>[]>>
 export type ContentData = Required<Omit<ContentFileData, '$schema' | 'format'>>
 
-export const emptyContent = (): ContentData => ({
-  subjects: [],
-  knowledge: [],
-  questions: [],
-  practices: [],
-  notices: [],
-  videos: [],
-  plans: [],
-})
+export const emptyContent = (): ContentData => emptyLists<ContentData>()
 
 /** Dates of the content's past, by kind and sourcedId (created) and by practice and class (released). */
 export interface ContentHistory {

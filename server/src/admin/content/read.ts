@@ -103,18 +103,12 @@ function schemaProblems(
   return out
 }
 
+/** Every list of the content format, empty, in whichever form of entries `T` holds. */
+export const emptyLists = <T extends Record<ListName, unknown[]>>(): Pick<T, ListName> =>
+  Object.fromEntries(LIST_NAMES.map((name) => [name, []])) as unknown as Pick<T, ListName>
+
 function emptyBundle(): ContentBundle {
-  return {
-    files: [],
-    problems: [],
-    subjects: [],
-    knowledge: [],
-    questions: [],
-    practices: [],
-    notices: [],
-    videos: [],
-    plans: [],
-  }
+  return { files: [], problems: [], ...emptyLists<ContentBundle>() }
 }
 
 /** Reads and checks one file into the bundle. */
