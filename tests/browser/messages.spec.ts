@@ -143,8 +143,14 @@ test.describe('messages and contacts', () => {
     await expect(groups.first()).toBeVisible()
     await expect(address.locator('.group__list')).toHaveCount(0)
     await groups.first().locator('.group__head').click()
-    const parent = groups.first().locator('.group__list .contact').first()
-    const parentName = (await parent.locator('.contact__name').textContent())?.split('-')[1] ?? ''
+    const first = groups.first().locator('.group__list .contact').first()
+    const parentName = (await first.locator('.contact__name').textContent())?.split('-')[1] ?? ''
+    // That parent's own row, wherever the list has put it by the time of the tap.
+    const parent = groups
+      .first()
+      .locator('.group__list .contact')
+      .filter({ has: page.locator('.contact__name', { hasText: parentName.trim() }) })
+      .first()
 
     await parent.getByRole('button', { name: '发消息' }).click()
     const chat = screen(page, 'chat')
