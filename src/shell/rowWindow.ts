@@ -70,6 +70,9 @@ const firstScreenHeight = (): number => (windowHeight ||= getHost().device.windo
 /** A list read from its end counts as at its end this close to it, in pixels. */
 const END_THRESHOLD = 4
 
+/** The rows ahead of the scroll wait at most this long for an idle moment. */
+const READY_IDLE_MS = 200
+
 /** How long after its last scroll event a scroll counts as ended where the browser does not say. */
 const SCROLL_END_MS = 150
 
@@ -202,25 +205,42 @@ export function useRowWindow<R>(
     return size
   }
 
-  // Rows that a new page adds out of sight (the margin drawn beyond the visible part) are drawn a
-  // frame later: the rows a teacher can see come at once with the answer, the ones ahead of the
-  // scroll follow in a task of their own instead of lengthening the answer's.
+  // Rows that a new page adds out of sight (the margin drawn beyond the visible part) are drawn
+  // once the page is idle after the frame that shows the new rows: the rows a teacher can see come
+  // at once with the answer, the ones ahead of the scroll follow later instead of lengthening the
+  // answer's task, or that frame, or the moment right after it in which the page answers a tap.
   const ready = ref(0)
-  let readyTimer: ReturnType<typeof setTimeout> | undefined
+  let readySeq = 0
+  let gone = false
+  // The rows a page brings are laid out in a task of their own, once the answer that brought them
+  // has been handled and before the frame that shows them, which then only paints them. The list's
+  // place is taken there from that layout, not in the frame.
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
   watch(
     () => props.rows.length,
-    (n) => {
+    (n, before) => {
       if (n < ready.value) ready.value = n
-      clearTimeout(readyTimer)
-      const later = () => {
-        readyTimer = setTimeout(() => (ready.value = props.rows.length))
-      }
+      const seq = ++readySeq
+      const later = () =>
+        getHost().device.whenIdle(() => {
+          if (seq === readySeq) ready.value = props.rows.length
+        }, READY_IDLE_MS)
       if (inBrowser) raf(later)
       else later()
+      if (n > (before ?? 0) && mode.value === 'window' && props.active !== false) {
+        clearTimeout(settleTimer)
+        settleTimer = setTimeout(() => {
+          settleTimer = undefined
+          if (!gone) measureMargin()
+        })
+      }
     },
     { immediate: true },
   )
-  onBeforeUnmount(() => clearTimeout(readyTimer))
+  onBeforeUnmount(() => {
+    readySeq++
+    clearTimeout(settleTimer)
+  })
 
   // The virtualizer asks every row's key again after each page. Each row's key is made once and
   // kept while the same row stays at its place: building and hashing a thousand keys anew was
@@ -328,7 +348,6 @@ export function useRowWindow<R>(
 
   let observer: ResizeObserver | null = null
   let marginFrame = false
-  let gone = false
   onMounted(() => {
     scroller.value = screen.scrollElement()
     mode.value = scroller.value ? 'window' : 'all'
