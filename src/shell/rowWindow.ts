@@ -8,6 +8,7 @@ import {
   computed,
   defineComponent,
   h,
+  nextTick,
   onBeforeUnmount,
   onMounted,
   ref,
@@ -231,7 +232,12 @@ export function useRowWindow<R>(
         clearTimeout(settleTimer)
         settleTimer = setTimeout(() => {
           settleTimer = undefined
-          if (!gone) measureMargin()
+          if (gone) return
+          measureMargin()
+          // A first or changed place moves the rows: laid out again here once they have moved.
+          void nextTick(() => {
+            if (!gone) void anchor.value?.getBoundingClientRect()
+          })
         })
       }
     },
