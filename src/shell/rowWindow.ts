@@ -213,6 +213,8 @@ export function useRowWindow<R>(
   const ready = ref(0)
   let readySeq = 0
   let gone = false
+  /** The frame that takes the list's place after its content changed size. */
+  let marginFrame: number | undefined
   // The rows a page brings are laid out in a task of their own, once the answer that brought them
   // has been handled and before the frame that shows them, which then only paints them. The list's
   // place is taken there from that layout, not in the frame.
@@ -233,6 +235,9 @@ export function useRowWindow<R>(
         settleTimer = setTimeout(() => {
           settleTimer = undefined
           if (gone) return
+          // The place taken here, after the latest change, stands for one still waiting for a frame.
+          if (marginFrame !== undefined) cancelRaf(marginFrame)
+          marginFrame = undefined
           measureMargin()
           // A first or changed place moves the rows: laid out again here once they have moved.
           void nextTick(() => {
@@ -353,7 +358,6 @@ export function useRowWindow<R>(
   }
 
   let observer: ResizeObserver | null = null
-  let marginFrame = false
   onMounted(() => {
     scroller.value = screen.scrollElement()
     mode.value = scroller.value ? 'window' : 'all'
@@ -366,10 +370,9 @@ export function useRowWindow<R>(
     const content = scroller.value?.firstElementChild
     if (content && typeof ResizeObserver !== 'undefined') {
       observer = new ResizeObserver(() => {
-        if (marginFrame) return
-        marginFrame = true
-        raf(() => {
-          marginFrame = false
+        if (marginFrame !== undefined) return
+        marginFrame = raf(() => {
+          marginFrame = undefined
           if (!gone) measureMargin()
         })
       })
