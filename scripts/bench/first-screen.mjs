@@ -451,7 +451,8 @@ async function tapToRows({ browser, devices, base, session, check }) {
     const cdp = traceDir ? await context.newCDPSession(page) : null
     if (cdp)
       await cdp.send('Tracing.start', {
-        categories: 'devtools.timeline,blink.user_timing,v8.execute',
+        categories:
+          process.env.TAP_TRACE_CATEGORIES || 'devtools.timeline,blink.user_timing,v8.execute',
         transferMode: 'ReturnAsStream',
       })
     await tap.tap()
