@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Virtualizer } from '@tanstack/vue-virtual'
-import { observeScrollOffset } from './rowWindow'
+import { notePlaced, observeScrollOffset } from './rowWindow'
 
 /** A scrolling element with or without the browser's scroll-end event; counts position reads. */
 function scroller(withEnd: boolean) {
@@ -23,7 +23,7 @@ function follow(el: HTMLElement) {
   const seen: [number, boolean][] = []
   const instance = { scrollElement: el } as unknown as Virtualizer<HTMLElement, Element>
   const stop = observeScrollOffset(instance, (offset, scrolling) => seen.push([offset, scrolling]))
-  return { seen, stop }
+  return { seen, stop, instance }
 }
 
 afterEach(() => {
@@ -67,5 +67,35 @@ describe('the scroll position the windowed rows follow', () => {
     stop?.()
     vi.advanceTimersByTime(500)
     expect(seen.at(-1)).toEqual([200, true])
+  })
+
+  it('leaves out the scroll the list made itself and its end, but not the next one', () => {
+    const s = scroller(true)
+    const { seen, instance } = follow(s.el)
+    notePlaced(instance, 500)
+    s.scrollTo(500)
+    s.el.dispatchEvent(new Event('scrollend'))
+    expect(seen).toEqual([])
+    // Told once: the same place reached again by the teacher is hers.
+    s.scrollTo(480)
+    s.scrollTo(500)
+    s.el.dispatchEvent(new Event('scrollend'))
+    expect(seen).toEqual([
+      [480, true],
+      [500, true],
+      [500, false],
+    ])
+  })
+
+  it('reports a scroll that went elsewhere than where the list put the page', () => {
+    const s = scroller(true)
+    const { seen, instance } = follow(s.el)
+    notePlaced(instance, 500)
+    s.scrollTo(320)
+    s.el.dispatchEvent(new Event('scrollend'))
+    expect(seen).toEqual([
+      [320, true],
+      [320, false],
+    ])
   })
 })

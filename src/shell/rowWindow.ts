@@ -14,6 +14,7 @@ import {
   ref,
   shallowRef,
   toRaw,
+  triggerRef,
   watch,
   type PropType,
   type Ref,
@@ -78,10 +79,23 @@ const READY_IDLE_MS = 200
 const SCROLL_END_MS = 150
 
 /**
+ * Places the list itself has put its page at, with the virtualizer already standing there: the
+ * scroll event that follows is not handed on (see `observeScrollOffset`).
+ */
+const placedAt = new WeakMap<Virtualizer<HTMLElement, Element>, number>()
+
+/** The list has just put its page at `offset`, and its virtualizer there with it. */
+export function notePlaced(instance: Virtualizer<HTMLElement, Element>, offset: number): void {
+  placedAt.set(instance, offset)
+}
+
+/**
  * Follows the page's scroll position for the virtualizer. The position is read once per scroll
  * event; the end of a scroll reports the position its last scroll event read. Read again there,
  * it would lay the page out a second time in the frame, after the rows drawn for that scroll.
  * A browser without the scroll-end event ends a scroll once it has been still for a moment.
+ * The scroll that the list made itself, at a place the virtualizer already knows (`placedAt`),
+ * is not reported, nor its end: handed on, it would redraw the list in the frame that shows it.
  */
 export function observeScrollOffset(
   instance: Virtualizer<HTMLElement, Element>,
@@ -92,17 +106,25 @@ export function observeScrollOffset(
   const hasEnd = 'onscrollend' in el
   let offset: number | null = null
   let still: ReturnType<typeof setTimeout> | undefined
+  let ownScroll = false
   const onEnd = () => {
     clearTimeout(still)
+    if (ownScroll) {
+      ownScroll = false
+      return
+    }
     cb(offset ?? el.scrollTop, false)
   }
   const onScroll = () => {
     offset = el.scrollTop
+    const placed = placedAt.get(instance)
+    placedAt.delete(instance)
+    ownScroll = placed !== undefined && Math.abs(offset - placed) < 1
     if (!hasEnd) {
       clearTimeout(still)
       still = setTimeout(onEnd, SCROLL_END_MS)
     }
-    cb(offset, true)
+    if (!ownScroll) cb(offset, true)
   }
   const options = { passive: true }
   el.addEventListener('scroll', onScroll, options)
@@ -219,6 +241,9 @@ export function useRowWindow<R>(
   // has been handled and before the frame that shows them, which then only paints them. The list's
   // place is taken there from that layout, not in the frame.
   let settleTimer: ReturnType<typeof setTimeout> | undefined
+  /** A list read from its end was asked to its end while its first rows wait for that task. */
+  let endOnSettle = false
+  let opening = false
   watch(
     () => props.rows.length,
     (n, before) => {
@@ -230,6 +255,7 @@ export function useRowWindow<R>(
         }, READY_IDLE_MS)
       if (inBrowser) raf(later)
       else later()
+      opening = !before && n > 0
       if (n > (before ?? 0) && mode.value === 'window' && props.active !== false) {
         clearTimeout(settleTimer)
         settleTimer = setTimeout(() => {
@@ -241,7 +267,12 @@ export function useRowWindow<R>(
           measureMargin()
           // A first or changed place moves the rows: laid out again here once they have moved.
           void nextTick(() => {
-            if (!gone) void anchor.value?.getBoundingClientRect()
+            if (gone) return
+            void anchor.value?.getBoundingClientRect()
+            if (endOnSettle) {
+              endOnSettle = false
+              placeAtEnd()
+            }
           })
         })
       }
@@ -446,8 +477,34 @@ export function useRowWindow<R>(
    */
   function scrollToEnd(): boolean {
     if (mode.value !== 'window' || !scroller.value) return false
-    virtualizer.value.scrollToEnd()
+    // A list opening at its end is already placed there (see above): the page follows in the task
+    // that lays its first rows out, so that the frame showing them has nothing left to do.
+    if (props.anchorEnd && opening && settleTimer !== undefined) endOnSettle = true
+    else virtualizer.value.scrollToEnd()
     return true
+  }
+
+  /**
+   * Puts the page at its end from the layout just made, the virtualizer standing there with it
+   * (the rows drawn change only if the end is not where their guessed heights put it); its
+   * settling as the rows there are measured follows in the frames after.
+   */
+  function placeAtEnd(): void {
+    const el = scroller.value
+    if (!el) return
+    const v = virtualizer.value
+    const from = el.scrollTop
+    v.scrollToEnd()
+    const at = el.scrollTop
+    // Moved, the page reports a scroll in its next frame, which has nothing to tell.
+    if (at !== from) notePlaced(v, at)
+    if (Math.abs(at - (v.scrollOffset ?? 0)) >= 1) {
+      v.scrollOffset = at
+      triggerRef(virtualizer)
+      void nextTick(() => {
+        if (!gone) void anchor.value?.getBoundingClientRect()
+      })
+    }
   }
 
   return { mode, margin, items, total, keyOf, placedRow, scrollToEnd }
