@@ -164,7 +164,8 @@ async function measureList(context, label, open, rowsPath, { check, checkMin, Sk
   const spent = {}
   const bare = []
   for (let r = 0; r < REPEAT; r++) {
-    // BENCH_TRACE=/tmp/scroll writes a performance trace of the first scroll run of each list.
+    // BENCH_TRACE=/tmp/scroll writes a performance trace of the first scroll run of each list,
+    // and of the bare page's run beside it (…-bare.json), to compare the two frame by frame.
     const trace = r === 0 && process.env.BENCH_TRACE
     const path = `${trace}-${label.replace(/\W+/g, '-')}.json`
     if (trace) await page.context().browser().startTracing(page, { path })
@@ -174,7 +175,8 @@ async function measureList(context, label, open, rowsPath, { check, checkMin, Sk
     if (trace) await page.context().browser().stopTracing()
     for (const k of Object.keys(m1)) spent[k] = (spent[k] ?? 0) + m1[k] - (m0[k] ?? 0)
     fps.push(1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length))
-    if (beside) bare.push((await beside.scroll()).perFrame)
+    if (beside)
+      bare.push((await beside.scroll(trace && path.replace(/\.json$/, '-bare.json'))).perFrame)
   }
   // Main-thread work per scrolled frame, to tell which part a slow scroll spends its time on.
   const per = (k) => ((spent[k] ?? 0) * 1000) / (REPEAT * SCROLL_FRAMES)
@@ -342,11 +344,16 @@ body{margin:0;font:14px sans-serif}.vh-page{position:absolute;inset:0;overflow-y
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   const task = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
-  /** One run: the page scrolled like the app's lists, with its main-thread time per frame. */
-  const scroll = async () => {
+  /**
+   * One run: the page scrolled like the app's lists, with its main-thread time per frame;
+   * `tracePath`, when given, gets a performance trace of the run.
+   */
+  const scroll = async (tracePath) => {
+    if (tracePath) await page.context().browser().startTracing(page, { path: tracePath })
     const t0 = await task()
     const gaps = await scrollFrames(page.locator('body'))
     const perFrame = (((await task()) - t0) * 1000) / SCROLL_FRAMES
+    if (tracePath) await page.context().browser().stopTracing()
     return { perFrame, fps: 1000 / (gaps.reduce((s, g) => s + g, 0) / gaps.length) }
   }
   return { scroll, close: () => page.close() }
