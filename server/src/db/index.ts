@@ -4,6 +4,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
+import postgres from 'postgres'
 import { Database } from './driver.js'
 import { ChangeNotices } from './notices.js'
 import { postgresDb, sqliteDb, type Db, type Dialect } from './sql.js'
@@ -28,9 +29,30 @@ export function schemaFiles(dialect: Dialect = 'sqlite'): string[] {
 }
 
 // 64-bit integers (ids, counts, sums, times) come back as numbers, not strings: every value the
-// server stores fits in a double exactly.
+// server stores fits in a double exactly. (The `pg` driver serves the listening connection and
+// the tools; the server's queries go through the `postgres` driver, told the same below.)
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
+const NUMBERS = {
+  number: { to: 20, from: [20, 1700], serialize: (v: unknown) => String(v), parse: Number },
+}
+
+/**
+ * The `postgres` driver's options for a connection string. A unix socket's folder given as the
+ * `host` parameter (postgres://user@/name?host=/var/run/postgresql) becomes the socket's path;
+ * the driver would otherwise send it to the server as a setting.
+ */
+export function postgresOptions(connectionString: string): { url: string; path?: string } {
+  const url = new URL(connectionString)
+  const host = url.searchParams.get('host')
+  if (host === null) return { url: connectionString }
+  url.searchParams.delete('host')
+  if (!host.startsWith('/')) {
+    url.hostname = host
+    return { url: url.toString() }
+  }
+  return { url: url.toString(), path: `${host}/.s.PGSQL.${url.port || 5432}` }
+}
 
 export interface DatabaseOptions {
   /** SQLite file (":memory:" allowed); used when no `url` is given. */
@@ -78,17 +100,24 @@ const idTables = async (db: Db): Promise<string[]> =>
 
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   if (!options.url) return sqliteDb(openSqlite(options.file))
-  const pool = new pg.Pool({
-    connectionString: options.url,
-    max: options.poolSize ?? 10,
-    idleTimeoutMillis: options.poolIdleMs ?? 30_000,
-    connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  const poolSize = options.poolSize ?? 10
+  const { url, path } = postgresOptions(options.url)
+  const idleMs = options.poolIdleMs ?? 30_000
+  const connect = () => postgres(url, {
+    ...(path ? { path } : {}),
+    max: 1,
+    idle_timeout: idleMs > 0 ? idleMs / 1000 : undefined,
+    connect_timeout: (options.connectTimeoutMs ?? 5_000) / 1000,
+    connection: {
+      application_name: 'veltrio',
+      ...(options.schema ? { search_path: options.schema } : {}),
+    },
+    types: NUMBERS,
+    // What the server says in passing (a table that exists already, and the like) is not logged.
+    onnotice: () => undefined,
   })
-  // A connection that breaks while idle in the pool is dropped by the pool; it must not end the process.
-  pool.on('error', () => undefined)
   const tables = new Set<string>()
-  const db = postgresDb(pool, tables, UNVERSIONED)
+  const db = postgresDb(Array.from({ length: poolSize }, connect), tables, UNVERSIONED)
   await migrate(db)
   for (const t of await idTables(db)) tables.add(t)
   if (!options.listen) return db
