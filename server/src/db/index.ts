@@ -33,25 +33,48 @@ export function schemaFiles(dialect: Dialect = 'sqlite'): string[] {
 // the tools; the server's queries go through the `postgres` driver, told the same below.)
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
-const NUMBERS = {
+// The driver picks how to send a value by the type the server expects: a JSON list of ids that
+// the statement casts to json is sent as the text it already is (not encoded once more), and a
+// value where a boolean is expected as `pg` sends it.
+const TYPES = {
   number: { to: 20, from: [20, 1700], serialize: (v: unknown) => String(v), parse: Number },
+  json: {
+    to: 114,
+    from: [114, 3802],
+    serialize: (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v)),
+    parse: (text: string): unknown => JSON.parse(text),
+  },
+  boolean: {
+    to: 16,
+    from: [16],
+    serialize: (v: unknown) => (v === true ? 't' : v === false ? 'f' : String(v)),
+    parse: (text: string) => text === 't',
+  },
 }
 
 /**
- * The `postgres` driver's options for a connection string. A unix socket's folder given as the
- * `host` parameter (postgres://user@/name?host=/var/run/postgresql) becomes the socket's path;
- * the driver would otherwise send it to the server as a setting.
+ * The `postgres` driver's options for a connection string. A unix socket's folder as the host,
+ * given as the `host` parameter (postgres://user@/name?host=/var/run/postgresql) or encoded in
+ * its place (postgres://user@%2Fvar%2Frun%2Fpostgresql/name), becomes the socket's `path`; a
+ * `port` parameter moves into the address. (The driver would send both to the server as settings.)
  */
 export function postgresOptions(connectionString: string): { url: string; path?: string } {
-  const url = new URL(connectionString)
-  const host = url.searchParams.get('host')
-  if (host === null) return { url: connectionString }
-  url.searchParams.delete('host')
-  if (!host.startsWith('/')) {
-    url.hostname = host
-    return { url: url.toString() }
-  }
-  return { url: url.toString(), path: `${host}/.s.PGSQL.${url.port || 5432}` }
+  const at = connectionString.indexOf('?')
+  const head = at < 0 ? connectionString : connectionString.slice(0, at)
+  const params = new URLSearchParams(at < 0 ? '' : connectionString.slice(at + 1))
+  const parts = /^(postgres(?:ql)?:\/\/)([^@/]*@)?([^/]*)(.*)$/.exec(head)
+  if (!parts || (!params.has('host') && !params.has('port') && !parts[3]?.startsWith('%2F')))
+    return { url: connectionString }
+  const [, scheme = '', user = '', address = '', rest = ''] = parts
+  const written = /^(.*?)(?::(\d+))?$/.exec(address)!
+  const host = params.get('host') ?? decodeURIComponent(written[1] ?? '')
+  const port = params.get('port') ?? written[2] ?? ''
+  params.delete('host')
+  params.delete('port')
+  const socket = host.startsWith('/')
+  const query = params.size ? `?${params.toString()}` : ''
+  const url = `${scheme}${user}${socket || host === '' ? 'localhost' : host}${port ? `:${port}` : ''}${rest}${query}`
+  return socket ? { url, path: `${host}/.s.PGSQL.${port || 5432}` } : { url }
 }
 
 export interface DatabaseOptions {
@@ -103,19 +126,20 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const poolSize = options.poolSize ?? 10
   const { url, path } = postgresOptions(options.url)
   const idleMs = options.poolIdleMs ?? 30_000
-  const connect = () => postgres(url, {
-    ...(path ? { path } : {}),
-    max: 1,
-    idle_timeout: idleMs > 0 ? idleMs / 1000 : undefined,
-    connect_timeout: (options.connectTimeoutMs ?? 5_000) / 1000,
-    connection: {
-      application_name: 'veltrio',
-      ...(options.schema ? { search_path: options.schema } : {}),
-    },
-    types: NUMBERS,
-    // What the server says in passing (a table that exists already, and the like) is not logged.
-    onnotice: () => undefined,
-  })
+  const connect = () =>
+    postgres(url, {
+      ...(path ? { path } : {}),
+      max: 1,
+      idle_timeout: idleMs > 0 ? idleMs / 1000 : undefined,
+      connect_timeout: (options.connectTimeoutMs ?? 5_000) / 1000,
+      connection: {
+        application_name: 'veltrio',
+        ...(options.schema ? { search_path: options.schema } : {}),
+      },
+      types: TYPES,
+      // What the server says in passing (a table that exists already, and the like) is not logged.
+      onnotice: () => undefined,
+    })
   const tables = new Set<string>()
   const db = postgresDb(Array.from({ length: poolSize }, connect), tables, UNVERSIONED)
   await migrate(db)
