@@ -383,7 +383,11 @@ export function postgresDb(
     let best: Lane | undefined
     for (let k = 0; k < lanes.length; k++) {
       const l = lanes[(next + k) % lanes.length]!
-      if (!best || (best.reserved && !l.reserved) || (l.reserved === best.reserved && l.inFlight < best.inFlight))
+      if (
+        !best ||
+        (best.reserved && !l.reserved) ||
+        (l.reserved === best.reserved && l.inFlight < best.inFlight)
+      )
         best = l
       if (best.inFlight === 0 && !best.reserved) break
     }
@@ -394,7 +398,9 @@ export function postgresDb(
   const statement = (sql: string, shape: Shape, shared?: Translated): Statement => {
     let translated = shared
     const writing = !onlyReads(sql) && !unversioned.has(WRITTEN.exec(sql)?.[1] ?? '')
-    const query = async (params: unknown[]): Promise<postgres.RowList<postgres.Row[]> | unknown[][]> => {
+    const query = async (
+      params: unknown[],
+    ): Promise<postgres.RowList<postgres.Row[]> | unknown[][]> => {
       const t = (translated ??= toPostgres(sql, idTables))
       const { positional, named } = splitParams(params)
       const values = t.slots.map((slot) => {
