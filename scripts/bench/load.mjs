@@ -2,6 +2,11 @@
 // own list of requests round and round (optionally pausing between them, as a phone does), spread
 // over worker threads so the client is not what runs out of CPU. Latency is counted per kind of
 // request; an answer that is not HTTP 200/304 with `"result":"ok"` counts as an error.
+// What it measures is the time from sending a request to its answer's last byte read, as the
+// client sees it, so its own queueing is in the figure. That share is small: against two bare
+// node:http processes that answer 2 KB after a fixed 30 ms, 500 connections on 5 threads at the
+// same 16,000 req/s measured p50 30.8 and p99 32.7 ms (so about 1 and 3 ms of the client's own),
+// and with no wait the same client reached 120,000 req/s.
 //
 //   const figures = await runLoad(connections, { seconds, warmupSeconds, threads })
 //   connections: [{ base: 'http://127.0.0.1:9213', pauseMs?, startMs?, steps: [{ kind, method?, path,

@@ -23,10 +23,12 @@ const SECONDS = Number(process.env.BENCH_MIXED_SECONDS || 60)
 const ROUNDS = Number(process.env.BENCH_MIXED_ROUNDS || 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 500)
 /**
- * PostgreSQL connections of each server process. With 250 phones on a process every request waits
- * for a pooled connection at 20 (all busy, 200 waiting); 60 and 120 gave the same rate.
+ * PostgreSQL connections of each server process. A query goes to a connection with none under
+ * way, else after the others on the least busy one (pipelined, several in one socket write): with
+ * 250 phones on a process, 4 and 8 ran best, 16 a little worse, and 60 a sixth slower (as many
+ * writes as queries again).
  */
-const POOL = process.env.DB_POOL_SIZE || '60'
+const POOL = process.env.DB_POOL_SIZE || '8'
 const TEACHERS = 12 // the demo school's teachers: 13800000001 … 13800000012
 /** Chats each teacher has with parents of their classes, so every phone polls and writes a chat of its own. */
 const CHATS_PER_TEACHER = Math.ceil(CONNECTIONS / TEACHERS) + 3

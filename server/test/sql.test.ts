@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { openSqlite } from '../src/db/index.js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, openSqlite, postgresOptions, type Db } from '../src/db/index.js'
 import { sqliteDb, toPostgres, transactionScope } from '../src/db/sql.js'
+import { backend, dropSchema, freshSchema, TEST_DATABASE_URL } from './helpers.js'
 
 describe('SQLite-flavoured SQL in PostgreSQL words', () => {
   it.each([
@@ -51,6 +52,88 @@ describe('SQLite-flavoured SQL in PostgreSQL words', () => {
     expect(toPostgres('INSERT INTO notice_reads (a) VALUES (?)', new Set(['chats'])).text).toBe(
       'INSERT INTO notice_reads (a) VALUES ($1)',
     )
+  })
+})
+
+describe('the PostgreSQL driver options of a connection string', () => {
+  it.each([
+    [
+      'a TCP host stays as it is',
+      'postgres://u:p@db.example:5433/v',
+      { url: 'postgres://u:p@db.example:5433/v' },
+    ],
+    [
+      "a unix socket's folder as the host becomes the socket's path",
+      'postgres://u@/v?host=/var/run/postgresql',
+      { url: 'postgres://u@localhost/v', path: '/var/run/postgresql/.s.PGSQL.5432' },
+    ],
+    [
+      'with its port, and other parameters kept',
+      'postgres://u@/v?host=%2Ftmp&port=6543&sslmode=disable',
+      { url: 'postgres://u@localhost:6543/v?sslmode=disable', path: '/tmp/.s.PGSQL.6543' },
+    ],
+    [
+      'or encoded in its place',
+      'postgres://u@%2Fvar%2Frun%2Fpostgresql/v',
+      { url: 'postgres://u@localhost/v', path: '/var/run/postgresql/.s.PGSQL.5432' },
+    ],
+    [
+      'a TCP host and port given as parameters move into the address',
+      'postgres://u@/v?host=db.example&port=5433',
+      { url: 'postgres://u@db.example:5433/v' },
+    ],
+  ])('%s', (_label, given, expected) => {
+    expect(postgresOptions(given)).toEqual(expected)
+  })
+})
+
+describe.skipIf(backend !== 'postgres')('PostgreSQL queries on a pool of two connections', () => {
+  let dir: string
+  let db: Db
+  let schema: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'veltrio-pg-'))
+    schema = await freshSchema()
+    db = await openDatabase({
+      file: join(dir, 'x.db'),
+      url: TEST_DATABASE_URL,
+      schema,
+      poolSize: 2,
+    })
+    await db.exec('CREATE TABLE pipe_rows (id BIGINT PRIMARY KEY, note TEXT NOT NULL)')
+  })
+  afterAll(async () => {
+    await db.close()
+    rmSync(dir, { recursive: true, force: true })
+    await dropSchema(schema)
+  })
+
+  it('answers each of many queries at once with its own values, beside a transaction and a failure', async () => {
+    const echo = db.prepare('SELECT CAST(? AS bigint) AS n, ? AS t')
+    const asked = Array.from({ length: 300 }, (_, i) =>
+      echo.get<{ n: number; t: string }>(i, `q${i}`),
+    )
+    const bad = db.prepare('SELECT CAST(? AS int) AS n').get('not a number')
+    const tx = db.transaction(async () => {
+      await db.prepare('INSERT INTO pipe_rows (id, note) VALUES (?, ?)').run(1, 'in')
+      return db.prepare('SELECT note FROM pipe_rows WHERE id = ?').pluck().get<string>(1)
+    })
+    const more = Array.from({ length: 300 }, (_, i) =>
+      echo.get<{ n: number; t: string }>(i + 300, `q${i + 300}`),
+    )
+    await expect(bad).rejects.toThrow()
+    expect(await tx).toBe('in')
+    const answers = await Promise.all([...asked, ...more])
+    expect(answers).toEqual(answers.map((_, i) => ({ n: i, t: `q${i}` })))
+    expect(db.poolStats!()).toEqual({ total: 2, idle: 2, waiting: 0 })
+  })
+
+  it('binds a JSON list of ids as the list, and reads 64-bit and decimal values as numbers', async () => {
+    const ids = db.prepare('SELECT value FROM json_each(?) ORDER BY 1').pluck()
+    expect(await ids.all(JSON.stringify([30, 1, 2]))).toEqual([1, 2, 30])
+    expect(
+      await db.prepare('SELECT CAST(? AS bigint) AS big, CAST(2.5 AS numeric) AS num').get(2 ** 40),
+    ).toEqual({ big: 2 ** 40, num: 2.5 })
   })
 })
 

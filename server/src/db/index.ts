@@ -4,6 +4,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
+import postgres from 'postgres'
 import { Database } from './driver.js'
 import { ChangeNotices } from './notices.js'
 import { postgresDb, sqliteDb, type Db, type Dialect } from './sql.js'
@@ -28,9 +29,53 @@ export function schemaFiles(dialect: Dialect = 'sqlite'): string[] {
 }
 
 // 64-bit integers (ids, counts, sums, times) come back as numbers, not strings: every value the
-// server stores fits in a double exactly.
+// server stores fits in a double exactly. (The `pg` driver serves the listening connection and
+// the tools; the server's queries go through the `postgres` driver, told the same below.)
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
+// The driver picks how to send a value by the type the server expects: a JSON list of ids that
+// the statement casts to json is sent as the text it already is (not encoded once more), and a
+// value where a boolean is expected as `pg` sends it.
+const TYPES = {
+  number: { to: 20, from: [20, 1700], serialize: (v: unknown) => String(v), parse: Number },
+  json: {
+    to: 114,
+    from: [114, 3802],
+    serialize: (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v)),
+    parse: (text: string): unknown => JSON.parse(text),
+  },
+  boolean: {
+    to: 16,
+    from: [16],
+    serialize: (v: unknown) => (v === true ? 't' : v === false ? 'f' : String(v)),
+    parse: (text: string) => text === 't',
+  },
+}
+
+/**
+ * The `postgres` driver's options for a connection string. A unix socket's folder as the host,
+ * given as the `host` parameter (postgres://user@/name?host=/var/run/postgresql) or encoded in
+ * its place (postgres://user@%2Fvar%2Frun%2Fpostgresql/name), becomes the socket's `path`; a
+ * `port` parameter moves into the address. (The driver would send both to the server as settings.)
+ */
+export function postgresOptions(connectionString: string): { url: string; path?: string } {
+  const at = connectionString.indexOf('?')
+  const head = at < 0 ? connectionString : connectionString.slice(0, at)
+  const params = new URLSearchParams(at < 0 ? '' : connectionString.slice(at + 1))
+  const parts = /^(postgres(?:ql)?:\/\/)([^@/]*@)?([^/]*)(.*)$/.exec(head)
+  if (!parts || (!params.has('host') && !params.has('port') && !parts[3]?.startsWith('%2F')))
+    return { url: connectionString }
+  const [, scheme = '', user = '', address = '', rest = ''] = parts
+  const written = /^(.*?)(?::(\d+))?$/.exec(address)!
+  const host = params.get('host') ?? decodeURIComponent(written[1] ?? '')
+  const port = params.get('port') ?? written[2] ?? ''
+  params.delete('host')
+  params.delete('port')
+  const socket = host.startsWith('/')
+  const query = params.size ? `?${params.toString()}` : ''
+  const url = `${scheme}${user}${socket || host === '' ? 'localhost' : host}${port ? `:${port}` : ''}${rest}${query}`
+  return socket ? { url, path: `${host}/.s.PGSQL.${port || 5432}` } : { url }
+}
 
 export interface DatabaseOptions {
   /** SQLite file (":memory:" allowed); used when no `url` is given. */
@@ -78,17 +123,25 @@ const idTables = async (db: Db): Promise<string[]> =>
 
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   if (!options.url) return sqliteDb(openSqlite(options.file))
-  const pool = new pg.Pool({
-    connectionString: options.url,
-    max: options.poolSize ?? 10,
-    idleTimeoutMillis: options.poolIdleMs ?? 30_000,
-    connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
-  })
-  // A connection that breaks while idle in the pool is dropped by the pool; it must not end the process.
-  pool.on('error', () => undefined)
+  const poolSize = options.poolSize ?? 10
+  const { url, path } = postgresOptions(options.url)
+  const idleMs = options.poolIdleMs ?? 30_000
+  const connect = () =>
+    postgres(url, {
+      ...(path ? { path } : {}),
+      max: 1,
+      idle_timeout: idleMs > 0 ? idleMs / 1000 : undefined,
+      connect_timeout: (options.connectTimeoutMs ?? 5_000) / 1000,
+      connection: {
+        application_name: 'veltrio',
+        ...(options.schema ? { search_path: options.schema } : {}),
+      },
+      types: TYPES,
+      // What the server says in passing (a table that exists already, and the like) is not logged.
+      onnotice: () => undefined,
+    })
   const tables = new Set<string>()
-  const db = postgresDb(pool, tables, UNVERSIONED)
+  const db = postgresDb(Array.from({ length: poolSize }, connect), tables, UNVERSIONED)
   await migrate(db)
   for (const t of await idTables(db)) tables.add(t)
   if (!options.listen) return db

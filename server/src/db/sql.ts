@@ -1,11 +1,11 @@
 // One small async layer over the two databases the server runs on: the embedded SQLite file
-// (better-sqlite3) and PostgreSQL (a `pg` pool). The repositories write SQLite-flavoured SQL with
+// (better-sqlite3) and PostgreSQL (a `postgres` driver pool). The repositories write SQLite-flavoured SQL with
 // `?` and `@name` parameters; on PostgreSQL each statement is translated once (parameters to `$n`,
 // camelCase aliases quoted, the few functions that differ) and then run as a named prepared
 // statement. Every value is bound, never spliced into the text.
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type BetterSqlite3 from 'better-sqlite3'
-import type { Pool, PoolClient } from 'pg'
+import type postgres from 'postgres'
 import type { ChangeNotices } from './notices.js'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -34,7 +34,10 @@ export interface Db {
   /** Runs a script of statements without parameters. */
   exec(sql: string): Promise<void>
   close(): Promise<void>
-  /** PostgreSQL: the pool's connections and the queries waiting for one. */
+  /**
+   * PostgreSQL: the pool's connections, how many have no query under way, and the queries sent
+   * after another's on a busy connection.
+   */
   poolStats?(): { total: number; idle: number; waiting: number }
   /** The SQLite connection itself (SQLite only): the seed and a few tests use it directly. */
   readonly sqlite?: BetterSqlite3.Database
@@ -325,8 +328,6 @@ export function toPostgres(sql: string, idTables: ReadonlySet<string> = new Set(
   return { text: out, slots }
 }
 
-let statementSerial = 0
-
 /** Statements that only read (anything else counts as a write). */
 const READS = /^\s*(SELECT|WITH)\b/i
 const WRITES = /\b(INSERT|UPDATE|DELETE)\b/i
@@ -335,99 +336,155 @@ const onlyReads = (sql: string) => READS.test(sql) && !WRITES.test(sql)
 const WRITTEN = /^\s*(?:INSERT\s+(?:OR\s+IGNORE\s+)?INTO|UPDATE|DELETE\s+FROM)\s+(\w+)/i
 
 /**
+ * A statement is prepared on each connection the first time it runs there; also one without
+ * parameters, which the driver would otherwise send as a plain script.
+ */
+const PREPARED = { prepare: true, simple: false } as postgres.UnsafeQueryOptions
+
+/** One connection of the pool, or the connection reserved for a transaction. */
+type Runner = postgres.Sql | postgres.ReservedSql
+
+/** One connection of the pool, and what it has under way. */
+interface Lane {
+  sql: postgres.Sql
+  /** Queries sent on it and not answered yet. */
+  inFlight: number
+  /** Held by a transaction: other queries go elsewhere while another lane is free of one. */
+  reserved: boolean
+}
+
+/**
+ * `connections`: the pool, one `postgres` driver instance of one connection each (each opens
+ * when first used). A query goes to the connection with the fewest queries under way; while
+ * every one has some, it is sent after them on that one (pipelined), and what one turn of the
+ * event loop sends to a connection leaves in one socket write. Under load a process then pays a
+ * socket write and a read for a handful of queries, not for each, and wakes the database's
+ * processes as seldom. (The pool is kept here, not by the driver: the driver's own pool looks
+ * through a list that keeps growing while all its connections stay busy.) Statements are
+ * prepared on each connection on first use and bound afterwards.
+ *
  * `unversioned`: tables whose writes move no data version (their triggers touch none), so such a
  * write leaves what this process knows of the versions as it was.
  */
 export function postgresDb(
-  pool: Pool,
+  connections: postgres.Sql[],
   idTables: ReadonlySet<string>,
   unversioned: ReadonlySet<string> = new Set(),
 ): Db {
-  const txClient = transactionScope<PoolClient>()
+  const txClient = transactionScope<postgres.ReservedSql>()
   // Counted once each write is done (a transaction's once more when it commits), so a read that
   // starts after a write of this process never takes a version remembered from before it.
   let writes = 0
+  const lanes: Lane[] = connections.map((sql) => ({ sql, inFlight: 0, reserved: false }))
+  let next = 0
 
-  const statement = (
-    sql: string,
-    shape: Shape,
-    shared?: { t: Translated; name: string },
-  ): Statement => {
+  /** The connection with the fewest queries under way (a reserved one only when all are). */
+  function lane(): Lane {
+    let best: Lane | undefined
+    for (let k = 0; k < lanes.length; k++) {
+      const l = lanes[(next + k) % lanes.length]!
+      if (
+        !best ||
+        (best.reserved && !l.reserved) ||
+        (l.reserved === best.reserved && l.inFlight < best.inFlight)
+      )
+        best = l
+      if (best.inFlight === 0 && !best.reserved) break
+    }
+    next = (next + 1) % lanes.length
+    return best!
+  }
+
+  const statement = (sql: string, shape: Shape, shared?: Translated): Statement => {
     let translated = shared
     const writing = !onlyReads(sql) && !unversioned.has(WRITTEN.exec(sql)?.[1] ?? '')
-    const prepared = () =>
-      (translated ??= { t: toPostgres(sql, idTables), name: `s${++statementSerial}` })
-    const query = async (params: unknown[]) => {
-      const { t, name } = prepared()
+    const query = async (
+      params: unknown[],
+    ): Promise<postgres.RowList<postgres.Row[]> | unknown[][]> => {
+      const t = (translated ??= toPostgres(sql, idTables))
       const { positional, named } = splitParams(params)
       const values = t.slots.map((slot) => {
         const v = typeof slot === 'number' ? positional[slot] : named[slot]
         return v === undefined ? null : v
-      })
-      const runner = txClient.get() ?? pool
-      const config = { name, text: t.text, values }
-      const result =
-        shape === 'rows'
-          ? runner.query(config)
-          : runner.query({ ...config, rowMode: 'array' as const })
-      if (!writing) return result
+      }) as postgres.ParameterOrJSON<never>[]
+      const tx = txClient.get()
+      const on = tx ? null : lane()
+      const runner: Runner = tx ?? on!.sql
+      const pending = runner.unsafe(t.text, values, PREPARED)
+      if (on) on.inFlight++
       try {
-        return await result
+        return await (shape === 'rows' ? pending : pending.values())
       } finally {
-        writes++
+        if (on) on.inFlight--
+        if (writing) writes++
       }
     }
     const shapeRows = (rows: unknown[]): unknown[] =>
       shape === 'pluck' ? (rows as unknown[][]).map((r) => r[0]) : rows
     return {
       async all<T>(...params: unknown[]) {
-        return shapeRows((await query(params)).rows) as T[]
+        return shapeRows(await query(params)) as T[]
       },
       async get<T>(...params: unknown[]) {
-        return shapeRows((await query(params)).rows)[0] as T | undefined
+        return shapeRows(await query(params))[0] as T | undefined
       },
       async run(...params: unknown[]) {
-        const r = await query(params)
-        const first = r.rows[0] as Record<string, unknown> | unknown[] | undefined
+        const r = (await query(params)) as unknown[] & { count?: number }
+        const first = r[0] as Record<string, unknown> | unknown[] | undefined
         const id = Array.isArray(first) ? first[0] : first?.id
-        return { changes: r.rowCount ?? 0, lastInsertRowid: Number(id ?? 0) }
+        return { changes: r.count ?? 0, lastInsertRowid: Number(id ?? 0) }
       },
-      pluck: () => statement(sql, 'pluck'),
-      raw: () => statement(sql, 'raw'),
+      pluck: () => statement(sql, 'pluck', translated),
+      raw: () => statement(sql, 'raw', translated),
     }
   }
-
   return {
     dialect: 'postgres',
     prepare: (sql) => statement(sql, 'rows'),
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
       if (txClient.get()) return fn()
-      const client = await pool.connect()
+      const on = lane()
+      on.reserved = true
+      on.inFlight++
+      let client: postgres.ReservedSql
       try {
-        await client.query('BEGIN')
+        client = await on.sql.reserve()
+      } catch (err) {
+        on.reserved = false
+        on.inFlight--
+        throw err
+      }
+      try {
+        await client.unsafe('BEGIN')
         const result = await txClient.run(client, fn)
-        await client.query('COMMIT')
+        await client.unsafe('COMMIT')
         return result
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => undefined)
+        await client.unsafe('ROLLBACK').catch(() => undefined)
         throw err
       } finally {
         writes++
         client.release()
+        on.reserved = false
+        on.inFlight--
       }
     },
     async exec(sql) {
       try {
-        await (txClient.get() ?? pool).query(sql)
+        await (txClient.get() ?? lane().sql).unsafe(sql)
       } finally {
         writes++
       }
     },
     async close() {
       await this.notices?.close()
-      await pool.end()
+      await Promise.all(lanes.map((l) => l.sql.end({ timeout: 5 })))
     },
     writes: () => writes,
-    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    poolStats: () => ({
+      total: lanes.length,
+      idle: lanes.filter((l) => l.inFlight === 0).length,
+      waiting: lanes.reduce((n, l) => n + Math.max(0, l.inFlight - 1), 0),
+    }),
   }
 }

@@ -27,9 +27,15 @@ interface MessageRow {
   sentAt: number
 }
 
-/** The chat's state, and one message of the page when it was read along (all null when not). */
-type StatePageRow = { version: number; total: number; unread: boolean } & {
-  [K in keyof MessageRow]: MessageRow[K] | null
+/**
+ * The chat's state, and the page's messages when they were read along (null when not, or when
+ * there are none), each as [id, senderType, senderId, type, content, sentAt].
+ */
+interface StatePageRow {
+  version: number
+  total: number
+  unread: boolean
+  page: [number, number, number, number, string, number][] | null
 }
 
 export interface OutgoingMessage {
@@ -152,7 +158,8 @@ export function messagesRepo(db: Db) {
         )
       : null
   // PostgreSQL: the same row, and with it the page asked for unless the chat is still at `@known`
-  // (the version of the page kept already): a poll of a chat that moved costs one round trip.
+  // (the version of the page kept already): a poll of a chat that moved costs one round trip. The
+  // page comes as one JSON list in that one row, not a row for each message with the state again.
   const chatStatePage =
     db.dialect === 'postgres'
       ? db.prepare(
@@ -161,12 +168,13 @@ export function messagesRepo(db: Db) {
                     EXISTS (SELECT 1 FROM chat_messages u WHERE u.chat_id = c.id AND u.unread_for = @me) AS unread
                FROM chats c
               WHERE c.id = @chat AND c.school_id = @school AND (c.teacher_id = @me OR (c.peer_type = 0 AND c.peer_id = @me)))
-           SELECT s.version, s.total, s.unread, m.id, m.senderType, m.senderId, m.type, m.content, m.sentAt
-             FROM state s LEFT JOIN LATERAL (
-               SELECT id, sender_type AS senderType, sender_id AS senderId, type, content, sent_at AS sentAt
-                 FROM chat_messages WHERE chat_id = s.id AND s.version IS DISTINCT FROM @known
-                ORDER BY sent_at DESC, id DESC LIMIT @limit OFFSET @offset) m ON TRUE
-            ORDER BY m.sentAt DESC, m.id DESC`,
+           SELECT s.version, s.total, s.unread,
+                  (SELECT json_agg(json_build_array(m.id, m.sender_type, m.sender_id, m.type, m.content, m.sent_at)
+                                   ORDER BY m.sent_at DESC, m.id DESC)
+                     FROM (SELECT id, sender_type, sender_id, type, content, sent_at FROM chat_messages
+                            WHERE chat_id = s.id AND s.version IS DISTINCT FROM @known
+                            ORDER BY sent_at DESC, id DESC LIMIT @limit OFFSET @offset) m) AS page
+             FROM state s`,
         )
       : null
   const unreadMessages = db.prepare(CHAT_UNREAD_COUNT)
@@ -254,7 +262,7 @@ export function messagesRepo(db: Db) {
   ): Promise<{ version: number; total: number; list: MessageRow[] | null } | null> {
     if (!chatStatePage) return null
     const ask = (at: number | undefined) =>
-      chatStatePage.all<StatePageRow>({
+      chatStatePage.get<StatePageRow>({
         chat: chatId,
         school: who.schoolId,
         me: who.teacherId,
@@ -262,19 +270,27 @@ export function messagesRepo(db: Db) {
         limit,
         offset: (page - 1) * limit,
       })
-    let rows = await ask(known)
-    let head = rows[0]
+    let head = await ask(known)
     if (!head) throw notFound('会话')
     if (page === 1 && head.unread) {
       // Marking them read moves the version: what was read with it is of no use any more.
       await markRead.run(now, chatId, who.teacherId)
       known = undefined
-      rows = await ask(known)
-      head = rows[0]
+      head = await ask(known)
       if (!head) throw notFound('会话')
     }
-    const list = head.version === known ? null : rows.filter((r) => r.id !== null)
-    return { version: head.version, total: head.total, list: list as MessageRow[] | null }
+    const list =
+      head.version === known
+        ? null
+        : (head.page ?? []).map(([id, senderType, senderId, type, content, sentAt]) => ({
+            id,
+            senderType,
+            senderId,
+            type,
+            content,
+            sentAt,
+          }))
+    return { version: head.version, total: head.total, list }
   }
 
   const pageOf = (rows: MessageRow[], who: Who) =>
