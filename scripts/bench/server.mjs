@@ -25,6 +25,8 @@ const Database = createRequire(import.meta.url)(
 const SECONDS = Number(process.env.BENCH_SECONDS || 5) // per autocannon run
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3) // the median of these is reported
 const CONNECTIONS = 10
+/** The practice list is asked at this many connections too, SQLite and PostgreSQL beside each other. */
+const WIDE_CONNECTIONS = 100
 // One autocannon thread reads every answer itself: at 130–260 KB an answer it, not the server,
 // runs out of CPU (the server then idles at half load, and p99 is the client's own queue). Five
 // threads of two connections each keep the client out of the way for every endpoint alike.
@@ -188,9 +190,9 @@ async function endpoints(base, headers) {
   return out
 }
 
-function cannon(url, headers) {
+function cannon(url, headers, connections = CONNECTIONS) {
   return new Promise((resolve, reject) => {
-    const options = { url, headers, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS }
+    const options = { url, headers, connections, workers: WORKERS, duration: SECONDS }
     autocannon(options, (err, result) => {
       if (err) return reject(err)
       if (result.non2xx || result.errors)
@@ -282,6 +284,12 @@ async function measure({ label, port, dbFile, dir, password, check, checkMin, po
       const size = `${(Buffer.byteLength(e.body) / 1024).toFixed(1)} KB`
       const what = `${e.name} (${label})`
       figures[e.name] = { rate, bareRate, ratio }
+      if (e.name === 'practice list') {
+        const wide = []
+        for (let r = 0; r < ROUNDS; r++)
+          wide.push((await cannon(`${base}${e.url}`, headers, WIDE_CONNECTIONS)).rate)
+        figures[e.name].wideRate = median(wide)
+      }
       checkMin(
         'server',
         `${what} req/s of bare`,
@@ -427,6 +435,17 @@ export async function serverThroughput({ check, checkMin, port, dbFile, dir, pas
         '',
         `${share.toFixed(2)} ×  ${pgFigures.rate.toFixed(0)} of ${sqlite[name].rate.toFixed(0)} req/s`,
       )
+      if (pgFigures.wideRate && sqlite[name].wideRate) {
+        const wide = pgFigures.wideRate / sqlite[name].wideRate
+        checkMin(
+          'server',
+          `${name}: PostgreSQL ÷ SQLite, one process, ${WIDE_CONNECTIONS} connections`,
+          wide,
+          0.6,
+          '',
+          `${wide.toFixed(2)} ×  ${pgFigures.wideRate.toFixed(0)} of ${sqlite[name].wideRate.toFixed(0)} req/s`,
+        )
+      }
     }
   }
   if (!process.env.BENCH_ONLY) {
