@@ -232,6 +232,8 @@ export function useRowWindow<R>(
   // once the page is idle after the frame that shows the new rows: the rows a teacher can see come
   // at once with the answer, the ones ahead of the scroll follow later instead of lengthening the
   // answer's task, or that frame, or the moment right after it in which the page answers a tap.
+  // A list read from its end draws them in the task right after that frame: its margin lies above
+  // the end, and rows drawn there once the end has been settled would leave the view short of it.
   const ready = ref(0)
   let readySeq = 0
   let gone = false
@@ -249,10 +251,11 @@ export function useRowWindow<R>(
     (n, before) => {
       if (n < ready.value) ready.value = n
       const seq = ++readySeq
+      const draw = () => {
+        if (seq === readySeq) ready.value = props.rows.length
+      }
       const later = () =>
-        getHost().device.whenIdle(() => {
-          if (seq === readySeq) ready.value = props.rows.length
-        }, READY_IDLE_MS)
+        props.anchorEnd ? setTimeout(draw) : getHost().device.whenIdle(draw, READY_IDLE_MS)
       if (inBrowser) raf(later)
       else later()
       opening = !before && n > 0

@@ -115,10 +115,10 @@ export function createDevice(
     pageOrigin: () => window.location.origin,
     pageAddress: () => window.location.href,
     whenIdle(run, timeoutMs) {
-      // Without idle callbacks a second's wait stands in.
+      // Without idle callbacks a wait stands in: a second, or less where the caller allows less.
       if ('requestIdleCallback' in window)
         window.requestIdleCallback(() => run(), { timeout: timeoutMs })
-      else setTimeout(run, 1000)
+      else setTimeout(run, Math.min(timeoutMs, 1000))
     },
     systemType: systemTypeOf(navigator.userAgent, navigator.maxTouchPoints),
     safeAreaTop,
