@@ -425,27 +425,20 @@ export async function serverThroughput({ check, checkMin, port, dbFile, dir, pas
     )
   if (DATABASE_URL && sqlite) {
     const postgres = await measure({ label: 'seeded', ...args, postgres: true })
-    for (const [name, pgFigures] of Object.entries(postgres)) {
-      const share = pgFigures.rate / sqlite[name].rate
+    /** One line of PostgreSQL's rate as a share of SQLite's, at `connections`. */
+    const share = (name, connections, pgRate, sqliteRate) =>
       checkMin(
         'server',
-        `${name}: PostgreSQL ÷ SQLite, one process, ${CONNECTIONS} connections`,
-        share,
+        `${name}: PostgreSQL ÷ SQLite, one process, ${connections} connections`,
+        pgRate / sqliteRate,
         0.6,
         '',
-        `${share.toFixed(2)} ×  ${pgFigures.rate.toFixed(0)} of ${sqlite[name].rate.toFixed(0)} req/s`,
+        `${(pgRate / sqliteRate).toFixed(2)} ×  ${pgRate.toFixed(0)} of ${sqliteRate.toFixed(0)} req/s`,
       )
-      if (pgFigures.wideRate && sqlite[name].wideRate) {
-        const wide = pgFigures.wideRate / sqlite[name].wideRate
-        checkMin(
-          'server',
-          `${name}: PostgreSQL ÷ SQLite, one process, ${WIDE_CONNECTIONS} connections`,
-          wide,
-          0.6,
-          '',
-          `${wide.toFixed(2)} ×  ${pgFigures.wideRate.toFixed(0)} of ${sqlite[name].wideRate.toFixed(0)} req/s`,
-        )
-      }
+    for (const [name, pgFigures] of Object.entries(postgres)) {
+      share(name, CONNECTIONS, pgFigures.rate, sqlite[name].rate)
+      if (pgFigures.wideRate && sqlite[name].wideRate)
+        share(name, WIDE_CONNECTIONS, pgFigures.wideRate, sqlite[name].wideRate)
     }
   }
   if (!process.env.BENCH_ONLY) {
